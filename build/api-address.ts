@@ -1,0 +1,47 @@
+// Build-time check of the back-end address: tokens never travel in clear text.
+export const PRODUCTION_API = 'https://api.orvik.education';
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK.test(hostname.toLowerCase());
+}
+
+/** The base address the app talks to, without a trailing slash; throws on an unsafe one. */
+export function apiAddress(setting: string | undefined): string {
+  const raw = (setting ?? '').trim();
+  if (!raw) return PRODUCTION_API;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`ORVIK_API is not an address: ${raw}`);
+  }
+  if (url.username || url.password) throw new Error('ORVIK_API must not carry a user name or password.');
+  if (url.search || url.hash) throw new Error('ORVIK_API must not carry a query or fragment.');
+  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
+    throw new Error(
+      `ORVIK_API ${raw} uses http: on a host that is not this machine; use https: so that tokens never travel in clear text.`,
+    );
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`ORVIK_API must be an https: address (http: only on loopback): ${raw}`);
+  }
+  return (url.origin + url.pathname).replace(/\/+$/, '');
+}
+
+export function contentSecurityPolicy(api: string): string {
+  const origin = new URL(api).origin;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `connect-src ${origin}`,
+    "img-src 'self' https: data: blob:",
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "require-trusted-types-for 'script'",
+  ].join('; ');
+}

@@ -1,0 +1,22 @@
+import { defineConfig, type Plugin } from 'vite';
+import { apiAddress, contentSecurityPolicy } from './build/api-address.ts';
+
+const api = apiAddress(process.env.ORVIK_API);
+
+// The policy goes in at build time only: the dev server's own client would break it.
+function csp(): Plugin {
+  return {
+    name: 'orvik-csp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(api)}">`;
+      return html.replace('<!-- csp -->', meta);
+    },
+  };
+}
+
+export default defineConfig({
+  define: { __ORVIK_API__: JSON.stringify(api) },
+  plugins: [csp()],
+  build: { target: 'es2020', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
+});
