@@ -1,0 +1,82 @@
+import { api, type Reply, SOMETHING_WRONG } from '../core/api';
+import { text } from '../core/values';
+import { messageOf } from '../ui/actions';
+import { h } from '../ui/dom';
+import { busy, toast } from '../ui/feedback';
+import { errorLine } from '../ui/forms';
+import { later, show } from '../ui/screen';
+import { brandBand } from './brand';
+import { isSignedInReply, screenLogin } from './login';
+import { signedIn } from './session';
+
+const FOCUS_MS = 200;
+const EXPIRED_RETURN_MS = 1500;
+
+/** The code step of one sign-in attempt; `challenge` goes back exactly as it came. */
+export function screenCode(challenge: unknown, email: string): void {
+  const code = h('input', {
+    id: 'code',
+    name: 'code',
+    type: 'text',
+    inputmode: 'numeric',
+    autocomplete: 'one-time-code',
+    placeholder: '••••••',
+    enterkeyhint: 'go',
+  });
+  const confirm = h('button', { type: 'submit', class: 'btn primary' }, 'Confirm');
+  const resend = h('button', { type: 'button', class: 'btn text' }, 'Send a new code');
+  const another = h('button', { type: 'button', class: 'btn text' }, 'Use another account');
+  const form = h(
+    'form',
+    { class: 'panel', novalidate: true },
+    h('h1', {}, 'Check your email'),
+    h('p', { class: 'muted' }, 'We sent a 6-digit code to ', h('b', {}, email), '.'),
+    h('div', { class: 'field' }, h('label', { for: 'code' }, 'Sign-in code'), code),
+    h('div', { class: 'gap' }),
+    confirm,
+    h('div', { class: 'row-apart' }, resend, another),
+    h('p', { class: 'foot small' }, 'You only do this once on this phone.'),
+  );
+  const screen = show(h('div', { class: 'screen login', 'data-dark': '' }, brandBand(), form));
+
+  const send = async () => {
+    if (confirm.disabled) return;
+    for (const line of Array.from(form.querySelectorAll('.error-line'))) line.remove();
+    busy(confirm, true);
+    let reply: Reply;
+    try {
+      reply = await api('/login/code', { body: { challenge, code: code.value } });
+    } catch (error) {
+      busy(confirm, false);
+      confirm.before(errorLine(messageOf(error)));
+      if ((error as { status?: number }).status === 410) later(screen, EXPIRED_RETURN_MS, screenLogin);
+      return;
+    }
+    if (isSignedInReply(reply)) signedIn(reply);
+    else {
+      busy(confirm, false);
+      confirm.before(errorLine(SOMETHING_WRONG));
+    }
+  };
+
+  // Pasted or typed, only the first six digits stay; the sixth sends the code by itself.
+  code.addEventListener('input', () => {
+    const digits = code.value.replace(/\D/g, '').slice(0, 6);
+    if (digits !== code.value) code.value = digits;
+    if (digits.length === 6) void send();
+  });
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void send();
+  });
+  resend.addEventListener('click', async () => {
+    try {
+      const reply = await api('/login/resend', { body: { challenge } });
+      toast(text(reply.message) || 'We sent a new code.');
+    } catch (error) {
+      toast(messageOf(error));
+    }
+  });
+  another.addEventListener('click', () => screenLogin());
+  later(screen, FOCUS_MS, () => code.focus());
+}

@@ -1,0 +1,159 @@
+import type { LoginBody, SignedInReply } from '../contract/account';
+import type { Portal } from '../contract/common';
+import { api, type Reply, SOMETHING_WRONG } from '../core/api';
+import { device } from '../core/formats';
+import { platform } from '../core/platform/current';
+import { isPortal, S, store } from '../core/state';
+import { text } from '../core/values';
+import { messageOf } from '../ui/actions';
+import { segmented } from '../ui/blocks';
+import { h } from '../ui/dom';
+import { busy } from '../ui/feedback';
+import { errorLine } from '../ui/forms';
+import { show } from '../ui/screen';
+import { brandBand } from './brand';
+import { screenCode } from './code';
+import { signedIn } from './session';
+
+const FIRST_FIELD: Record<
+  Portal,
+  { label: string; placeholder: string; type: 'email' | 'text'; what: string }
+> = {
+  staff: { label: 'Email', placeholder: 'you@orvik.education', type: 'email', what: 'email' },
+  student: {
+    label: 'Email or phone',
+    placeholder: 'Email or phone number',
+    type: 'text',
+    what: 'email or phone',
+  },
+  partner: {
+    label: 'Email or phone',
+    placeholder: 'Email or phone number',
+    type: 'text',
+    what: 'email or phone',
+  },
+};
+
+const PORTALS: Array<{ key: Portal; label: string }> = [
+  { key: 'student', label: 'Student' },
+  { key: 'staff', label: 'Staff' },
+  { key: 'partner', label: 'Partner' },
+];
+
+export function isSignedInReply(reply: Reply): reply is Reply & SignedInReply {
+  return typeof reply.token === 'string' && reply.token !== '' && isPortal(reply.portal);
+}
+
+/** The sign-in screen for all three portals. */
+export function screenLogin(): void {
+  let portal: Portal = S.lastPortal ?? 'staff';
+
+  const login = h('input', {
+    id: 'login-id',
+    name: 'email',
+    inputmode: 'email',
+    autocomplete: 'username',
+    autocapitalize: 'off',
+    autocorrect: 'off',
+    spellcheck: 'false',
+    enterkeyhint: 'go',
+  });
+  const loginLabel = h('label', { for: 'login-id' });
+  const password = h('input', {
+    id: 'login-password',
+    name: 'password',
+    type: 'password',
+    placeholder: 'Your password',
+    autocomplete: 'current-password',
+    autocapitalize: 'off',
+    autocorrect: 'off',
+    spellcheck: 'false',
+    enterkeyhint: 'go',
+  });
+  const reveal = h(
+    'button',
+    { type: 'button', class: 'btn text reveal', 'aria-controls': 'login-password' },
+    'Show',
+  );
+  reveal.addEventListener('click', () => {
+    const hidden = password.type === 'password';
+    password.type = hidden ? 'text' : 'password';
+    reveal.textContent = hidden ? 'Hide' : 'Show';
+  });
+  const submit = h('button', { type: 'submit', class: 'btn primary' }, 'Sign in');
+
+  const applyPortal = () => {
+    const first = FIRST_FIELD[portal];
+    loginLabel.textContent = first.label;
+    login.placeholder = first.placeholder;
+    login.type = first.type;
+  };
+  const portalSwitch = segmented(
+    PORTALS,
+    portal,
+    (key) => {
+      portal = key as Portal;
+      applyPortal();
+    },
+    'Portal',
+  );
+  applyPortal();
+
+  const form = h(
+    'form',
+    { class: 'panel', novalidate: true },
+    h('h1', {}, 'Welcome'),
+    h('p', { class: 'muted' }, 'Sign in to continue'),
+    portalSwitch,
+    h('div', { class: 'field' }, loginLabel, login),
+    h(
+      'div',
+      { class: 'field' },
+      h('label', { for: 'login-password' }, 'Password'),
+      h('div', { class: 'field-row' }, password, reveal),
+    ),
+    h('div', { class: 'gap' }),
+    submit,
+    h('p', { class: 'foot' }, 'You stay signed in on this phone.'),
+  );
+
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    if (submit.disabled) return;
+    for (const line of Array.from(form.querySelectorAll('.error-line'))) line.remove();
+    const email = login.value.trim();
+    const typed = password.value;
+    const chosen = portal;
+    if (!email || !typed) {
+      submit.before(errorLine(`Enter your ${FIRST_FIELD[chosen].what} and password.`));
+      return;
+    }
+    busy(submit, true);
+    let reply: Reply;
+    try {
+      reply = await api('/login', {
+        body: {
+          portal: chosen,
+          email,
+          password: typed,
+          device: device(platform().userAgent()),
+        } satisfies LoginBody,
+      });
+    } catch (error) {
+      busy(submit, false);
+      submit.before(errorLine(messageOf(error)));
+      return;
+    }
+    void store.set({ ...S, lastPortal: chosen });
+    if (reply.code_needed === true) {
+      screenCode(reply.challenge, text(reply.email));
+    } else if (isSignedInReply(reply)) {
+      signedIn(reply);
+    } else {
+      busy(submit, false);
+      submit.before(errorLine(SOMETHING_WRONG));
+    }
+  });
+
+  show(h('div', { class: 'screen login', 'data-dark': '' }, brandBand(), form));
+}

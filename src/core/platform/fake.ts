@@ -1,0 +1,121 @@
+import type { PickOptions, Platform, RouteHistory, StatusBarStyle } from './types';
+
+export interface FakeOptions {
+  record?: Record<string, string>;
+  token?: string | null;
+  /** make the credential storage misbehave */
+  credentials?: 'ok' | 'fails' | 'hangs' | 'garbage';
+  statusBar?: boolean;
+  userAgent?: string;
+  route?: string;
+  files?: File[];
+}
+
+/** An in-memory history that behaves like the browser's for hash routes. */
+export function memoryHistory(start = ''): RouteHistory & { entries: string[]; index: number } {
+  const listeners: Array<() => void> = [];
+  const notify = () => {
+    for (const listener of listeners) listener();
+  };
+  const h = {
+    entries: [start],
+    index: 0,
+    current: () => h.entries[h.index] ?? '',
+    push(route: string) {
+      h.entries.splice(h.index + 1, Infinity, route);
+      h.index += 1;
+      notify();
+    },
+    replace(route: string) {
+      const changed = h.current() !== route;
+      h.entries[h.index] = route;
+      if (changed) notify();
+    },
+    setSilently(route: string) {
+      h.entries[h.index] = route;
+    },
+    canGoBack: () => h.index > 0,
+    back() {
+      if (h.index === 0) return;
+      h.index -= 1;
+      notify();
+    },
+    listen(onChange: () => void) {
+      listeners.push(onChange);
+    },
+    /** a tap on a link: a new entry unless the route is already shown, as a browser does */
+    link(route: string) {
+      if (h.current() !== route) h.push(route);
+    },
+  };
+  return h;
+}
+
+/** The platform for tests: in memory, and it records what the app asked of it. */
+export function fakePlatform(options: FakeOptions = {}) {
+  const record = new Map(Object.entries(options.record ?? {}));
+  let token = options.token ?? null;
+  const calls = {
+    opened: [] as string[],
+    statusBar: [] as StatusBarStyle[],
+    picks: [] as PickOptions[],
+    credentialWrites: [] as Array<string | null>,
+  };
+  let backHandler: (() => void) | undefined;
+  const misbehave = options.credentials ?? 'ok';
+  const history = memoryHistory(options.route ?? '');
+
+  const platform: Platform = {
+    kind: 'fake',
+    storage: {
+      get: async (key) => record.get(key) ?? null,
+      set: async (key, value) => {
+        record.set(key, value);
+      },
+      remove: async (key) => {
+        record.delete(key);
+      },
+    },
+    credentials: {
+      get() {
+        if (misbehave === 'fails') return Promise.reject(new Error('keystore locked'));
+        if (misbehave === 'hangs') return new Promise(() => {});
+        if (misbehave === 'garbage') return Promise.resolve({ not: 'a token' } as unknown as string);
+        return Promise.resolve(token);
+      },
+      set: async (value) => {
+        token = value;
+        calls.credentialWrites.push(value);
+      },
+      remove: async () => {
+        token = null;
+        calls.credentialWrites.push(null);
+      },
+    },
+    async openExternal(url) {
+      calls.opened.push(url);
+    },
+    async pickFiles(pick) {
+      calls.picks.push(pick);
+      return options.files ?? [];
+    },
+    userAgent: () => options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36',
+    onBackButton(handler) {
+      backHandler = handler;
+    },
+    history,
+  };
+  if (options.statusBar !== false) {
+    platform.setStatusBar = async (style) => {
+      calls.statusBar.push(style);
+    };
+  }
+  return {
+    platform,
+    calls,
+    history,
+    record,
+    token: () => token,
+    pressBack: () => backHandler?.(),
+  };
+}

@@ -1,0 +1,42 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Preferences } from '@capacitor/preferences';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { browserHistory } from './browser-history';
+import { pickWithInput } from './file-input';
+import type { Platform } from './types';
+
+const TOKEN_KEY = 'orvik_token';
+
+/** The phone's own plugins; loaded only inside the native shell. */
+export function nativePlatform(win: Window = window): Platform {
+  return {
+    kind: 'native',
+    storage: {
+      get: async (key) => (await Preferences.get({ key })).value,
+      set: (key, value) => Preferences.set({ key, value }),
+      remove: (key) => Preferences.remove({ key }),
+    },
+    credentials: {
+      async get() {
+        const value = await SecureStorage.get(TOKEN_KEY, false);
+        return typeof value === 'string' ? value : null;
+      },
+      set: (token) => SecureStorage.set(TOKEN_KEY, token, false),
+      remove: async () => {
+        await SecureStorage.remove(TOKEN_KEY);
+      },
+    },
+    setStatusBar: (style) => StatusBar.setStyle({ style: style === 'dark' ? Style.Dark : Style.Light }),
+    async openExternal(url) {
+      await AppLauncher.openUrl({ url });
+    },
+    pickFiles: (options) => pickWithInput(win.document, options),
+    userAgent: () => win.navigator.userAgent,
+    onBackButton(handler) {
+      void App.addListener('backButton', handler);
+    },
+    history: browserHistory(win),
+  };
+}

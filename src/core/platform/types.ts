@@ -1,0 +1,55 @@
+// Everything the phone gives us, behind one interface. One implementation is chosen at start-up.
+
+export interface KeyValueStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The system's protected store for the one secret the app keeps: the token. */
+export interface CredentialStorage {
+  get(): Promise<string | null>;
+  set(token: string): Promise<void>;
+  remove(): Promise<void>;
+}
+
+export type StatusBarStyle = 'dark' | 'light';
+
+export interface PickOptions {
+  multiple?: boolean;
+  /** file kinds, as for an <input type=file accept> */
+  accept?: string;
+  /** offer the camera where the phone has one */
+  camera?: boolean;
+}
+
+/** Route and back-navigation history. Routes look like "#/lead/3". */
+export interface RouteHistory {
+  current(): string;
+  /** a new entry; listeners hear of it */
+  push(route: string): void;
+  /** the current entry takes the route; listeners hear of it */
+  replace(route: string): void;
+  /** the current entry takes the route; nobody hears of it */
+  setSilently(route: string): void;
+  /** true when an earlier entry of ours exists */
+  canGoBack(): boolean;
+  back(): void;
+  /** every change of the route, by link, push, replace or step back */
+  listen(onChange: () => void): void;
+}
+
+export interface Platform {
+  readonly kind: 'native' | 'web' | 'fake';
+  storage: KeyValueStorage;
+  credentials: CredentialStorage;
+  /** absent where the phone has no status bar to style */
+  setStatusBar?: (style: StatusBarStyle) => Promise<void>;
+  /** opens an address that has already been checked */
+  openExternal(url: string): Promise<void>;
+  pickFiles(options: PickOptions): Promise<File[]>;
+  userAgent(): string;
+  /** the system's back action (Android's back button) */
+  onBackButton(handler: () => void): void;
+  history: RouteHistory;
+}

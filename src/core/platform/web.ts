@@ -1,0 +1,40 @@
+import { browserHistory } from './browser-history';
+import { pickWithInput } from './file-input';
+import type { Platform } from './types';
+
+const TOKEN_KEY = 'orvik_token';
+
+/** The browser itself: localStorage, with the token kept apart from the app's record. */
+export function webPlatform(win: Window = window): Platform {
+  const local = (): Storage | undefined => {
+    try {
+      return win.localStorage;
+    } catch {
+      return undefined;
+    }
+  };
+  return {
+    kind: 'web',
+    storage: {
+      get: async (key) => local()?.getItem(key) ?? null,
+      set: async (key, value) => local()?.setItem(key, value),
+      remove: async (key) => local()?.removeItem(key),
+    },
+    credentials: {
+      get: async () => local()?.getItem(TOKEN_KEY) ?? null,
+      set: async (token) => local()?.setItem(TOKEN_KEY, token),
+      remove: async () => local()?.removeItem(TOKEN_KEY),
+    },
+    async openExternal(url) {
+      // tel:, mailto: and file addresses leave the app; a new tab keeps it alive on https:.
+      if (url.startsWith('https:') || url.startsWith('http:')) win.open(url, '_blank', 'noopener,noreferrer');
+      else win.location.href = url;
+    },
+    pickFiles: (options) => pickWithInput(win.document, options),
+    userAgent: () => win.navigator.userAgent,
+    onBackButton() {
+      // The browser's own back button moves through the history, which renders.
+    },
+    history: browserHistory(win),
+  };
+}

@@ -1,0 +1,104 @@
+import type { Portal } from '../contract/common';
+import type { RouteHistory } from './platform/types';
+import { isPortal, S } from './state';
+
+export type Params = Record<string, string>;
+
+/** A screen routine and what it receives from the route. */
+export type RouteEntry =
+  | { screen: () => void; arg?: undefined }
+  | { screen: (id: number) => void; arg: 'id' }
+  | { screen: (params: Params) => void; arg: 'params' };
+
+export interface RouteTable {
+  home: RouteEntry;
+  [key: string]: RouteEntry;
+}
+
+export interface Screens {
+  tables: Record<Portal, RouteTable>;
+  login: () => void;
+  /** closes any open sheet before a screen is drawn */
+  closeSheet: () => void;
+}
+
+let history: RouteHistory | undefined;
+let screens: Screens | undefined;
+
+/** Wires the router to the history and the screens; called once at start-up. */
+export function startRouter(on: RouteHistory, with_: Screens): void {
+  history = on;
+  screens = with_;
+  on.listen(render);
+}
+
+export function currentRoute(): string {
+  return history?.current() ?? '';
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Reads a route ("#/lead/3?x=1") into its path segments and query params. */
+export function parse(route: string = currentRoute()): { path: string[]; params: Params } {
+  let rest = route;
+  if (rest.startsWith('#')) rest = rest.slice(1);
+  if (rest.startsWith('/')) rest = rest.slice(1);
+  const [pathPart = '', query = ''] = rest.split('?');
+  const params: Params = {};
+  for (const piece of query.split('&')) {
+    if (!piece) continue;
+    const [key = '', value = ''] = piece.split('=');
+    params[decode(key)] = decode(value);
+  }
+  return { path: pathPart.split('/'), params };
+}
+
+/** Rebuilds the screen of the current route. */
+export function render(): void {
+  if (!screens) return;
+  screens.closeSheet();
+  if (!S.token || !isPortal(S.portal)) {
+    screens.login();
+    return;
+  }
+  const { path, params } = parse();
+  const key = path[0] || 'home';
+  const table = screens.tables[S.portal];
+  const entry = Object.hasOwn(table, key) ? (table[key] as RouteEntry) : table.home;
+  if (entry.arg === 'id') entry.screen(/^\d+$/.test(path[1] ?? '') ? Number(path[1]) : Number.NaN);
+  else if (entry.arg === 'params') entry.screen(params);
+  else entry.screen();
+}
+
+/** Moves to a route with a new history entry; the route already shown is rendered again. */
+export function go(route: string): void {
+  if (!history) return;
+  if (history.current() === route) render();
+  else history.push(route);
+}
+
+/** A tap on a link: a new history entry, unless the route is already shown. */
+export function followLink(route: string): void {
+  if (history && history.current() !== route) history.push(route);
+}
+
+export function back(): void {
+  if (history?.canGoBack()) history.back();
+  else go('#/home');
+}
+
+/** The current entry takes the route, without a new one; renders when the route differs. */
+export function replaceRoute(route: string): void {
+  history?.replace(route);
+}
+
+/** The current entry takes the route and nothing renders. */
+export function setRouteSilently(route: string): void {
+  history?.setSilently(route);
+}

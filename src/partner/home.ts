@@ -1,0 +1,5 @@
+import { placeholderHome } from '../ui/portal-home';
+
+export function partnerHome(): void {
+  placeholderHome();
+}

@@ -1,0 +1,35 @@
+import type { Portal } from './contract/common';
+import type { RouteTable } from './core/router';
+import { partnerHome } from './partner/home';
+import { partnerMore } from './partner/more';
+import { staffHome } from './staff/home';
+import { screenMore } from './staff/more';
+import { studentHome } from './student/home';
+import { studentMore } from './student/more';
+import { placeholderScreen } from './ui/placeholder';
+
+const soon = (title: string, tab: string) => ({ screen: () => placeholderScreen(title, tab) });
+
+/** Route key → screen routine, per portal. A key a table lacks gives that portal's home. */
+export const ROUTES: Record<Portal, RouteTable> = {
+  staff: {
+    home: { screen: staffHome },
+    leads: soon('Leads', 'leads'),
+    students: soon('Students', 'students'),
+    tasks: soon('Tasks', 'tasks'),
+    more: { screen: screenMore },
+  },
+  student: {
+    home: { screen: studentHome },
+    documents: soon('Documents', 'doc'),
+    messages: soon('Messages', 'msg'),
+    applications: soon('Applications', 'students'),
+    more: { screen: studentMore },
+  },
+  partner: {
+    home: { screen: partnerHome },
+    pstudents: soon('Students', 'students'),
+    commission: soon('Commission', 'commission'),
+    more: { screen: partnerMore },
+  },
+};

@@ -1,0 +1,29 @@
+import { screenLogin } from './account/login';
+import { signedOut } from './account/session';
+import { installReplyTap, setBaseAddress, setSignedOutHandler } from './core/api';
+import { usePlatform } from './core/platform/current';
+import type { Platform } from './core/platform/types';
+import { keepHomeTasks } from './core/reply-tap';
+import { back, render, setRouteSilently, startRouter } from './core/router';
+import { emptyCache, store } from './core/state';
+import { watchStatusBar } from './core/status-bar';
+import { ROUTES } from './routes';
+import { closeSheet } from './ui/sheet';
+import { mountShell } from './ui/shell';
+
+/** Start-up, in its order. Every layer gets what it needs from here, so the arrows point one way. */
+export async function start(on: Platform, address: string = __ORVIK_API__): Promise<void> {
+  usePlatform(on);
+  setBaseAddress(address);
+  await store.get(on);
+  emptyCache();
+  const shell = mountShell();
+  setSignedOutHandler(signedOut);
+  startRouter(on.history, { tables: ROUTES, login: screenLogin, closeSheet });
+  on.onBackButton(back);
+  watchStatusBar(shell.screen, on);
+  installReplyTap(keepHomeTasks);
+  const route = on.history.current();
+  if (route === '' || route === '#') setRouteSilently('#/home');
+  render();
+}

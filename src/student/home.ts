@@ -1,0 +1,5 @@
+import { placeholderHome } from '../ui/portal-home';
+
+export function studentHome(): void {
+  placeholderHome();
+}

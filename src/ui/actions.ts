@@ -1,0 +1,64 @@
+import { ApiError, api, type Reply, SOMETHING_WRONG } from '../core/api';
+import { checkedLink } from '../core/links';
+import { platform } from '../core/platform/current';
+import { busy, toast } from './feedback';
+import { errorLine } from './forms';
+import { closeSheet } from './sheet';
+
+export const CANNOT_OPEN = "This file can't be opened.";
+
+/** Opens an address outside the app, only when it is one a user expects to leave for. */
+export async function openLink(address: unknown): Promise<boolean> {
+  const url = checkedLink(address);
+  if (!url) {
+    toast(CANNOT_OPEN);
+    return false;
+  }
+  try {
+    await platform().openExternal(url);
+    return true;
+  } catch {
+    toast(CANNOT_OPEN);
+    return false;
+  }
+}
+
+/** Sends a sheet's form; on success the sheet closes with a notice, on failure one error line stays. */
+export async function submitTo(
+  panel: HTMLElement,
+  submit: HTMLElement,
+  path: string,
+  body: Record<string, unknown> | FormData,
+  done?: (reply: Reply) => void,
+): Promise<void> {
+  for (const line of Array.from(panel.querySelectorAll('.error-line'))) line.remove();
+  busy(submit, true);
+  let reply: Reply;
+  try {
+    reply = await api(path, { body });
+  } catch (error) {
+    busy(submit, false);
+    submit.before(errorLine(messageOf(error)));
+    return;
+  }
+  closeSheet();
+  toast(typeof reply.message === 'string' && reply.message ? reply.message : 'Saved.');
+  done?.(reply);
+}
+
+export function messageOf(error: unknown): string {
+  return error instanceof ApiError ? error.message : SOMETHING_WRONG;
+}
+
+/** Asks a link endpoint for the file's address and opens it. */
+export async function openFile(path: string): Promise<void> {
+  toast('Opening…');
+  let reply: Reply;
+  try {
+    reply = await api(path);
+  } catch (error) {
+    toast(messageOf(error));
+    return;
+  }
+  await openLink(reply.url);
+}

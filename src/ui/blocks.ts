@@ -1,0 +1,264 @@
+// The named building blocks every screen is made of.
+import type { DetailMap } from '../contract/common';
+import { text } from '../core/values';
+import logoUrl from './assets/logo-white.png';
+import { type Child, h } from './dom';
+import { ic } from './icons';
+
+export type Tone = 'plain' | 'gold' | 'navy' | 'line';
+
+export function card(...children: Child[]): HTMLElement {
+  return h('div', { class: 'card' }, children);
+}
+
+export function muted(...children: Child[]): HTMLElement {
+  return h('span', { class: 'muted' }, children);
+}
+
+/** A small rounded label; a button when given an action or a route. */
+export function chip(
+  label: string,
+  tone: Tone = 'plain',
+  action?: { go?: string; onTap?: () => void; pressed?: boolean },
+): HTMLElement {
+  const cls = tone === 'plain' ? 'chip' : `chip ${tone}`;
+  if (!action) return h('span', { class: cls }, label);
+  return h(
+    'button',
+    {
+      type: 'button',
+      class: cls,
+      'data-go': action.go,
+      'aria-pressed': action.pressed === undefined ? undefined : String(action.pressed),
+      on: action.onTap ? { click: action.onTap } : undefined,
+    },
+    label,
+  );
+}
+
+export function sectionHeader(title: string, right?: Child): HTMLElement {
+  return h('div', { class: 'section-head' }, h('h2', {}, title), right ? h('div', {}, right) : null);
+}
+
+export function emptyState(emoji: string, message: string): HTMLElement {
+  return h(
+    'div',
+    { class: 'empty' },
+    h('div', { class: 'empty-emoji', 'aria-hidden': 'true' }, emoji),
+    h('p', {}, message),
+  );
+}
+
+export interface StatTile {
+  value: unknown;
+  label: string;
+  /** a navigation target */
+  go?: string;
+  /** a navigation link */
+  link?: string;
+}
+
+export function statTiles(tiles: StatTile[]): HTMLElement {
+  return h(
+    'div',
+    { class: 'stats' },
+    tiles.map((tile, place) => {
+      const content = [h('b', {}, text(tile.value)), h('span', {}, tile.label)];
+      const cls = `stat t${place % 3}`;
+      if (tile.link) return h('a', { class: cls, href: tile.link, 'data-link': tile.link }, content);
+      if (tile.go) return h('button', { type: 'button', class: cls, 'data-go': tile.go }, content);
+      return h('div', { class: cls }, content);
+    }),
+  );
+}
+
+/** Labels and values in two columns, in the order given. */
+export function detailList(
+  details: DetailMap | ReadonlyArray<readonly [string, unknown]> | unknown,
+): HTMLElement {
+  const rows: Array<readonly [string, unknown]> = Array.isArray(details)
+    ? (details as Array<readonly [string, unknown]>)
+    : typeof details === 'object' && details !== null
+      ? Object.entries(details)
+      : [];
+  return h(
+    'dl',
+    { class: 'details' },
+    rows.map(([label, value]) => h('div', { class: 'detail' }, h('dt', {}, label), h('dd', {}, text(value)))),
+  );
+}
+
+export interface MenuItem {
+  icon: string;
+  label: string;
+  go?: string;
+  onTap?: () => void;
+}
+
+export function menuList(items: MenuItem[]): HTMLElement {
+  return h(
+    'div',
+    { class: 'card menu' },
+    items.map((item) =>
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'menu-row',
+          'data-go': item.go,
+          on: item.onTap ? { click: item.onTap } : undefined,
+        },
+        ic(item.icon),
+        h('span', { class: 'grow' }, item.label),
+        ic('arrow', 18),
+      ),
+    ),
+  );
+}
+
+export function docRow(title: unknown, sub: unknown, action?: Child): HTMLElement {
+  return h(
+    'div',
+    { class: 'doc-row' },
+    h('span', { class: 'doc-icon' }, ic('doc')),
+    h('div', { class: 'grow' }, h('b', {}, text(title)), h('div', { class: 'muted' }, text(sub))),
+    action,
+  );
+}
+
+export function avatar(initials: unknown, photo?: unknown, large?: boolean): HTMLElement {
+  const cls = large ? 'avatar lg' : 'avatar';
+  const src = text(photo);
+  if (src && /^(https?:|data:image\/|blob:)/i.test(src)) {
+    return h(
+      'span',
+      { class: cls },
+      h('img', { src, alt: '', loading: 'lazy', decoding: 'async', referrerpolicy: 'no-referrer' }),
+    );
+  }
+  return h('span', { class: cls, 'aria-hidden': 'true' }, text(initials));
+}
+
+export interface Segment {
+  key: string;
+  label: string;
+  count?: number;
+}
+
+/** Joined buttons, one marked as chosen; a tap marks its button in place, then tells the caller. */
+export function segmented(
+  segments: Segment[],
+  chosen: string,
+  onChoose: (key: string) => void,
+  label?: string,
+): HTMLElement {
+  const buttons = segments.map((segment) =>
+    h(
+      'button',
+      { type: 'button', 'aria-pressed': String(segment.key === chosen) },
+      segment.label,
+      segment.count === undefined ? null : h('span', { class: 'count' }, String(segment.count)),
+    ),
+  );
+  buttons.forEach((btn, index) => {
+    btn.addEventListener('click', () => {
+      for (const other of buttons) other.setAttribute('aria-pressed', String(other === btn));
+      onChoose((segments[index] as Segment).key);
+    });
+  });
+  return h('div', { class: 'seg', role: 'group', 'aria-label': label }, buttons);
+}
+
+export function searchField(
+  placeholder: string,
+  value: string,
+  onInput: (value: string) => void,
+): HTMLElement {
+  const input = h('input', {
+    type: 'search',
+    placeholder,
+    'aria-label': placeholder,
+    autocomplete: 'off',
+    enterkeyhint: 'search',
+    props: { value },
+    on: { input: (event) => onInput((event.target as HTMLInputElement).value) },
+  });
+  return h('label', { class: 'search' }, ic('search', 20), input);
+}
+
+export function fab(label: string, go: string): HTMLElement {
+  return h('button', { type: 'button', class: 'fab', 'aria-label': label, 'data-go': go }, ic('plus', 26));
+}
+
+export type ButtonKind = 'primary' | 'soft' | 'ghost' | 'text';
+
+export function button(
+  label: Child,
+  kind: ButtonKind = 'primary',
+  props: Record<string, unknown> = {},
+): HTMLButtonElement {
+  return h('button', { type: 'button', class: `btn ${kind}`, ...props } as never, label);
+}
+
+export function iconButton(
+  icon: string,
+  label: string,
+  props: Record<string, unknown> = {},
+): HTMLButtonElement {
+  return h('button', { type: 'button', class: 'icon-btn', 'aria-label': label, ...props } as never, ic(icon));
+}
+
+export function progressBar(percent: unknown): HTMLElement {
+  const value = Math.max(
+    0,
+    Math.min(100, typeof percent === 'number' && Number.isFinite(percent) ? percent : 0),
+  );
+  const fill = h('div', { class: 'fill' });
+  fill.style.width = `${value}%`;
+  return h(
+    'div',
+    {
+      class: 'progress',
+      role: 'progressbar',
+      'aria-valuemin': '0',
+      'aria-valuemax': '100',
+      'aria-valuenow': String(value),
+    },
+    fill,
+  );
+}
+
+export function logo(): HTMLImageElement {
+  return h('img', { class: 'logo', src: logoUrl, alt: 'Orvik Education', width: '219', height: '30' });
+}
+
+/** The dark header of the home screens: logo and one icon button, greeting, date line. */
+export function homeHeader(button: Child, greetingLine: string, dateLine: string): HTMLElement {
+  return h(
+    'header',
+    { class: 'home-head', 'data-dark': '' },
+    h('div', { class: 'home-top' }, logo(), button),
+    h('h1', { class: 'greeting' }, greetingLine),
+    h('p', { class: 'date-line' }, dateLine),
+  );
+}
+
+/** The dark band of a profile: large avatar, name, subtitle, optional status and progress. */
+export function heroBlock(options: {
+  initials?: unknown;
+  photo?: unknown;
+  name: unknown;
+  sub?: unknown;
+  status?: Child;
+  progress?: unknown;
+}): HTMLElement {
+  return h(
+    'section',
+    { class: 'hero', 'data-dark': '' },
+    avatar(options.initials, options.photo, true),
+    h('h2', { class: 'hero-name' }, text(options.name)),
+    h('p', { class: 'hero-sub' }, text(options.sub)),
+    options.status ? h('div', { class: 'hero-status' }, options.status) : null,
+    options.progress === undefined ? null : progressBar(options.progress),
+  );
+}

@@ -1,0 +1,92 @@
+import type { OptionItem } from '../contract/common';
+import { text } from '../core/values';
+import { h } from './dom';
+
+/** A choice list; the entry whose value equals `value` as text is chosen, else the first. */
+export function selectHtml(
+  name: string,
+  list: readonly OptionItem[] | unknown,
+  value?: unknown,
+  blank?: string,
+): HTMLSelectElement {
+  const select = h('select', { name });
+  if (blank) select.append(h('option', { props: { value: '' } }, blank));
+  const items = Array.isArray(list) ? (list as unknown[]) : [];
+  const wanted = text(value);
+  let chosen: HTMLOptionElement | undefined;
+  for (const item of items) {
+    const isRecord = typeof item === 'object' && item !== null;
+    const optionValue = isRecord ? text((item as { id?: unknown }).id) : text(item);
+    const label = isRecord ? text((item as { label?: unknown }).label) : text(item);
+    const option = h('option', { props: { value: optionValue } }, label);
+    if (!chosen && optionValue === wanted) chosen = option;
+    select.append(option);
+  }
+  const first = select.options[0];
+  if (chosen) chosen.selected = true;
+  else if (first) first.selected = true;
+  return select;
+}
+
+const DATE_TIME = 'datetime-local';
+
+/** The values of a form's named fields, in the order of the form; date-times in the back end's form. */
+export function formData(form: ParentNode): Record<string, string> {
+  const data: Record<string, string> = {};
+  for (const field of Array.from(
+    form.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
+      'input, select, textarea',
+    ),
+  )) {
+    if (!field.name) continue;
+    if (
+      field instanceof HTMLInputElement &&
+      ['file', 'button', 'submit', 'reset', 'image'].includes(field.type)
+    )
+      continue;
+    if (
+      field instanceof HTMLInputElement &&
+      (field.type === 'checkbox' || field.type === 'radio') &&
+      !field.checked
+    )
+      continue;
+    data[field.name] = field.type === DATE_TIME ? serverDate(field.value) : field.value;
+  }
+  return data;
+}
+
+export function pad(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** The value a date-time field takes for a moment, in local time, e.g. "2026-03-03T09:05". */
+export function localInput(moment: Date): string {
+  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}T${pad(moment.getHours())}:${pad(moment.getMinutes())}`;
+}
+
+/** "2026-03-03T09:05" as the back end takes it: "2026-03-03 09:05". */
+export function serverDate<T extends string | undefined>(value: T): T {
+  return (value ? value.replace('T', ' ') : value) as T;
+}
+
+/** A labelled field, its label tied to it for screen readers. */
+let fieldSeq = 0;
+export function field(
+  label: string,
+  control: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement,
+  extra?: Node,
+): HTMLElement {
+  fieldSeq += 1;
+  control.id ||= `f${fieldSeq}`;
+  return h(
+    'div',
+    { class: 'field' },
+    h('label', { for: control.id }, label),
+    extra ? h('div', { class: 'field-row' }, control, extra) : control,
+  );
+}
+
+/** The error line above a form's button; one at a time. */
+export function errorLine(message: string): HTMLElement {
+  return h('p', { class: 'error-line', role: 'alert' }, message);
+}

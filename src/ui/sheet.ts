@@ -1,0 +1,94 @@
+import { type Child, h } from './dom';
+import { getShell } from './shell';
+
+const FOCUS_DELAY_MS = 250;
+
+interface OpenSheet {
+  layer: HTMLElement;
+  focusTimer: ReturnType<typeof setTimeout>;
+  returnFocus: Element | null;
+  onKey: (event: KeyboardEvent) => void;
+}
+
+let open: OpenSheet | undefined;
+
+const DATE_KINDS = new Set(['date', 'datetime-local', 'time', 'month', 'week']);
+const NOT_TYPED = new Set([
+  'hidden',
+  'button',
+  'submit',
+  'reset',
+  'checkbox',
+  'radio',
+  'file',
+  'image',
+  'range',
+  'color',
+]);
+
+/** The first single-line or multi-line entry field, in the order of the content. */
+function firstEntryField(panel: HTMLElement): HTMLInputElement | HTMLTextAreaElement | undefined {
+  for (const field of Array.from(
+    panel.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'),
+  )) {
+    if (field instanceof HTMLTextAreaElement) return field;
+    if (!NOT_TYPED.has(field.type) && !field.hidden) return field;
+  }
+  return undefined;
+}
+
+/** Opens the bottom sheet over the screen, replacing any open one. */
+export function sheet(content: Child, bind?: (panel: HTMLElement) => void): HTMLElement {
+  closeSheet();
+  const returnFocus = document.activeElement;
+  const backdrop = h('div', { class: 'backdrop', on: { click: closeSheet } });
+  const panel = h(
+    'div',
+    { class: 'sheet', role: 'dialog', 'aria-modal': 'true', tabindex: '-1' },
+    h('div', { class: 'grab', 'aria-hidden': 'true' }),
+    content,
+  );
+  const heading = panel.querySelector('h2, h3');
+  if (heading) {
+    heading.id ||= 'sheet-title';
+    panel.setAttribute('aria-labelledby', heading.id);
+  }
+  panel.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target.closest('[data-close]') : null;
+    if (target && panel.contains(target)) {
+      event.preventDefault();
+      closeSheet();
+    }
+  });
+  const layer = h('div', { class: 'sheet-layer' }, backdrop, panel);
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') closeSheet();
+  };
+  document.addEventListener('keydown', onKey);
+  getShell().sheets.replaceChildren(layer);
+  bind?.(panel);
+
+  const field = firstEntryField(panel);
+  const focusTimer = setTimeout(() => {
+    if (field && !DATE_KINDS.has(field.type) && field.isConnected) field.focus();
+  }, FOCUS_DELAY_MS);
+  // Screen readers land in the sheet at once; the keyboard comes up with the field.
+  panel.focus();
+  open = { layer, focusTimer, returnFocus, onKey };
+  return panel;
+}
+
+/** Removes the sheet and its backdrop; nothing happens when none is open. */
+export function closeSheet(): void {
+  if (!open) return;
+  const { layer, focusTimer, returnFocus, onKey } = open;
+  open = undefined;
+  clearTimeout(focusTimer);
+  document.removeEventListener('keydown', onKey);
+  layer.remove();
+  if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
+}
+
+export function sheetOpen(): boolean {
+  return open !== undefined;
+}
