@@ -1,0 +1,148 @@
+// The HTTP app, built from options so that tests run it in process with `inject`.
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import staticFiles from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Portal } from '../src/contract/common.ts';
+import { type CodeDelivery, type CodeSink, portalGuard, printCode } from './auth.ts';
+import type { Context } from './context.ts';
+import type { DB } from './db.ts';
+import {
+  DEFAULT_MAX_UPLOAD_BYTES,
+  fileRoutes,
+  LINK_LIFE_SECONDS,
+  linkSigner,
+  MAX_FILES_PER_UPLOAD,
+} from './files.ts';
+import { NOT_FOUND, Refusal } from './http.ts';
+import { accountRoutes } from './routes/account.ts';
+import { loginRoutes } from './routes/login.ts';
+import { partnerRoutes } from './routes/partner.ts';
+import { studentRoutes } from './routes/student.ts';
+import { testHookRoutes } from './routes/test-hooks.ts';
+
+export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+export interface AppOptions {
+  db: DB;
+  filesDir: string;
+  /** the built app, served at "/" when the folder exists */
+  distDir?: string;
+  now?: () => number;
+  /** the development-only endpoints under /__test; never on unless asked for */
+  testHooks?: boolean;
+  codeSink?: CodeSink;
+  /** origins of the packaged app allowed to call across origins */
+  appOrigins?: readonly string[];
+  linkSecret?: string | Buffer;
+  linkLifeSeconds?: number;
+  maxUploadBytes?: number;
+  publicUrl?: string;
+  logger?: boolean;
+}
+
+const SOMETHING_WRONG = 'Something went wrong on our side. Please try again.';
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  FST_REQ_FILE_TOO_LARGE: [413, 'A file is too large.'],
+  FST_FILES_LIMIT: [413, `Send at most ${MAX_FILES_PER_UPLOAD} files at a time.`],
+  FST_PARTS_LIMIT: [413, 'The form has too many parts.'],
+  FST_FIELDS_LIMIT: [413, 'The form has too many fields.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the request as JSON or as a multipart form.'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [422, 'Send the files as a multipart form.'],
+  FST_PROTO_VIOLATION: [422, 'The form could not be read.'],
+};
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const codes = new Map<string, string>();
+  const sink = options.codeSink ?? printCode;
+  // With the test hooks on, the latest code per address is also kept for GET /__test/code.
+  const sendCode: CodeSink = options.testHooks
+    ? (delivery: CodeDelivery) => {
+        codes.set(delivery.email.toLowerCase(), delivery.code);
+        sink(delivery);
+      }
+    : sink;
+
+  const ctx: Context = {
+    db: options.db,
+    filesDir: options.filesDir,
+    now,
+    sendCode,
+    // Without a configured secret, links live as long as this process: fine for development.
+    links: linkSigner(options.linkSecret || randomBytes(32), options.linkLifeSeconds ?? LINK_LIFE_SECONDS),
+    publicUrl: options.publicUrl,
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+  };
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
+  app.decorateRequest('caller', null);
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.status).send(error.reply);
+    const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
+    if (known) return reply.code(known[0]).send({ message: known[1] });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: 'The request could not be read. Please try again.' });
+    }
+    request.log.error(error);
+    if (!options.logger) console.error(error);
+    return reply.code(500).send({ message: SOMETHING_WRONG });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: NOT_FOUND }));
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('application/json')) {
+      reply.header('Content-Type', 'application/json; charset=utf-8');
+      reply.header('Cache-Control', 'no-store');
+    }
+    return payload;
+  });
+
+  // The packaged app calls from its own origins; the app served from here is same-origin.
+  const origins = new Set(options.appOrigins ?? DEFAULT_APP_ORIGINS);
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && origins.has(origin)),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+  await app.register(multipart, { throwFileSizeLimit: false });
+
+  loginRoutes(app, ctx);
+  fileRoutes(app, ctx.db, ctx.filesDir, ctx.links, now);
+
+  const portals: Record<Portal, ((scope: FastifyInstance, ctx: Context) => void)[]> = {
+    staff: [],
+    student: [studentRoutes],
+    partner: [partnerRoutes],
+  };
+  for (const [portal, areas] of Object.entries(portals) as [Portal, typeof portals.staff][]) {
+    await app.register(
+      async (scope) => {
+        scope.addHook('onRequest', portalGuard(ctx.db, portal));
+        accountRoutes(scope, ctx, portal);
+        for (const area of areas) area(scope, ctx);
+      },
+      { prefix: `/${portal}` },
+    );
+  }
+
+  if (options.testHooks) testHookRoutes(app, ctx, codes);
+
+  const dist = options.distDir && resolve(options.distDir);
+  if (dist && existsSync(resolve(dist, 'index.html'))) {
+    await app.register(staticFiles, { root: dist, prefix: '/', index: ['index.html'], wildcard: true });
+  }
+
+  return app;
+}

@@ -1,0 +1,15 @@
+import type { CodeSink } from './auth.ts';
+import type { DB } from './db.ts';
+import type { LinkSigner } from './files.ts';
+
+/** What every route module is handed: the open database and the settings of this run. */
+export interface Context {
+  db: DB;
+  filesDir: string;
+  now: () => number;
+  sendCode: CodeSink;
+  links: LinkSigner;
+  /** the address file links start with; from the request's own host when unset */
+  publicUrl: string | undefined;
+  maxUploadBytes: number;
+}

@@ -1,0 +1,64 @@
+// The failure form every route answers with, and the checks of what a body holds.
+import type { FailureReply } from '../src/contract/common.ts';
+
+export type FieldErrors = Record<string, string[]>;
+
+/** Thrown by a route to answer with a status outside 2xx; the error handler words the reply. */
+export class Refusal extends Error {
+  readonly status: number;
+  readonly errors: FieldErrors | undefined;
+  constructor(status: number, message: string, errors?: FieldErrors) {
+    super(message);
+    this.status = status;
+    this.errors = errors;
+  }
+
+  get reply(): FailureReply {
+    return this.errors ? { message: this.message, errors: this.errors } : { message: this.message };
+  }
+}
+
+export function refuse(status: number, message: string, errors?: FieldErrors): never {
+  throw new Refusal(status, message, errors);
+}
+
+/** Refuses with the first problem as the message and every problem per field. */
+export function refuseFields(errors: FieldErrors): never {
+  const first = Object.values(errors).flat()[0] ?? 'Please check the form.';
+  refuse(422, first, errors);
+}
+
+export const NOT_FOUND = 'We could not find that.';
+
+/**
+ * Reads text fields of a JSON body. Anything but a record, or a field that is present but not
+ * text, is refused with 422: a wrong type never reaches the route's logic.
+ */
+export function textFields<K extends string>(
+  body: unknown,
+  required: readonly K[],
+  optional: readonly K[] = [],
+): Record<K, string> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    refuse(422, 'The request must be a JSON object.');
+  }
+  const record = body as Record<string, unknown>;
+  const out = {} as Record<K, string>;
+  const errors: FieldErrors = {};
+  for (const key of [...required, ...optional]) {
+    const value = Object.hasOwn(record, key) ? record[key] : undefined;
+    if (typeof value === 'string') out[key] = value;
+    else if (value === undefined || value === null) {
+      if (required.includes(key)) errors[key] = ['This field is required.'];
+      else out[key] = '';
+    } else errors[key] = ['This field must be text.'];
+  }
+  if (Object.keys(errors).length) refuseFields(errors);
+  return out;
+}
+
+/** A numeric id from a path; anything else is a record that does not exist. */
+export function idParam(value: unknown): number {
+  if (typeof value !== 'string' || !/^[1-9]\d{0,15}$/.test(value)) refuse(404, NOT_FOUND);
+  return Number(value);
+}

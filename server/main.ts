@@ -1,0 +1,59 @@
+// The development back end as one process: `node --import tsx server/main.ts`.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { buildApp } from './app.ts';
+import { openDatabase } from './db.ts';
+import { DEFAULT_MAX_UPLOAD_BYTES } from './files.ts';
+import { DEFAULT_DEMO_PASSWORD, demoSignIns, seedIfEmpty } from './seed.ts';
+
+const env = process.env;
+const port = Number(env.PORT || 8080);
+const host = env.HOST || '127.0.0.1';
+const dbFile = resolve(env.ORVIK_DB || 'data/orvik.sqlite');
+const filesDir = resolve(env.ORVIK_FILES || 'data/files');
+const demoPassword = env.ORVIK_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+const maxUploadMb = Number(env.ORVIK_MAX_UPLOAD_MB || 0);
+const origins = (env.ORVIK_APP_ORIGINS ?? '')
+  .split(',')
+  .map((o) => o.trim())
+  .filter(Boolean);
+
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  throw new Error(`PORT is not a port number: ${env.PORT}`);
+if (demoPassword.length < 8) throw new Error('ORVIK_DEMO_PASSWORD must have at least 8 characters.');
+
+mkdirSync(filesDir, { recursive: true });
+const db = openDatabase(dbFile);
+await seedIfEmpty(db, { filesDir, demoPassword });
+
+const app = await buildApp({
+  db,
+  filesDir,
+  distDir: resolve(env.ORVIK_DIST || 'dist'),
+  testHooks: env.ORVIK_TEST_HOOKS === '1',
+  appOrigins: origins.length ? origins : undefined,
+  linkSecret: env.ORVIK_LINK_SECRET || undefined,
+  maxUploadBytes: maxUploadMb > 0 ? maxUploadMb * 1024 * 1024 : DEFAULT_MAX_UPLOAD_BYTES,
+  publicUrl: env.ORVIK_PUBLIC_URL || undefined,
+});
+
+await app.listen({ port, host });
+const bound = app.server.address();
+const listening = typeof bound === 'object' && bound ? bound.port : port;
+const address = `http://${host.includes(':') ? `[${host}]` : host}:${listening}`;
+const signIns = demoSignIns()
+  .map(
+    (s) =>
+      `${s.portal} ${s.email}${s.phone ? ` or ${s.phone}` : ''}${s.code ? ' (asks for the e-mailed code)' : ''}`,
+  )
+  .join(', ');
+console.log(`Orvik back end listening on ${address} · demo sign-ins, password "${demoPassword}": ${signIns}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app
+      .close()
+      .then(() => db.close())
+      .finally(() => process.exit(0));
+  });
+}

@@ -1,0 +1,70 @@
+// POST /{portal}/logout and /{portal}/password, the same for the three portals.
+import type { FastifyInstance } from 'fastify';
+import type { PasswordBody } from '../../src/contract/account.ts';
+import type { MessageReply, Portal } from '../../src/contract/common.ts';
+import { accountById } from '../accounts.ts';
+import {
+  callerOf,
+  hashPassword,
+  recordFailure,
+  refuseWhenLocked,
+  SIGN_IN_AGAIN,
+  verifyPassword,
+} from '../auth.ts';
+import type { Context } from '../context.ts';
+import { type FieldErrors, refuse, refuseFields, textFields } from '../http.ts';
+
+export const PASSWORD_MIN = 8;
+// scrypt of a huge text is wasted work; no one types more than this.
+export const PASSWORD_MAX = 128;
+
+export function accountRoutes(scope: FastifyInstance, ctx: Context, portal: Portal): void {
+  const { db, now } = ctx;
+
+  scope.post('/logout', async (request): Promise<MessageReply> => {
+    const caller = callerOf(request);
+    db.prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL').run(
+      now(),
+      caller.tokenHash,
+    );
+    return { message: 'You are signed out.' };
+  });
+
+  scope.post('/password', async (request): Promise<MessageReply> => {
+    const caller = callerOf(request);
+    const body = textFields<keyof PasswordBody>(request.body, [
+      'current_password',
+      'password',
+      'password_confirmation',
+    ]);
+    const account = accountById(db, caller.accountId);
+    if (!account) refuse(401, SIGN_IN_AGAIN);
+
+    // A held token must not become a way to guess the password.
+    const attempt = { portal, login: '', accountId: account.id };
+    refuseWhenLocked(db, attempt, now());
+
+    const errors: FieldErrors = {};
+    if (!(await verifyPassword(body.current_password, account.password_hash))) {
+      recordFailure(db, attempt, now());
+      errors.current_password = ['Your current password is not right.'];
+    }
+    const length = [...body.password].length;
+    if (length < PASSWORD_MIN)
+      errors.password = [`The new password must have at least ${PASSWORD_MIN} characters.`];
+    else if (length > PASSWORD_MAX)
+      errors.password = [`The new password can have at most ${PASSWORD_MAX} characters.`];
+    if (body.password_confirmation !== body.password) {
+      errors.password_confirmation = ['The new password and its repetition do not match.'];
+    }
+    if (Object.keys(errors).length) refuseFields(errors);
+
+    const hash = await hashPassword(body.password);
+    db.prepare('UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
+      hash,
+      now(),
+      account.id,
+    );
+    return { message: 'Your password has been changed.' };
+  });
+}

@@ -1,0 +1,413 @@
+// Demo data, written once into an empty database. Fixed values, so every fresh database is alike;
+// later features add their own lists here (keyed by the `key` of the people they belong to).
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Portal } from '../src/contract/common.ts';
+import { hashPassword } from './auth.ts';
+import type { DB } from './db.ts';
+
+export const DEFAULT_DEMO_PASSWORD = 'orvik-demo-2025';
+
+interface StaffSeed {
+  key: string;
+  name: string;
+  email: string;
+  phone: string;
+  role: string;
+  revenue: boolean;
+}
+
+interface PartnerSeed {
+  key: string;
+  company: string;
+  city: string;
+  users: { key: string; name: string; email: string; phone: string }[];
+}
+
+interface StudentSeed {
+  key: string;
+  orvik_id: string;
+  name: string;
+  email: string;
+  phone: string;
+  partner?: string;
+  counsellor?: string;
+  destination: string;
+  intake: string;
+  group: string;
+  status: string;
+  percent: number;
+  next: string;
+  passport: string;
+  created_on: string;
+}
+
+interface AccountSeed {
+  portal: Portal;
+  /** the `key` of the staff member, student or partner user */
+  person: string;
+  /** a sign-in from a phone not yet confirmed asks for the e-mailed code */
+  code?: boolean;
+  note: string;
+}
+
+export const STAFF: readonly StaffSeed[] = [
+  {
+    key: 'farhana',
+    name: 'Farhana Rahman',
+    email: 'farhana@orvik.education',
+    phone: '01711-500100',
+    role: 'Managing Director',
+    revenue: true,
+  },
+  {
+    key: 'tanvir',
+    name: 'Tanvir Hasan',
+    email: 'tanvir@orvik.education',
+    phone: '01711-500214',
+    role: 'Senior Counsellor',
+    revenue: false,
+  },
+  {
+    key: 'nusrat',
+    name: 'Nusrat Jahan',
+    email: 'nusrat@orvik.education',
+    phone: '01711-500231',
+    role: 'Admissions Officer',
+    revenue: false,
+  },
+];
+
+export const PARTNERS: readonly PartnerSeed[] = [
+  {
+    key: 'dhakabridge',
+    company: 'Dhaka Bridge Education',
+    city: 'Dhaka',
+    users: [
+      { key: 'kamrul', name: 'Kamrul Islam', email: 'kamrul@dhakabridge.com.bd', phone: '01819-456789' },
+    ],
+  },
+  {
+    key: 'sylhetglobal',
+    company: 'Sylhet Global Consultancy',
+    city: 'Sylhet',
+    users: [
+      { key: 'mahmuda', name: 'Mahmuda Begum', email: 'mahmuda@sylhetglobal.com.bd', phone: '01912-345678' },
+    ],
+  },
+];
+
+export const STUDENTS: readonly StudentSeed[] = [
+  {
+    key: 'sadia',
+    orvik_id: 'ORV-24-0117',
+    name: 'Sadia Islam',
+    email: 'sadia.islam@gmail.com',
+    phone: '01712-345678',
+    counsellor: 'tanvir',
+    destination: 'United Kingdom',
+    intake: 'September 2025',
+    group: 'applying',
+    status: 'Applications sent',
+    percent: 60,
+    next: 'Wait for the decision of the University of Leeds',
+    passport: 'A04417725',
+    created_on: '2024-11-04',
+  },
+  {
+    key: 'arif',
+    orvik_id: 'ORV-24-0152',
+    name: 'Arif Chowdhury',
+    email: 'arif.chowdhury@yahoo.com',
+    phone: '01815-224466',
+    counsellor: 'nusrat',
+    destination: 'Canada',
+    intake: 'January 2026',
+    group: 'documents',
+    status: 'Collecting documents',
+    percent: 30,
+    next: 'Send your IELTS result',
+    passport: 'A05523190',
+    created_on: '2024-12-02',
+  },
+  {
+    key: 'rakib',
+    orvik_id: 'ORV-25-0009',
+    name: 'Rakib Hossain',
+    email: 'rakib.hossain@gmail.com',
+    phone: '01913-778899',
+    counsellor: 'tanvir',
+    destination: 'Australia',
+    intake: 'February 2026',
+    group: 'new',
+    status: 'First consultation done',
+    percent: 10,
+    next: 'Choose your universities with your counsellor',
+    passport: '',
+    created_on: '2025-01-08',
+  },
+  {
+    key: 'nabila',
+    orvik_id: 'ORV-24-0203',
+    name: 'Nabila Karim',
+    email: 'nabila.karim@gmail.com',
+    phone: '01716-908172',
+    partner: 'dhakabridge',
+    counsellor: 'tanvir',
+    destination: 'United Kingdom',
+    intake: 'January 2026',
+    group: 'applying',
+    status: 'Application submitted',
+    percent: 50,
+    next: 'Interview with the University of Greenwich',
+    passport: 'A06630841',
+    created_on: '2024-12-15',
+  },
+  {
+    key: 'imran',
+    orvik_id: 'ORV-25-0021',
+    name: 'Imran Kabir',
+    email: '',
+    phone: '01817-334455',
+    partner: 'dhakabridge',
+    destination: 'Malaysia',
+    intake: '',
+    group: 'new',
+    status: 'Added by the agency',
+    percent: 5,
+    next: 'Orvik calls the student for a first consultation',
+    passport: '',
+    created_on: '2025-02-03',
+  },
+  {
+    key: 'tahmid',
+    orvik_id: 'ORV-24-0311',
+    name: 'Tahmid Rahman',
+    email: 'tahmid.rahman@outlook.com',
+    phone: '01914-556677',
+    partner: 'sylhetglobal',
+    counsellor: 'nusrat',
+    destination: 'Germany',
+    intake: 'October 2025',
+    group: 'visa',
+    status: 'Visa appointment booked',
+    percent: 80,
+    next: 'Bring your blocked-account letter to the visa appointment',
+    passport: 'A07741952',
+    created_on: '2024-10-21',
+  },
+];
+
+export const ACCOUNTS: readonly AccountSeed[] = [
+  { portal: 'staff', person: 'farhana', note: 'owner, sees revenue' },
+  { portal: 'staff', person: 'tanvir', note: 'counsellor' },
+  { portal: 'student', person: 'sadia', note: 'student' },
+  { portal: 'student', person: 'arif', note: 'second student' },
+  { portal: 'student', person: 'rakib', code: true, note: 'asks for the e-mailed code on a new phone' },
+  { portal: 'partner', person: 'kamrul', note: 'agency' },
+  { portal: 'partner', person: 'mahmuda', note: 'second agency' },
+];
+
+export const DOC_TYPES = [
+  { id: 'passport', group: 'Identity', icon: '🪪', label: 'Passport (all pages)' },
+  { id: 'photo', group: 'Identity', icon: '🪪', label: 'Passport-size photo' },
+  { id: 'ssc', group: 'Academic', icon: '🎓', label: 'SSC certificate and marksheet' },
+  { id: 'hsc', group: 'Academic', icon: '🎓', label: 'HSC certificate and marksheet' },
+  { id: 'ielts', group: 'English', icon: '🗣️', label: 'IELTS result' },
+  { id: 'bank', group: 'Finance', icon: '💰', label: 'Bank statement (last 6 months)' },
+  { id: 'sponsor', group: 'Finance', icon: '💰', label: 'Sponsor letter' },
+] as const;
+
+export const APPLICATIONS: readonly { student: string; institution: string; status: string }[] = [
+  { student: 'sadia', institution: 'University of Leeds', status: 'Offer received' },
+  { student: 'sadia', institution: 'University of Sheffield', status: 'Submitted' },
+  { student: 'nabila', institution: 'University of Greenwich', status: 'Interview' },
+  { student: 'tahmid', institution: 'TU Dortmund University', status: 'Admitted' },
+];
+
+/** Files on file at the start; each is a small generated PDF. */
+export const DOCUMENTS: readonly {
+  student: string;
+  doc_type: string;
+  title: string;
+  file: string;
+  source: 'student' | 'partner' | 'orvik';
+  by: string;
+  at: string;
+}[] = [
+  {
+    student: 'sadia',
+    doc_type: 'letter',
+    title: 'Offer letter: University of Leeds',
+    file: 'Offer letter - University of Leeds.pdf',
+    source: 'orvik',
+    by: 'Orvik Education',
+    at: '2025-02-20T10:30:00+06:00',
+  },
+  {
+    student: 'nabila',
+    doc_type: 'passport',
+    title: 'Passport (all pages)',
+    file: 'Nabila Karim passport.pdf',
+    source: 'partner',
+    by: 'Kamrul Islam',
+    at: '2025-01-12T15:05:00+06:00',
+  },
+  {
+    student: 'tahmid',
+    doc_type: 'passport',
+    title: 'Passport (all pages)',
+    file: 'Tahmid Rahman passport.pdf',
+    source: 'partner',
+    by: 'Mahmuda Begum',
+    at: '2024-11-02T11:40:00+06:00',
+  },
+];
+
+/** A one-page PDF with a few lines of text: enough for a file link to open something real. */
+export function simplePdf(lines: readonly string[]): Buffer {
+  const text = lines
+    .map(
+      (line, i) =>
+        `BT /F1 ${i === 0 ? 16 : 11} Tf 56 ${770 - i * 24} Td (${line.replace(/[\\()]/g, '\\$&')}) Tj ET`,
+    )
+    .join('\n');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    `<< /Length ${Buffer.byteLength(text, 'latin1')} >>\nstream\n${text}\nendstream`,
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(Buffer.byteLength(out, 'latin1'));
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(out, 'latin1');
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  out += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+export interface SeedOptions {
+  filesDir: string;
+  demoPassword: string;
+}
+
+export interface DemoSignIn {
+  portal: Portal;
+  email: string;
+  phone: string;
+  code: boolean;
+  note: string;
+}
+
+function person(key: string): { email: string; phone: string } {
+  const found =
+    STAFF.find((s) => s.key === key) ??
+    STUDENTS.find((s) => s.key === key) ??
+    PARTNERS.flatMap((p) => p.users).find((u) => u.key === key);
+  if (!found) throw new Error(`No demo person with the key ${key}`);
+  return found;
+}
+
+/** The demo sign-ins, for the start-up line. */
+export function demoSignIns(): DemoSignIn[] {
+  return ACCOUNTS.map((a) => {
+    const { email, phone } = person(a.person);
+    // Staff sign in with their e-mail only.
+    return {
+      portal: a.portal,
+      email,
+      phone: a.portal === 'staff' ? '' : phone,
+      code: a.code ?? false,
+      note: a.note,
+    };
+  });
+}
+
+/** Writes the demo data when the database holds no account yet; says whether it did. */
+export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean> {
+  if (db.prepare('SELECT COUNT(*) FROM accounts').pluck().get() !== 0) return false;
+  // Hashing is slow on purpose, so it happens before the one write transaction.
+  const hashes = await Promise.all(ACCOUNTS.map(() => hashPassword(options.demoPassword)));
+  const files = DOCUMENTS.map((d) => ({ ...d, stored: randomBytes(16).toString('hex') }));
+  mkdirSync(options.filesDir, { recursive: true });
+
+  db.transaction(() => {
+    const ids = new Map<string, number | bigint>();
+    const staff = db.prepare(
+      'INSERT INTO staff (name, email, phone, role, can_revenue) VALUES (@name, @email, @phone, @role, @revenue)',
+    );
+    for (const s of STAFF) ids.set(s.key, staff.run({ ...s, revenue: s.revenue ? 1 : 0 }).lastInsertRowid);
+
+    const partner = db.prepare('INSERT INTO partners (company, city) VALUES (?, ?)');
+    const partnerUser = db.prepare(
+      'INSERT INTO partner_users (partner_id, name, email, phone) VALUES (?, ?, ?, ?)',
+    );
+    for (const p of PARTNERS) {
+      const id = partner.run(p.company, p.city).lastInsertRowid;
+      ids.set(p.key, id);
+      for (const u of p.users) ids.set(u.key, partnerUser.run(id, u.name, u.email, u.phone).lastInsertRowid);
+    }
+
+    const student = db.prepare(
+      `INSERT INTO students (orvik_id, name, email, phone, partner_id, counsellor_id, destination, intake, group_key,
+         status, percent, next_step, passport, created_on)
+       VALUES (@orvik_id, @name, @email, @phone, @partner_id, @counsellor_id, @destination, @intake, @group,
+         @status, @percent, @next, @passport, @created_on)`,
+    );
+    for (const s of STUDENTS) {
+      const row = {
+        ...s,
+        partner_id: s.partner ? ids.get(s.partner) : null,
+        counsellor_id: s.counsellor ? ids.get(s.counsellor) : null,
+      };
+      ids.set(s.key, student.run(row).lastInsertRowid);
+    }
+
+    const column = { staff: 'staff_id', student: 'student_id', partner: 'partner_user_id' } as const;
+    ACCOUNTS.forEach((a, i) => {
+      db.prepare(
+        `INSERT INTO accounts (portal, ${column[a.portal]}, password_hash, code_required) VALUES (?, ?, ?, ?)`,
+      ).run(a.portal, ids.get(a.person), hashes[i], a.code ? 1 : 0);
+    });
+
+    const docType = db.prepare(
+      'INSERT INTO doc_types (id, group_name, group_icon, label, position) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const [i, t] of DOC_TYPES.entries()) docType.run(t.id, t.group, t.icon, t.label, i + 1);
+
+    const application = db.prepare(
+      'INSERT INTO applications (student_id, institution, status, position) VALUES (?, ?, ?, ?)',
+    );
+    for (const [i, a] of APPLICATIONS.entries())
+      application.run(ids.get(a.student), a.institution, a.status, i + 1);
+
+    const document = db.prepare(
+      `INSERT INTO documents (student_id, doc_type, title, original_name, stored_name, mime, ext, size, source, uploaded_by, created_at)
+       VALUES (?, ?, ?, ?, ?, 'application/pdf', 'pdf', ?, ?, ?, ?)`,
+    );
+    for (const d of files) {
+      const who = STUDENTS.find((s) => s.key === d.student)!;
+      const pdf = simplePdf([d.title, `${who.name} (${who.orvik_id})`, 'Orvik Education, Dhaka']);
+      writeFileSync(join(options.filesDir, d.stored), pdf, { flag: 'wx' });
+      document.run(
+        ids.get(d.student),
+        d.doc_type,
+        d.title,
+        d.file,
+        d.stored,
+        pdf.length,
+        d.source,
+        d.by,
+        Date.parse(d.at),
+      );
+    }
+  })();
+  return true;
+}
