@@ -46,6 +46,8 @@ export function pullToRefresh(body: HTMLElement): void {
     'touchmove',
     (event) => {
       if (!pull.armed) return;
+      // a reply may fill the body in the middle of a pull
+      keepStrip();
       pull.distance = y(event) - pull.start;
       if (pull.distance <= 0) return;
       strip.style.height = `${Math.min(pull.distance / 2.2, MAX_STRIP)}px`;
