@@ -12,7 +12,11 @@ const steps = [
   ['type check (app)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['type check (server, tools)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']],
   ['lint', 'npx', ['biome', 'check', '.']],
-  ['unit and back-end tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports.unit}`]],
+  [
+    'unit and back-end tests',
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports.unit}`],
+  ],
   ['browser journeys', 'npx', ['playwright', 'test']],
 ];
 

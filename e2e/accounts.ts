@@ -1,0 +1,58 @@
+import { DEFAULT_DEMO_PASSWORD } from '../server/seed.ts';
+import type { Portal } from './fixtures';
+
+interface Account {
+  portal: Portal;
+  login: string;
+  email: string;
+  password: string;
+  firstName: string;
+}
+
+const password = process.env.ORVIK_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+
+/** The demo sign-ins of the seed; each journey that changes an account has one of its own. */
+export const ACCOUNTS = {
+  owner: {
+    portal: 'Staff',
+    login: 'farhana@orvik.education',
+    email: 'farhana@orvik.education',
+    password,
+    firstName: 'Farhana',
+  },
+  counsellor: {
+    portal: 'Staff',
+    login: 'tanvir@orvik.education',
+    email: 'tanvir@orvik.education',
+    password,
+    firstName: 'Tanvir',
+  },
+  student: {
+    portal: 'Student',
+    login: 'sadia.islam@gmail.com',
+    email: 'sadia.islam@gmail.com',
+    password,
+    firstName: 'Sadia',
+  },
+  secondStudent: {
+    portal: 'Student',
+    login: '01815-224466',
+    email: 'arif.chowdhury@yahoo.com',
+    password,
+    firstName: 'Arif',
+  },
+  codeStep: {
+    portal: 'Student',
+    login: 'rakib.hossain@gmail.com',
+    email: 'rakib.hossain@gmail.com',
+    password,
+    firstName: 'Rakib',
+  },
+  partner: {
+    portal: 'Partner',
+    login: 'kamrul@dhakabridge.com.bd',
+    email: 'kamrul@dhakabridge.com.bd',
+    password,
+    firstName: 'Kamrul',
+  },
+} satisfies Record<string, Account>;
