@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { cleanFilename, DOCUMENT_KINDS, KINDS, kindOf, linkSigner } from './files.ts';
+import { SAMPLES } from './test-kit.ts';
+
+describe('the kind of an upload', () => {
+  it.each([
+    ['a.pdf', SAMPLES.pdf, 'pdf'],
+    ['A.PDF', SAMPLES.pdf, 'pdf'],
+    ['photo.jpeg', SAMPLES.jpeg, 'jpeg'],
+    ['photo.jpg', SAMPLES.jpeg, 'jpeg'],
+    ['scan.png', SAMPLES.png, 'png'],
+    ['IMG_1.heic', SAMPLES.heic, 'heic'],
+    ['p.webp', SAMPLES.webp, 'webp'],
+    ['l.doc', SAMPLES.doc, 'doc'],
+    ['l.docx', SAMPLES.docx, 'docx'],
+  ])('takes %s when its bytes agree', (name, head, kind) => {
+    expect(kindOf(name, head, DOCUMENT_KINDS)).toBe(KINDS[kind]);
+  });
+
+  it.each([
+    ['a.pdf', SAMPLES.html],
+    ['a.jpg', SAMPLES.png],
+    ['a.html', SAMPLES.html],
+    ['a.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+    ['a.pdf', Buffer.alloc(0)],
+    ['pdf', SAMPLES.pdf],
+  ])('refuses %s when name and bytes do not agree', (name, head) => {
+    expect(kindOf(name, head, DOCUMENT_KINDS)).toBeUndefined();
+  });
+
+  it('refuses a kind the route does not allow', () => {
+    expect(kindOf('a.docx', SAMPLES.docx, [KINDS.pdf!])).toBeUndefined();
+  });
+
+  it.each([
+    ['../../etc/passwd', 'passwd'],
+    ['C:\\Users\\me\\cv.pdf', 'cv.pdf'],
+    ['a"b\r\n.pdf', 'ab.pdf'],
+    ['', 'file'],
+  ])('keeps of %s only a plain name', (name, clean) => {
+    expect(cleanFilename(name)).toBe(clean);
+  });
+});
+
+describe('signed file addresses', () => {
+  const signer = linkSigner('secret-one', 300);
+  const now = Date.parse('2025-03-10T10:00:00Z');
+
+  it('hold for their life and expire at its end', () => {
+    const { expires, signature } = signer.sign(7, now);
+    expect(expires).toBe(now / 1000 + 300);
+    expect(signer.check(7, String(expires), signature, now + 299_000)).toBe('ok');
+    expect(signer.check(7, String(expires), signature, now + 300_000)).toBe('expired');
+  });
+
+  it('are worthless under another secret or for another document', () => {
+    const { expires, signature } = signer.sign(7, now);
+    expect(linkSigner('secret-two').check(7, String(expires), signature, now)).toBe('invalid');
+    expect(signer.check(8, String(expires), signature, now)).toBe('invalid');
+    expect(signer.check(7, String(expires + 1), signature, now)).toBe('invalid');
+    expect(signer.check(7, 'soon', signature, now)).toBe('invalid');
+  });
+});

@@ -1,0 +1,131 @@
+// Shared set-up of the back-end tests: a fresh database and files folder, a clock the test moves.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { Portal } from '../src/contract/common.ts';
+import { type AppOptions, buildApp } from './app.ts';
+import type { CodeDelivery } from './auth.ts';
+import { type DB, openDatabase } from './db.ts';
+import { seedIfEmpty } from './seed.ts';
+
+export const PASSWORD = 'test-password-1';
+export const DEVICE = 'iPhone; CPU iPhone OS 17_4 like Mac OS X';
+
+export const LOGINS = {
+  owner: { portal: 'staff', email: 'farhana@orvik.education' },
+  counsellor: { portal: 'staff', email: 'tanvir@orvik.education' },
+  student: { portal: 'student', email: 'sadia.islam@gmail.com' },
+  student2: { portal: 'student', email: 'arif.chowdhury@yahoo.com' },
+  codeStudent: { portal: 'student', email: 'rakib.hossain@gmail.com' },
+  partner: { portal: 'partner', email: 'kamrul@dhakabridge.com.bd' },
+  partner2: { portal: 'partner', email: 'mahmuda@sylhetglobal.com.bd' },
+} as const satisfies Record<string, { portal: Portal; email: string }>;
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: DB;
+  dir: string;
+  filesDir: string;
+  clock: { ms: number };
+  codes: CodeDelivery[];
+  /** signs in with the demo password and answers the token */
+  token(who: keyof typeof LOGINS): Promise<string>;
+  call(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvik-server-'));
+  const filesDir = join(dir, 'files');
+  const db = openDatabase(join(dir, 'test.sqlite'));
+  await seedIfEmpty(db, { filesDir, demoPassword: PASSWORD });
+  const clock = { ms: Date.parse('2025-03-10T10:00:00+06:00') };
+  const codes: CodeDelivery[] = [];
+  const app = await buildApp({
+    db,
+    filesDir,
+    now: () => clock.ms,
+    codeSink: (d) => codes.push(d),
+    linkSecret: 'test-link-secret',
+    ...options,
+  });
+  const call: TestServer['call'] = ({ token, headers, ...rest }) =>
+    app.inject({ ...rest, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+  return {
+    app,
+    db,
+    dir,
+    filesDir,
+    clock,
+    codes,
+    call,
+    async token(who) {
+      const reply = await call({
+        method: 'POST',
+        url: '/login',
+        payload: { ...LOGINS[who], password: PASSWORD, device: DEVICE },
+      });
+      const token = reply.json().token;
+      if (reply.statusCode !== 200 || typeof token !== 'string') {
+        throw new Error(`Sign-in of ${who} failed: ${reply.statusCode} ${reply.body}`);
+      }
+      return token;
+    },
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface FilePart {
+  field?: string;
+  name: string;
+  type?: string;
+  content: Buffer | string;
+}
+
+/** A multipart body as a phone sends it: text fields first, then the files. */
+export function multipart(fields: Record<string, string>, files: FilePart[]) {
+  const boundary = `----orvik${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
+  }
+  for (const f of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field ?? 'files[]'}"; filename="${f.name}"\r\n` +
+          `Content-Type: ${f.type ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+      Buffer.isBuffer(f.content) ? f.content : Buffer.from(f.content),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+// The first bytes of each kind, padded so the files look like the real thing to a sniffer.
+export const SAMPLES = {
+  pdf: Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(200, 0x20)]),
+  jpeg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)]),
+  png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 2)]),
+  heic: Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(200, 3)]),
+  webp: Buffer.concat([
+    Buffer.from('RIFF'),
+    Buffer.from([1, 2, 3, 4]),
+    Buffer.from('WEBPVP8 '),
+    Buffer.alloc(200),
+  ]),
+  doc: Buffer.concat([Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]), Buffer.alloc(200)]),
+  docx: Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(200)]),
+  html: Buffer.from('<!doctype html><script>alert(1)</script>'),
+};
