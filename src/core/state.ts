@@ -67,8 +67,10 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | undefined>
 let platform: Platform | undefined;
 
 function replaceState(next: AppState): void {
+  // `next` may be S itself: copy it before S is cleared
+  const copy = { ...next };
   for (const key of Object.keys(S)) delete S[key as keyof AppState];
-  Object.assign(S, next);
+  Object.assign(S, copy);
 }
 
 export const store = {
