@@ -27,11 +27,12 @@ export function greeting(now: Date = new Date()): string {
   return 'Good evening';
 }
 
-const DATE_LINE = new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: 'numeric', month: 'short' });
+const DATE_LINE: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'short' };
 
 /** The date line of the home screens, e.g. "Friday, 19 Dec". */
 export function today(now: Date = new Date()): string {
-  return DATE_LINE.format(now);
+  // A formatter keeps the time zone it was made in; the phone may have moved since.
+  return new Intl.DateTimeFormat('en-GB', DATE_LINE).format(now);
 }
 
 /** The device description sent at sign-in: what the user agent says in its first brackets. */
