@@ -49,7 +49,8 @@ interface AccountSeed {
   person: string;
   /** a sign-in from a phone not yet confirmed asks for the e-mailed code */
   code?: boolean;
-  note: string;
+  /** shown beside the sign-in in the start-up line */
+  note?: string;
 }
 
 export const STAFF: readonly StaffSeed[] = [
@@ -202,11 +203,11 @@ export const STUDENTS: readonly StudentSeed[] = [
 export const ACCOUNTS: readonly AccountSeed[] = [
   { portal: 'staff', person: 'farhana', note: 'owner, sees revenue' },
   { portal: 'staff', person: 'tanvir', note: 'counsellor' },
-  { portal: 'student', person: 'sadia', note: 'student' },
-  { portal: 'student', person: 'arif', note: 'second student' },
+  { portal: 'student', person: 'sadia' },
+  { portal: 'student', person: 'arif' },
   { portal: 'student', person: 'rakib', code: true, note: 'asks for the e-mailed code on a new phone' },
-  { portal: 'partner', person: 'kamrul', note: 'agency' },
-  { portal: 'partner', person: 'mahmuda', note: 'second agency' },
+  { portal: 'partner', person: 'kamrul', note: 'Dhaka Bridge Education' },
+  { portal: 'partner', person: 'mahmuda', note: 'Sylhet Global Consultancy' },
 ];
 
 export const DOC_TYPES = [
@@ -325,7 +326,7 @@ export function demoSignIns(): DemoSignIn[] {
       email,
       phone: a.portal === 'staff' ? '' : phone,
       code: a.code ?? false,
-      note: a.note,
+      note: a.note ?? '',
     };
   });
 }
