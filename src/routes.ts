@@ -4,6 +4,7 @@ import { partnerHome } from './partner/home';
 import { partnerMore } from './partner/more';
 import { staffHome } from './staff/home';
 import { screenMore } from './staff/more';
+import { staffNotifications } from './staff/notifications';
 import { studentHome } from './student/home';
 import { studentMore } from './student/more';
 import { placeholderScreen } from './ui/placeholder';
@@ -17,6 +18,7 @@ export const ROUTES: Record<Portal, RouteTable> = {
     leads: soon('Leads', 'leads'),
     students: soon('Students', 'students'),
     tasks: soon('Tasks', 'tasks'),
+    notifications: { screen: staffNotifications },
     more: { screen: screenMore },
   },
   student: {

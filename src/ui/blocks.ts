@@ -91,6 +91,11 @@ export function detailList(
 export interface MenuItem {
   icon: string;
   label: string;
+  /** a small chip after the label */
+  badge?: Child;
+  /** a navigation link */
+  link?: string;
+  /** a navigation target */
   go?: string;
   onTap?: () => void;
 }
@@ -99,8 +104,14 @@ export function menuList(items: MenuItem[]): HTMLElement {
   return h(
     'div',
     { class: 'card menu' },
-    items.map((item) =>
-      h(
+    items.map((item) => {
+      const content = [
+        ic(item.icon),
+        h('span', { class: 'grow' }, item.label, item.badge ? ' ' : null, item.badge),
+        ic('arrow', 18),
+      ];
+      if (item.link) return h('a', { class: 'menu-row', href: item.link, 'data-link': item.link }, content);
+      return h(
         'button',
         {
           type: 'button',
@@ -108,11 +119,9 @@ export function menuList(items: MenuItem[]): HTMLElement {
           'data-go': item.go,
           on: item.onTap ? { click: item.onTap } : undefined,
         },
-        ic(item.icon),
-        h('span', { class: 'grow' }, item.label),
-        ic('arrow', 18),
-      ),
-    ),
+        content,
+      );
+    }),
   );
 }
 

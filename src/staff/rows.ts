@@ -1,0 +1,106 @@
+// The task and lead rows that several staff screens share, and the taps that make them work.
+import type { LeadItem, TaskItem } from '../contract/staff';
+import { dialDigits } from '../core/formats';
+import { telLink } from '../core/links';
+import { go } from '../core/router';
+import { S } from '../core/state';
+import { record, text } from '../core/values';
+import { openLink } from '../ui/actions';
+import { avatar, chip } from '../ui/blocks';
+import { h } from '../ui/dom';
+import { ic } from '../ui/icons';
+
+export function taskRow(task: TaskItem): HTMLElement {
+  const about = record(task.about);
+  const assignee = text(task.assignee);
+  const due = text(task.due_label) + (assignee && assignee !== text(S.me?.name) ? ` · ${assignee}` : '');
+  return h(
+    'button',
+    {
+      type: 'button',
+      class: task.done ? 'row task-row done' : 'row task-row',
+      'data-task-kind': text(task.kind),
+      'data-task-id': text(task.id),
+    },
+    h(
+      'span',
+      { class: task.can_change === false ? 'check locked' : 'check', 'aria-hidden': 'true' },
+      task.done ? ic('check', 16) : null,
+    ),
+    h('span', { class: 'visually-hidden' }, task.done ? 'Done: ' : ''),
+    h(
+      'span',
+      { class: 'grow' },
+      h('span', { class: 'line strong' }, text(task.title)),
+      h(
+        'span',
+        { class: 'line muted' },
+        task.overdue ? h('span', { class: 'tag alert' }, 'Overdue') : null,
+        `${text(about.label)} · ${text(about.name) || '—'}`,
+      ),
+      h('span', { class: task.overdue ? 'line small alert' : 'line small muted' }, due),
+    ),
+    task.priority === 'high' ? chip('High', 'gold') : text(task.type) ? chip(text(task.type)) : null,
+  );
+}
+
+export function leadRow(lead: LeadItem): HTMLElement {
+  const phone = text(lead.phone);
+  const second = [phone, text(lead.destination)].filter(Boolean).join(' · ') || text(lead.email);
+  const source = text(lead.source);
+  const chipText =
+    (lead.follow_up_due ? 'Follow-up due' : text(lead.status_label)) + (source ? ` · ${source}` : '');
+  return h(
+    'div',
+    { class: 'row lead-row' },
+    h(
+      'button',
+      { type: 'button', class: 'row-main', 'data-lead': text(lead.id) },
+      avatar(lead.initials),
+      h(
+        'span',
+        { class: 'grow' },
+        h(
+          'span',
+          { class: 'line' },
+          h('b', {}, text(lead.name)),
+          ' ',
+          h('span', { class: 'muted' }, text(lead.number)),
+        ),
+        second ? h('span', { class: 'line muted small' }, second) : null,
+        h('span', { class: 'line' }, chip(chipText, lead.follow_up_due ? 'gold' : 'plain')),
+      ),
+    ),
+    phone
+      ? h(
+          'button',
+          {
+            type: 'button',
+            class: 'icon-btn call',
+            'aria-label': `Call ${text(lead.name)}`,
+            'data-dial': phone,
+          },
+          ic('phone'),
+        )
+      : null,
+  );
+}
+
+const bound = new WeakSet<Element>();
+
+function once(root: ParentNode, selector: string, act: (el: HTMLElement, event: Event) => void): void {
+  for (const el of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
+    if (bound.has(el)) continue;
+    bound.add(el);
+    el.addEventListener('click', (event) => act(el, event));
+  }
+}
+
+/** Makes every lead row and call button inside `root` answer a tap, once. */
+export function bindRows(root: ParentNode): void {
+  once(root, '[data-lead]', (el) => go(`#/lead/${el.dataset.lead}`));
+  once(root, '[data-dial]', (el, event) => {
+    event.stopPropagation();
+    void openLink(telLink(dialDigits(el.dataset.dial)));
+  });
+}
