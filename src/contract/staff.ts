@@ -1,4 +1,5 @@
 import type { Me } from './account';
+import type { OptionItem, PagedList } from './common';
 
 /** What a task is about: a lead, a student, ... */
 export interface TaskAbout {
@@ -71,3 +72,115 @@ export interface NotificationItem {
 export interface NotificationsReply {
   items: NotificationItem[];
 }
+
+/** One entry of a lead's timeline. */
+export interface LeadActivity {
+  /** for a task: the task's id (kind "lead") */
+  id: number;
+  /** "call", "task", "note", "status", "visit", ... */
+  type: string;
+  label: string;
+  outcome: string;
+  /** calls: "inbound" or "outbound" */
+  direction: string;
+  by: string;
+  at_label: string;
+  subject: string;
+  body: string;
+  done: boolean;
+  overdue: boolean;
+  due_label: string;
+  /** "YYYY-MM-DD HH:MM" */
+  due_at: string;
+  can_change: boolean;
+  assignee: string;
+  has_file: boolean;
+  file_name: string;
+}
+
+/** GET /staff/leads/{id} */
+export interface LeadRecord {
+  id: number;
+  name: string;
+  initials: string;
+  number: string;
+  status: string;
+  status_label: string;
+  source: string;
+  phone: string;
+  email: string;
+  destination: string;
+  second_destination: string;
+  intake: string;
+  study_level: string;
+  english_test: string;
+  education: string;
+  branch: string;
+  consultant: string;
+  /** "YYYY-MM-DD", or empty */
+  follow_up_on: string;
+  referred_by: string;
+  notes: string;
+  student_id: number | null;
+  /** newest first */
+  activities: LeadActivity[];
+}
+
+/** GET /staff/leads/options */
+export interface LeadOptions {
+  countries: OptionItem[];
+  sources: OptionItem[];
+  branches: OptionItem[];
+  staff: OptionItem[];
+  me: { id: number; branch_id: number };
+  outcomes: OptionItem[];
+  statuses: Array<{ id: string; label: string }>;
+}
+
+/** POST /staff/leads/{id}/activities */
+export type LeadActivityBody =
+  | { type: 'note'; body: string }
+  | { type: 'task'; subject: string; due_at: string; assigned_to: string }
+  | { type: 'call'; outcome: string; direction: string; body: string };
+
+/** POST /staff/leads/{id}/quick */
+export type LeadQuickBody = { status: string } | { follow_up_on: string | null };
+
+/** POST /staff/leads; answers { id } */
+export interface NewLeadBody {
+  first_name: string;
+  last_name: string;
+  phone: string;
+  email: string;
+  destination_id: string;
+  source: string;
+  branch_id: string;
+  consultant_id: string;
+  notes: string;
+}
+
+export interface NewLeadReply {
+  id: number;
+  message?: string;
+}
+
+export type TaskPeriod = 'overdue' | 'today' | 'upcoming' | 'done';
+
+/** GET /staff/tasks?when=&whose= */
+export interface TasksReply {
+  items: TaskItem[];
+  counts: Partial<Record<TaskPeriod, number>>;
+}
+
+/** POST /staff/tasks/{kind}/{id}/toggle */
+export interface TaskToggleBody {
+  status: 'completed' | 'open' | 'in progress';
+}
+
+/** POST /staff/tasks/{kind}/{id}/next and /due */
+export interface TaskMoveBody {
+  due_at: string;
+}
+
+/** GET /staff/leads?q=&status=&page= */
+export type LeadsReply = PagedList<LeadItem>;
