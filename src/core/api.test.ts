@@ -1,0 +1,242 @@
+import { screen } from '@testing-library/dom';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type BootOptions, bootApp } from '../test/app';
+import { type Answer, deferred, settle } from '../test/fake-backend';
+import { watchScreens } from '../test/screens';
+import { ApiError, api, type CallOptions, OFFLINE_MESSAGE, SIGN_IN_AGAIN, SOMETHING_WRONG } from './api';
+import { cache, S } from './state';
+
+async function failure(call: Promise<unknown>): Promise<ApiError> {
+  const outcome = await call.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  expect(outcome).toBeInstanceOf(ApiError);
+  return outcome as ApiError;
+}
+
+/** Boots the app and forgets what its first screen asked, so that only the calls under test are seen. */
+async function ready(options: BootOptions = {}) {
+  const app = await bootApp(options);
+  app.backend.sent.length = 0;
+  app.calls.credentialWrites.length = 0;
+  return app;
+}
+
+/** The fields of an ApiError that a screen may read. */
+function fields(error: ApiError) {
+  return { message: error.message, offline: error.offline, errors: error.errors, status: error.status };
+}
+
+describe('api replies', () => {
+  it.each([
+    { what: 'an empty 2xx body', answer: { status: 200, raw: '' } },
+    { what: 'a 2xx body that is not JSON', answer: { status: 200, raw: '<html>ok</html>' } },
+    { what: 'a 204 with no body', answer: { status: 204, raw: '' } },
+  ])('gives the empty record for $what', async ({ answer }) => {
+    const app = await ready();
+    app.backend.on('GET /x', answer);
+    await expect(api('/x')).resolves.toEqual({});
+  });
+
+  it('gives the reply record of a 2xx JSON body', async () => {
+    const app = await ready();
+    app.backend.on('GET /x', { status: 201, body: { id: 4, name: 'Karim' } });
+    await expect(api('/x')).resolves.toEqual({ id: 4, name: 'Karim' });
+  });
+
+  const errors = { email: ['The email has already been taken.'] };
+  it.each<{ what: string; answer: Answer; expected: ReturnType<typeof fields> }>([
+    {
+      what: 'a 500 that is not JSON',
+      answer: { status: 500, raw: '<h1>Server Error</h1>' },
+      expected: { message: SOMETHING_WRONG, offline: undefined, errors: undefined, status: 500 },
+    },
+    {
+      what: 'a 422 with an empty message',
+      answer: { status: 422, body: { message: '', errors } },
+      expected: { message: SOMETHING_WRONG, offline: undefined, errors, status: 422 },
+    },
+    {
+      what: 'a 422 with a message',
+      answer: { status: 422, body: { message: 'The email has already been taken.', errors } },
+      expected: { message: 'The email has already been taken.', offline: undefined, errors, status: 422 },
+    },
+    {
+      what: 'a 403 whose message is not a text',
+      answer: { status: 403, body: { message: { text: 'no' } } },
+      expected: { message: SOMETHING_WRONG, offline: undefined, errors: undefined, status: 403 },
+    },
+    {
+      what: 'no connection',
+      answer: 'offline',
+      expected: { message: OFFLINE_MESSAGE, offline: true, errors: undefined, status: undefined },
+    },
+  ])('fails with what a screen can show on $what', async ({ answer, expected }) => {
+    const app = await ready();
+    app.backend.on('POST /x', answer);
+    expect(fields(await failure(api('/x', { body: { a: 1 } })))).toEqual(expected);
+  });
+});
+
+describe('api requests', () => {
+  const form = new FormData();
+  form.append('files[]', new Blob(['%PDF']), 'offer.pdf');
+
+  it.each<{
+    what: string;
+    signedIn: boolean;
+    options?: CallOptions;
+    method: string;
+    headers: object;
+    body: unknown;
+  }>([
+    {
+      what: 'a GET signed out',
+      signedIn: false,
+      method: 'GET',
+      headers: { Accept: 'application/json' },
+      body: undefined,
+    },
+    {
+      what: 'a GET signed in',
+      signedIn: true,
+      method: 'GET',
+      headers: { Accept: 'application/json', Authorization: 'Bearer tok-1' },
+      body: undefined,
+    },
+    {
+      what: 'a record body',
+      signedIn: true,
+      options: { body: { note: 'Called twice' } },
+      method: 'POST',
+      headers: {
+        Accept: 'application/json',
+        Authorization: 'Bearer tok-1',
+        'Content-Type': 'application/json',
+      },
+      body: { note: 'Called twice' },
+    },
+    {
+      what: 'an empty record body',
+      signedIn: false,
+      options: { body: {} },
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: {},
+    },
+    {
+      what: 'POST with no body',
+      signedIn: true,
+      options: { method: 'POST' },
+      method: 'POST',
+      headers: { Accept: 'application/json', Authorization: 'Bearer tok-1' },
+      body: undefined,
+    },
+    {
+      what: 'a given method with a body',
+      signedIn: true,
+      options: { method: 'PATCH', body: { done: true } },
+      method: 'PATCH',
+      headers: {
+        Accept: 'application/json',
+        Authorization: 'Bearer tok-1',
+        'Content-Type': 'application/json',
+      },
+      body: { done: true },
+    },
+    {
+      what: 'a multipart form body',
+      signedIn: true,
+      options: { body: form },
+      method: 'POST',
+      headers: { Accept: 'application/json', Authorization: 'Bearer tok-1' },
+      body: form,
+    },
+  ])('sends $what as it should', async ({ signedIn, options, method, headers, body }) => {
+    const app = await ready(signedIn ? { signedIn: { portal: 'staff' } } : {});
+    app.backend.on(`${method} /staff/leads?page=2`, { body: {} });
+    await api('/staff/leads?page=2', options);
+    expect(app.backend.sent).toEqual([{ method, path: '/staff/leads?page=2', headers, body }]);
+  });
+});
+
+describe('api on a 401', () => {
+  it('signs out once for a burst of 401s and tells the first caller to sign in again', async () => {
+    const screens = watchScreens();
+    const app = await ready({ signedIn: { portal: 'partner' }, route: '#/commission' });
+    const replies = ['/partner/home', '/partner/students', '/partner/commissions'].map((path) => {
+      const reply = deferred();
+      app.backend.on(`GET ${path}`, reply.answer);
+      return { call: failure(api(path)), reply };
+    });
+    await settle();
+    for (const { reply } of replies) reply.release({ status: 401, body: { message: 'Unauthenticated.' } });
+    const [first, ...rest] = await Promise.all(replies.map((r) => r.call));
+
+    expect(app.backend.sent.map((r) => r.headers.Authorization)).toEqual(Array(3).fill('Bearer tok-1'));
+    expect(fields(first as ApiError)).toEqual({
+      message: SIGN_IN_AGAIN,
+      offline: undefined,
+      errors: undefined,
+      status: undefined,
+    });
+    expect(rest.map((e) => [e.message, e.status])).toEqual([
+      ['Unauthenticated.', 401],
+      ['Unauthenticated.', 401],
+    ]);
+    expect(app.calls.credentialWrites).toEqual([null]);
+    expect(screens.all().filter((s) => s.matches('.login'))).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Partner', pressed: true })).toBeTruthy();
+    expect(app.history.current()).toBe('#/');
+    expect(app.storedRecord()).toEqual({ lastPortal: 'partner' });
+  });
+
+  it.each(['/login', '/login/code', '/login/resend'])(
+    'treats a 401 on %s as an ordinary failure',
+    async (path) => {
+      const app = await ready({ signedIn: { portal: 'staff' } });
+      app.backend.on(`POST ${path}`, { status: 401, body: { message: 'Wrong email or password.' } });
+      const error = await failure(api(path, { body: {} }));
+      expect([error.message, error.status]).toEqual(['Wrong email or password.', 401]);
+      expect(S.token).toBe('tok-1');
+      expect(app.calls.credentialWrites).toEqual([]);
+    },
+  );
+
+  it('treats a 401 as an ordinary failure once no token is held', async () => {
+    const app = await ready();
+    app.backend.on('GET /staff/home', { status: 401, body: {} });
+    const error = await failure(api('/staff/home'));
+    expect([error.message, error.status]).toEqual([SOMETHING_WRONG, 401]);
+    expect(app.calls.credentialWrites).toEqual([]);
+  });
+});
+
+describe('the reply tap', () => {
+  const tasks = [{ id: 1, title: 'Call Karim' }];
+
+  beforeEach(() => {
+    cache.homeTasks = undefined;
+  });
+
+  it('keeps the tasks of the staff home before the caller gets the reply', async () => {
+    const app = await ready({ signedIn: { portal: 'staff' } });
+    app.backend.on('GET /staff/home', { body: { tasks, me: { name: 'Rahim Uddin' } } });
+    const seen = await api('/staff/home').then(() => cache.homeTasks);
+    expect(seen).toEqual(tasks);
+  });
+
+  it.each<{ what: string; path: string; answer: Answer }>([
+    { what: 'a staff home call with a query', path: '/staff/home?x=1', answer: { body: { tasks } } },
+    { what: 'a path below the staff home', path: '/staff/home/extra', answer: { body: { tasks } } },
+    { what: 'a failed staff home call', path: '/staff/home', answer: { status: 500, body: { tasks } } },
+    { what: 'a staff home call with no connection', path: '/staff/home', answer: 'offline' },
+  ])('leaves the kept tasks alone after $what', async ({ path, answer }) => {
+    const app = await ready({ signedIn: { portal: 'staff' } });
+    app.backend.on(`GET ${path}`, answer);
+    cache.homeTasks = ['earlier'];
+    await api(path).catch(() => undefined);
+    expect(cache.homeTasks).toEqual(['earlier']);
+  });
+});
