@@ -1,0 +1,168 @@
+import { fireEvent, screen, within } from '@testing-library/dom';
+import { describe, expect, it, vi } from 'vitest';
+import { OFFLINE_MESSAGE, type Reply } from '../core/api';
+import { checkedLink } from '../core/links';
+import { bootApp } from '../test/app';
+import { deferred, settle } from '../test/fake-backend';
+import { CANNOT_OPEN, openFile, openLink, submitTo } from './actions';
+import { h } from './dom';
+import { sheet } from './sheet';
+
+function notice(): string {
+  return screen.getByRole('status').textContent ?? '';
+}
+
+/** A note sheet as the screens build it: one field and its button. */
+function noteSheet() {
+  const note = h('textarea', { name: 'note', 'aria-label': 'Note' });
+  const save = h('button', { type: 'button', class: 'btn primary' }, 'Save note');
+  const panel = sheet([h('h2', {}, 'Add a note'), note, save]);
+  return { panel, note, save };
+}
+
+describe('submitTo', () => {
+  it.each([
+    { what: 'its message', reply: { message: 'Note added.', id: 9 }, shown: 'Note added.' },
+    { what: '"Saved." when it has no message', reply: { id: 9 }, shown: 'Saved.' },
+    { what: '"Saved." when its message is empty', reply: { message: '' }, shown: 'Saved.' },
+  ])('closes the sheet, shows $what and hands the reply on', async ({ reply, shown }) => {
+    const app = await bootApp({ signedIn: { portal: 'staff' } });
+    app.backend.on('POST /staff/leads/3/notes', { body: reply });
+    const { panel, save } = noteSheet();
+    const done = vi.fn<(reply: Reply) => void>();
+    await submitTo(panel, save, '/staff/leads/3/notes', { note: 'Asked for the fee list' }, done);
+    expect(app.backend.to('POST /staff/leads/3/notes').map((r) => r.body)).toEqual([
+      { note: 'Asked for the fee list' },
+    ]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(notice()).toBe(shown);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(done).toHaveBeenCalledWith(reply);
+  });
+
+  it('keeps the button busy while the request is on its way', async () => {
+    const app = await bootApp({ signedIn: { portal: 'staff' } });
+    const reply = deferred();
+    app.backend.on('POST /staff/leads/3/notes', reply.answer);
+    const { panel, save } = noteSheet();
+    const sent = submitTo(panel, save, '/staff/leads/3/notes', { note: 'x' });
+    expect(save.disabled).toBe(true);
+    reply.release({ body: {} });
+    await sent;
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('keeps the sheet open with one error line just above the button on each failure', async () => {
+    const app = await bootApp({ signedIn: { portal: 'staff' } });
+    const { panel, note, save } = noteSheet();
+    fireEvent.input(note, { target: { value: 'Wants a call on Sunday' } });
+    const done = vi.fn();
+
+    app.backend.on('POST /staff/leads/3/notes', { status: 422, body: { message: 'The note is too short.' } });
+    await submitTo(panel, save, '/staff/leads/3/notes', { note: note.value }, done);
+    expect(save.disabled).toBe(false);
+    expect(save.textContent).toBe('Save note');
+    expect(save.previousElementSibling?.textContent).toBe('The note is too short.');
+
+    app.backend.on('POST /staff/leads/3/notes', 'offline');
+    await submitTo(panel, save, '/staff/leads/3/notes', { note: note.value }, done);
+    expect(
+      within(panel)
+        .getAllByRole('alert')
+        .map((line) => line.textContent),
+    ).toEqual([OFFLINE_MESSAGE]);
+    expect(save.previousElementSibling?.textContent).toBe(OFFLINE_MESSAGE);
+
+    expect(screen.getByRole('dialog')).toBe(panel);
+    expect((screen.getByLabelText('Note') as HTMLTextAreaElement).value).toBe('Wants a call on Sunday');
+    expect(done).not.toHaveBeenCalled();
+  });
+});
+
+describe('openLink', () => {
+  it.each([
+    'tel:+8801712345678',
+    'tel:01712345678',
+    'mailto:admissions@orvik.education',
+    'https://wa.me/8801712345678',
+    'https://files.orvik.education/d/41?sig=ab12',
+    'http://127.0.0.1:8080/files/41',
+    'http://localhost:5173/files/41',
+  ])('opens %s', async (address) => {
+    const app = await bootApp();
+    await expect(openLink(address)).resolves.toBe(true);
+    expect(app.calls.opened).toEqual([address]);
+  });
+
+  it.each([
+    'http://example.com/offer.pdf',
+    'http://127.0.0.1.example.com/offer.pdf',
+    'http://localhost.example.com/offer.pdf',
+    'javascript:alert(1)',
+    ' JavaScript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/hosts',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'https://user:pw@files.orvik.education/offer.pdf',
+    'tel:+880<b>1</b>',
+    'mailto:someone',
+    'offer.pdf',
+    '',
+  ])('refuses %j with a notice and opens nothing', async (address) => {
+    const app = await bootApp();
+    await expect(openLink(address)).resolves.toBe(false);
+    expect(app.calls.opened).toEqual([]);
+    expect(notice()).toBe(CANNOT_OPEN);
+  });
+
+  it.each([undefined, null, 42, { url: 'https://x.test' }])('refuses the non-text address %j', (address) => {
+    expect(checkedLink(address)).toBeUndefined();
+  });
+
+  it('shows the notice when the platform cannot open the address', async () => {
+    const app = await bootApp();
+    app.platform.openExternal = () => Promise.reject(new Error('no app for this'));
+    await expect(openLink('mailto:admissions@orvik.education')).resolves.toBe(false);
+    expect(notice()).toBe(CANNOT_OPEN);
+  });
+});
+
+describe('openFile', () => {
+  const path = '/student/documents/41/link';
+
+  it('shows "Opening…" while it asks for the address, then opens it', async () => {
+    const app = await bootApp({ signedIn: { portal: 'student' } });
+    const reply = deferred();
+    app.backend.on(`GET ${path}`, reply.answer);
+    const opening = openFile(path);
+    expect(notice()).toBe('Opening…');
+    await settle();
+    expect(app.calls.opened).toEqual([]);
+    reply.release({ body: { url: 'https://files.orvik.education/d/41?sig=ab12' } });
+    await opening;
+    expect(app.calls.opened).toEqual(['https://files.orvik.education/d/41?sig=ab12']);
+  });
+
+  it.each([
+    { what: 'with no connection', answer: 'offline' as const, shown: OFFLINE_MESSAGE },
+    {
+      what: 'on a refusal',
+      answer: { status: 403, body: { message: 'Not your file.' } },
+      shown: 'Not your file.',
+    },
+    { what: 'on a reply without an address', answer: { body: { name: 'offer.pdf' } }, shown: CANNOT_OPEN },
+    {
+      what: 'on an address it must not open',
+      answer: { body: { url: 'javascript:alert(1)' } },
+      shown: CANNOT_OPEN,
+    },
+  ])('shows "Opening…" and then what went wrong $what', async ({ answer, shown }) => {
+    const app = await bootApp({ signedIn: { portal: 'student' } });
+    app.backend.on(`GET ${path}`, answer);
+    const opening = openFile(path);
+    expect(notice()).toBe('Opening…');
+    await opening;
+    expect(notice()).toBe(shown);
+    expect(app.calls.opened).toEqual([]);
+  });
+});

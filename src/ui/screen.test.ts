@@ -1,0 +1,78 @@
+import { fireEvent, screen, within } from '@testing-library/dom';
+import { describe, expect, it } from 'vitest';
+import { go } from '../core/router';
+import { bootApp } from '../test/app';
+import { watchScreens } from '../test/screens';
+import { h } from './dom';
+import { barHead, bindCommon, failed, loading } from './screen';
+
+describe('loading', () => {
+  it.each([
+    { call: 'loading()', n: undefined, blocks: 4 },
+    { call: 'loading(0)', n: 0, blocks: 4 },
+    { call: 'loading(2)', n: 2, blocks: 2 },
+    { call: 'loading(6)', n: 6, blocks: 6 },
+  ])('shows $blocks placeholders for $call', ({ n, blocks }) => {
+    expect(loading(n).querySelectorAll('.placeholder')).toHaveLength(blocks);
+  });
+});
+
+describe('failed', () => {
+  it('shows the signal emoji, the message as plain text and "Try again", which renders once', async () => {
+    const screens = watchScreens();
+    await bootApp({ signedIn: { portal: 'staff' }, route: '#/leads' });
+    const body = document.querySelector('main.scroll') as HTMLElement;
+    const block = failed({ message: '<img src=x> No internet connection.' });
+    body.replaceChildren(block);
+    bindCommon(body);
+    expect(within(block).getByText('📶')).toBeTruthy();
+    expect(within(block).getByText('<img src=x> No internet connection.')).toBeTruthy();
+    expect(block.querySelector('img')).toBeNull();
+    fireEvent.click(within(block).getByRole('button', { name: 'Try again' }));
+    expect(screens.count()).toBe(2);
+  });
+});
+
+describe('bindCommon', () => {
+  async function threeDeep() {
+    const screens = watchScreens();
+    const app = await bootApp({ signedIn: { portal: 'staff' } });
+    go('#/leads');
+    go('#/tasks');
+    // a region outside the screen area, so that a render leaves it in place
+    const root = h('div', {}, barHead('Karim Hossain'));
+    document.body.append(root);
+    return { app, root, screens };
+  }
+
+  it('wires each control once when the same root is wired again after part of it changed', async () => {
+    const { app, root, screens } = await threeDeep();
+    bindCommon(root);
+    root.append(h('button', { type: 'button', 'data-go': '#/more' }, 'Open the menu'));
+    bindCommon(root);
+    bindCommon(root);
+
+    fireEvent.click(within(root).getByRole('button', { name: 'Back' }));
+    expect(app.history.current()).toBe('#/leads');
+
+    const before = screens.count();
+    fireEvent.click(within(root).getByRole('button', { name: 'Open the menu' }));
+    expect(app.history.entries.slice(app.history.index)).toEqual(['#/more']);
+    expect(screens.count()).toBe(before + 1);
+  });
+
+  it('renders again on a navigation target to the route shown, but not on a link to it', async () => {
+    const { app, root, screens } = await threeDeep();
+    root.append(
+      h('button', { type: 'button', 'data-go': '#/tasks' }, 'Tasks target'),
+      h('a', { href: '#/tasks', 'data-link': '#/tasks' }, 'Tasks link'),
+    );
+    bindCommon(root);
+    const before = screens.count();
+    fireEvent.click(screen.getByRole('link', { name: 'Tasks link' }));
+    expect(screens.count()).toBe(before);
+    fireEvent.click(screen.getByRole('button', { name: 'Tasks target' }));
+    expect(screens.count()).toBe(before + 1);
+    expect(app.history.entries).toEqual(['#/home', '#/leads', '#/tasks']);
+  });
+});
