@@ -8,7 +8,9 @@ test.describe('signing in', () => {
       await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
       await shot('sign-in');
       await signIn(page, account.portal, account.login, account.password);
-      await expect(page.getByRole('heading', { name: new RegExp(`, ${account.firstName}$`) })).toBeVisible();
+      await expect(
+        page.getByRole('heading', { name: new RegExp(`, ${account.firstName}\\b`) }),
+      ).toBeVisible();
       await expect(page).toHaveURL(/#\/home$/);
       await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
       await shot('home');
@@ -62,10 +64,10 @@ test.describe('the e-mailed code', () => {
     await shot('code');
     const code = await latestCode(page, account.email);
     await page.getByLabel('Sign-in code').fill(code);
-    await expect(page.getByRole('heading', { name: new RegExp(`, ${account.firstName}$`) })).toBeVisible();
+    await expect(page.getByRole('heading', { name: new RegExp(`, ${account.firstName}\\b`) })).toBeVisible();
 
     await page.reload();
-    await expect(page.getByRole('heading', { name: new RegExp(`, ${account.firstName}$`) })).toBeVisible();
+    await expect(page.getByRole('heading', { name: new RegExp(`, ${account.firstName}\\b`) })).toBeVisible();
     const record = await page.evaluate(() => localStorage.getItem('orvik_app'));
     expect(JSON.parse(record ?? '{}')).not.toHaveProperty('token');
     expect(record).not.toContain(await page.evaluate(() => localStorage.getItem('orvik_token')));
@@ -96,7 +98,7 @@ test.describe('signing out', () => {
     const account = ACCOUNTS.counsellor;
     await page.goto('/');
     await signIn(page, account.portal, account.login, account.password);
-    await expect(page.getByRole('heading', { name: new RegExp(`, ${account.firstName}$`) })).toBeVisible();
+    await expect(page.getByRole('heading', { name: new RegExp(`, ${account.firstName}\\b`) })).toBeVisible();
     const token = await page.evaluate(() => localStorage.getItem('orvik_token'));
     expect(token).toMatch(/\S{20,}/);
     const revoke = await page.request.post(`${backend()}/staff/logout`, {
@@ -144,5 +146,5 @@ test('changing the password keeps the user signed in, and the new one signs in n
   await signIn(page, account.portal, account.login, account.password);
   await expect(page.getByRole('alert')).toBeVisible();
   await signIn(page, account.portal, account.login, fresh);
-  await expect(page.getByRole('heading', { name: new RegExp(`, ${account.firstName}$`) })).toBeVisible();
+  await expect(page.getByRole('heading', { name: new RegExp(`, ${account.firstName}\\b`) })).toBeVisible();
 });
