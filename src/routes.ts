@@ -3,6 +3,9 @@ import type { RouteTable } from './core/router';
 import { partnerHome } from './partner/home';
 import { partnerMore } from './partner/more';
 import { staffHome } from './staff/home';
+import { staffLead } from './staff/lead';
+import { staffLeadNew } from './staff/lead-new';
+import { staffLeads } from './staff/leads';
 import { screenMore } from './staff/more';
 import { staffNotifications } from './staff/notifications';
 import { studentHome } from './student/home';
@@ -15,7 +18,9 @@ const soon = (title: string, tab: string) => ({ screen: () => placeholderScreen(
 export const ROUTES: Record<Portal, RouteTable> = {
   staff: {
     home: { screen: staffHome },
-    leads: soon('Leads', 'leads'),
+    leads: { screen: staffLeads, arg: 'params' },
+    lead: { screen: staffLead, arg: 'id' },
+    'lead-new': { screen: staffLeadNew },
     students: soon('Students', 'students'),
     tasks: soon('Tasks', 'tasks'),
     notifications: { screen: staffNotifications },

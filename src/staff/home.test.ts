@@ -4,6 +4,7 @@ import type { LeadItem, StaffHomeReply, TaskItem } from '../contract/staff';
 import { cache } from '../core/state';
 import { bootApp } from '../test/app';
 import { deferred, settle } from '../test/fake-backend';
+import { lead, task } from '../test/staff-fixtures';
 import { badgeText } from './home';
 
 const ME = {
@@ -13,40 +14,6 @@ const ME = {
   role: 'Counsellor',
   can: { revenue: false },
 };
-
-export function task(over: Partial<TaskItem> = {}): TaskItem {
-  return {
-    kind: 'lead',
-    id: 31,
-    title: 'Call back about the IELTS date',
-    done: false,
-    can_change: true,
-    overdue: false,
-    about: { label: 'Lead', name: 'Rafiq Ahmed', screen: 'lead', id: 12 },
-    due_label: 'Today 15:00',
-    due_at: '2026-12-23 15:00',
-    assignee: 'Nusrat Jahan Chowdhury',
-    priority: 'normal',
-    type: 'Call',
-    ...over,
-  };
-}
-
-export function lead(over: Partial<LeadItem> = {}): LeadItem {
-  return {
-    id: 12,
-    initials: 'RA',
-    name: 'Rafiq Ahmed',
-    number: 'L-0012',
-    phone: '+880 1711-222333',
-    destination: 'United Kingdom',
-    email: 'rafiq@example.com',
-    follow_up_due: false,
-    status_label: 'New',
-    source: '',
-    ...over,
-  };
-}
 
 function home(over: Partial<StaffHomeReply> = {}): StaffHomeReply {
   return {

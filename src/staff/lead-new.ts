@@ -1,0 +1,84 @@
+import type { LeadOptions, NewLeadReply } from '../contract/staff';
+import { api } from '../core/api';
+import { replaceRoute } from '../core/router';
+import { list, record, text } from '../core/values';
+import { messageOf } from '../ui/actions';
+import { card } from '../ui/blocks';
+import { fill, h } from '../ui/dom';
+import { busy, toast } from '../ui/feedback';
+import { errorLine, field, formData, selectHtml } from '../ui/forms';
+import { barHead, bindCommon, failed, isCurrent, loading, page } from '../ui/screen';
+import { options } from './lead-actions';
+
+function newLeadForm(opts: Partial<LeadOptions>): HTMLFormElement {
+  const me = record(opts.me);
+  const input = (name: string, type: string, extra: Record<string, string> = {}) =>
+    h('input', { name, type, ...extra });
+  const submit = h('button', { type: 'submit', class: 'btn primary' }, 'Add lead');
+  const form = h(
+    'form',
+    { class: 'stack', novalidate: true },
+    h(
+      'div',
+      { class: 'pair' },
+      field('First name', input('first_name', 'text', { autocapitalize: 'words', autocomplete: 'off' })),
+      field('Last name', input('last_name', 'text', { autocapitalize: 'words', autocomplete: 'off' })),
+    ),
+    field(
+      'Phone',
+      input('phone', 'tel', { placeholder: '01XXXXXXXXX', inputmode: 'tel', autocomplete: 'off' }),
+    ),
+    field(
+      'Email',
+      input('email', 'email', { autocapitalize: 'off', autocomplete: 'off', spellcheck: 'false' }),
+    ),
+    field('Wants to study in', selectHtml('destination_id', list(opts.countries), '', 'Not decided')),
+    h(
+      'div',
+      { class: 'pair' },
+      field('Source', selectHtml('source', list(opts.sources), 'Walk-in')),
+      field('Office', selectHtml('branch_id', list(opts.branches), me.branch_id)),
+    ),
+    field('Consultant', selectHtml('consultant_id', list(opts.staff), me.id, 'Nobody yet')),
+    field(
+      'Notes',
+      h('textarea', { name: 'notes', rows: '4', placeholder: 'Anything useful about this lead' }),
+    ),
+    submit,
+  );
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    if (submit.disabled) return;
+    for (const line of Array.from(form.querySelectorAll('.error-line'))) line.remove();
+    busy(submit, true);
+    let reply: Partial<NewLeadReply>;
+    try {
+      reply = await api<Partial<NewLeadReply>>('/staff/leads', { body: formData(form) });
+    } catch (error) {
+      busy(submit, false);
+      submit.before(errorLine(messageOf(error)));
+      return;
+    }
+    toast('Lead added.');
+    // the form's own entry becomes the new lead: going back leads to the list
+    replaceRoute(`#/lead/${text(reply.id)}`);
+  });
+  return form;
+}
+
+/** The one-page form that adds a lead. */
+export function staffLeadNew(): void {
+  const body = h('div', { class: 'stack' }, loading(3));
+  const screen = page({ head: barHead('New lead'), body });
+  options().then(
+    (opts) => {
+      if (!isCurrent(screen)) return;
+      fill(body, card(newLeadForm(opts)));
+    },
+    (error) => {
+      if (!isCurrent(screen)) return;
+      fill(body, failed({ message: messageOf(error) }));
+      bindCommon(body);
+    },
+  );
+}
