@@ -1,4 +1,4 @@
-// The one test command: type check, lint, unit and back-end tests, browser journeys.
+// The one test command: type check, bundle size, lint, unit and back-end tests, browser journeys.
 // Ends with the line "N passed, N failed" summed from the runners' JSON reports.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -11,6 +11,7 @@ for (const file of Object.values(reports)) rmSync(file, { force: true });
 const steps = [
   ['type check (app)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['type check (server, tools)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']],
+  ['bundle size', process.execPath, ['scripts/bench-size.mjs']],
   ['lint', 'npx', ['biome', 'check', '.']],
   [
     'unit and back-end tests',
