@@ -8,6 +8,7 @@ import { staffLeadNew } from './staff/lead-new';
 import { staffLeads } from './staff/leads';
 import { screenMore } from './staff/more';
 import { staffNotifications } from './staff/notifications';
+import { staffTasks } from './staff/tasks';
 import { studentHome } from './student/home';
 import { studentMore } from './student/more';
 import { placeholderScreen } from './ui/placeholder';
@@ -22,7 +23,7 @@ export const ROUTES: Record<Portal, RouteTable> = {
     lead: { screen: staffLead, arg: 'id' },
     'lead-new': { screen: staffLeadNew },
     students: soon('Students', 'students'),
-    tasks: soon('Tasks', 'tasks'),
+    tasks: { screen: staffTasks, arg: 'params' },
     notifications: { screen: staffNotifications },
     more: { screen: screenMore },
   },

@@ -9,6 +9,7 @@ import { openLink } from '../ui/actions';
 import { avatar, chip } from '../ui/blocks';
 import { h } from '../ui/dom';
 import { ic } from '../ui/icons';
+import { openTask } from './task-sheet';
 
 export function taskRow(task: TaskItem): HTMLElement {
   const about = record(task.about);
@@ -96,9 +97,10 @@ function once(root: ParentNode, selector: string, act: (el: HTMLElement, event: 
   }
 }
 
-/** Makes every lead row and call button inside `root` answer a tap, once. */
+/** Makes every lead row, task row, timeline task and call button inside `root` answer a tap, once. */
 export function bindRows(root: ParentNode): void {
   once(root, '[data-lead]', (el) => go(`#/lead/${el.dataset.lead}`));
+  once(root, '[data-task-kind]', (el) => openTask(el.dataset.taskKind ?? '', Number(el.dataset.taskId)));
   once(root, '[data-dial]', (el, event) => {
     event.stopPropagation();
     void openLink(telLink(dialDigits(el.dataset.dial)));
