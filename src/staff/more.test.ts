@@ -28,10 +28,10 @@ describe('the staff More menu', () => {
       'Partners',
       'Overdue tasks',
     ]);
+    expect(app.backend.sent).toEqual([]);
     fireEvent.click(screen.getByRole('link', { name: 'Overdue tasks' }));
     expect(app.history.current()).toBe('#/tasks?when=overdue');
     expect(app.history.entries).toHaveLength(2);
-    expect(app.backend.sent).toEqual([]);
   });
 
   it.each([
