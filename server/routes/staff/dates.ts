@@ -1,0 +1,119 @@
+// The office's calendar and the ready-to-show words for moments: "Today 15:00", "5 min ago".
+// Dhaka keeps UTC+6 all year (no daylight saving), so a fixed offset is exact.
+
+const OFFSET_MS = 6 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+// Own names, not the locale's: its abbreviations change between versions ("Sept").
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+const STAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The local "YYYY-MM-DD HH:MM" of a moment. */
+export function localStamp(ms: number): string {
+  return new Date(ms + OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+/** The local calendar day "YYYY-MM-DD" of a moment. */
+export function localDay(ms: number): string {
+  return localStamp(ms).slice(0, 10);
+}
+
+/** The moment of a local "YYYY-MM-DD HH:MM". */
+export function stampMs(stamp: string): number {
+  return Date.parse(`${stamp.replace(' ', 'T')}:00Z`) - OFFSET_MS;
+}
+
+export function addDays(day: string, days: number): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** Whole days from one calendar day to another. */
+function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS);
+}
+
+/** A real calendar day written "YYYY-MM-DD"; "2025-02-30" is not one. */
+export function isDay(text: string): boolean {
+  if (!DAY.test(text)) return false;
+  // Date rolls "02-30" over to March and refuses month 13; either way the text is not a day.
+  const ms = Date.parse(`${text}T00:00:00Z`);
+  return !Number.isNaN(ms) && new Date(ms).toISOString().slice(0, 10) === text;
+}
+
+/** A real local moment written "YYYY-MM-DD HH:MM". */
+export function isStamp(text: string): boolean {
+  const m = STAMP.exec(text);
+  return !!m && isDay(text.slice(0, 10)) && Number(m[4]) < 24 && Number(m[5]) < 60;
+}
+
+/** "3 Dec", with the year when it is not this year's. */
+function dateWords(day: string, today: string): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const words = `${d} ${MONTHS[m - 1]}`;
+  return day.slice(0, 4) === today.slice(0, 4) ? words : `${words} ${y}`;
+}
+
+/** A day seen from today: "Today", "Tomorrow", "Yesterday", "Thu" within the week ahead, else "3 Dec". */
+function dayWords(day: string, today: string): string {
+  const ahead = daysBetween(today, day);
+  if (ahead === 0) return 'Today';
+  if (ahead === 1) return 'Tomorrow';
+  if (ahead === -1) return 'Yesterday';
+  if (ahead > 1 && ahead < 7) return WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()]!;
+  return dateWords(day, today);
+}
+
+/** A due moment as a row shows it: "Today 15:00", "Tomorrow 10:00", "Thu 09:30", "17 Mar 10:00". */
+export function momentLabel(stamp: string, nowMs: number): string {
+  return `${dayWords(stamp.slice(0, 10), localDay(nowMs))} ${stamp.slice(11, 16)}`;
+}
+
+/** The due line of a task. Overdue means due on a day before today, by the office's calendar. */
+export function dueLabel(dueAt: string | null, done: boolean, nowMs: number): string {
+  if (done) return 'Done';
+  if (!dueAt) return 'No due date';
+  if (isOverdue(dueAt, done, nowMs)) return `Overdue · ${dayWords(dueAt.slice(0, 10), localDay(nowMs))}`;
+  return momentLabel(dueAt, nowMs);
+}
+
+export function isOverdue(dueAt: string | null, done: boolean, nowMs: number): boolean {
+  return !done && !!dueAt && dueAt.slice(0, 10) < localDay(nowMs);
+}
+
+/** When something happened, for a timeline: "Today 10:15", "Yesterday 16:40", "3 Dec". */
+export function atLabel(ms: number, nowMs: number): string {
+  const stamp = localStamp(ms);
+  const today = localDay(nowMs);
+  const ago = daysBetween(stamp.slice(0, 10), today);
+  if (ago === 0) return `Today ${stamp.slice(11)}`;
+  if (ago === 1) return `Yesterday ${stamp.slice(11)}`;
+  return dateWords(stamp.slice(0, 10), today);
+}
+
+/** How long ago, for a notification: "Just now", "5 min ago", "3 h ago", "Yesterday", "4 days ago". */
+export function agoLabel(ms: number, nowMs: number): string {
+  const minutes = Math.floor((nowMs - ms) / 60_000);
+  if (minutes < 1) return 'Just now';
+  if (minutes < 60) return `${minutes} min ago`;
+  const today = localDay(nowMs);
+  const days = daysBetween(localDay(ms), today);
+  if (days === 0) return `${Math.floor(minutes / 60)} h ago`;
+  if (days === 1) return 'Yesterday';
+  if (days < 7) return `${days} days ago`;
+  return dateWords(localDay(ms), today);
+}
+
+/** A moment in a sentence: "Mon 17 Mar, 10:00". */
+export function sentenceMoment(stamp: string, nowMs: number): string {
+  const day = stamp.slice(0, 10);
+  const weekday = WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()];
+  return `${weekday} ${dateWords(day, localDay(nowMs))}, ${stamp.slice(11, 16)}`;
+}
+
+/** A calendar day in a sentence: "14 Mar 2025". */
+export function sentenceDay(day: string): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return `${d} ${MONTHS[m - 1]} ${y}`;
+}
