@@ -21,6 +21,10 @@ import { NOT_FOUND, Refusal } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import { loginRoutes } from './routes/login.ts';
 import { partnerRoutes } from './routes/partner.ts';
+import { staffHomeRoutes } from './routes/staff/home.ts';
+import { leadRoutes } from './routes/staff/leads.ts';
+import { notificationRoutes } from './routes/staff/notifications.ts';
+import { taskRoutes } from './routes/staff/tasks.ts';
 import { studentRoutes } from './routes/student.ts';
 import { testHookRoutes } from './routes/test-hooks.ts';
 
@@ -122,7 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   fileRoutes(app, ctx.db, ctx.filesDir, ctx.links, now);
 
   const portals: Record<Portal, ((scope: FastifyInstance, ctx: Context) => void)[]> = {
-    staff: [],
+    staff: [staffHomeRoutes, notificationRoutes, leadRoutes, taskRoutes],
     student: [studentRoutes],
     partner: [partnerRoutes],
   };

@@ -1,0 +1,24 @@
+// Who is calling from the staff portal, and what they may do.
+import type { FastifyRequest } from 'fastify';
+import { callerOf, SIGN_IN_AGAIN } from '../../auth.ts';
+import type { DB } from '../../db.ts';
+import { refuse } from '../../http.ts';
+
+export interface StaffCaller {
+  id: number;
+  accountId: number;
+  /** the owner's right: sees revenue and may change anyone's task */
+  owner: boolean;
+}
+
+export function staffOf(db: DB, request: FastifyRequest): StaffCaller {
+  const caller = callerOf(request);
+  if (caller.staffId === null) refuse(401, SIGN_IN_AGAIN);
+  const owner = db.prepare('SELECT can_revenue FROM staff WHERE id = ?').pluck().get(caller.staffId);
+  return { id: caller.staffId, accountId: caller.accountId, owner: owner === 1 };
+}
+
+/** A LIKE pattern that finds `text` anywhere, its own "%", "_" and "\" taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+}

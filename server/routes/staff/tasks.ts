@@ -1,0 +1,222 @@
+// GET /staff/tasks and the task actions: every kind of task (on a lead, on a student) in one list.
+import type { FastifyInstance } from 'fastify';
+import type { MessageReply } from '../../../src/contract/common.ts';
+import type {
+  TaskItem,
+  TaskMoveBody,
+  TaskPeriod,
+  TasksReply,
+  TaskToggleBody,
+} from '../../../src/contract/staff.ts';
+import type { Context } from '../../context.ts';
+import type { DB } from '../../db.ts';
+import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
+import { addDays, dueLabel, isOverdue, isStamp, localDay, sentenceMoment } from './dates.ts';
+import { type StaffCaller, staffOf } from './people.ts';
+
+export const PERIODS: readonly TaskPeriod[] = ['overdue', 'today', 'upcoming', 'done'];
+export const NOT_YOURS = 'Only the person it is for, a super admin or the owner can change this task.';
+
+export interface TaskRow {
+  kind: string;
+  id: number;
+  title: string;
+  type: string;
+  priority: string;
+  due_at: string | null;
+  assigned_to: number | null;
+  for_id: number;
+  done: number;
+  about_label: string;
+  about_name: string;
+  about_screen: string;
+  about_id: number;
+  assignee: string | null;
+}
+
+const SELECT = 'SELECT t.*, s.name AS assignee FROM tasks t LEFT JOIN staff s ON s.id = t.assigned_to';
+
+// Periods by the office's calendar; a task without a due moment waits among the upcoming.
+const PERIOD_WHERE: Record<TaskPeriod, string> = {
+  overdue: 't.done = 0 AND t.due_at < @today',
+  today: 't.done = 0 AND t.due_at >= @today AND t.due_at < @tomorrow',
+  upcoming: 't.done = 0 AND (t.due_at >= @tomorrow OR t.due_at IS NULL)',
+  done: 't.done = 1',
+};
+const PERIOD_ORDER: Record<TaskPeriod, string> = {
+  overdue: 't.due_at, t.kind, t.id',
+  today: 't.due_at, t.kind, t.id',
+  upcoming: 't.due_at IS NULL, t.due_at, t.kind, t.id',
+  done: 't.completed_at DESC, t.kind, t.id DESC',
+};
+
+export function mayChange(caller: StaffCaller, task: Pick<TaskRow, 'for_id'>): boolean {
+  return caller.owner || task.for_id === caller.id;
+}
+
+export function taskItem(row: TaskRow, caller: StaffCaller, nowMs: number): TaskItem {
+  const done = row.done === 1;
+  return {
+    kind: row.kind,
+    id: row.id,
+    title: row.title || 'Follow up',
+    done,
+    can_change: mayChange(caller, row),
+    overdue: isOverdue(row.due_at, done, nowMs),
+    about: { label: row.about_label, name: row.about_name, screen: row.about_screen, id: row.about_id },
+    due_label: dueLabel(row.due_at, done, nowMs),
+    due_at: row.due_at ?? '',
+    assignee: row.assignee ?? '',
+    priority: row.priority,
+    type: row.type,
+  };
+}
+
+/** The queries over all tasks that the task list and the staff home share. */
+export function taskQueries(db: DB) {
+  const bounds = (nowMs: number) => {
+    const today = localDay(nowMs);
+    return { today, tomorrow: addDays(today, 1) };
+  };
+  const lists = new Map(
+    PERIODS.flatMap((period) =>
+      (['mine', 'all'] as const).map((whose) => [
+        `${period}/${whose}`,
+        db.prepare(
+          `${SELECT} WHERE ${PERIOD_WHERE[period]}${whose === 'mine' ? ' AND t.for_id = @me' : ''}
+           ORDER BY ${PERIOD_ORDER[period]}`,
+        ),
+      ]),
+    ),
+  );
+  const counts = db.prepare(
+    `SELECT ${PERIODS.map((p) => `COALESCE(SUM(${PERIOD_WHERE[p]}), 0) AS ${p}`).join(', ')}
+     FROM tasks t WHERE @all = 1 OR t.for_id = @me`,
+  );
+  const attention = db.prepare(
+    `${SELECT} WHERE t.done = 0 AND t.due_at < @tomorrow AND t.for_id = @me ORDER BY t.due_at, t.kind, t.id LIMIT @limit`,
+  );
+  const one = db.prepare(`${SELECT} WHERE t.kind = ? AND t.id = ?`);
+
+  return {
+    list(period: TaskPeriod, whose: 'mine' | 'all', me: number, nowMs: number): TaskRow[] {
+      return lists.get(`${period}/${whose}`)!.all({ ...bounds(nowMs), me }) as TaskRow[];
+    },
+    counts(whose: 'mine' | 'all', me: number, nowMs: number): Record<TaskPeriod, number> {
+      return counts.get({ ...bounds(nowMs), me, all: whose === 'all' ? 1 : 0 }) as Record<TaskPeriod, number>;
+    },
+    /** Open tasks due today or before, oldest first. */
+    attention(me: number, nowMs: number, limit: number): TaskRow[] {
+      return attention.all({ tomorrow: bounds(nowMs).tomorrow, me, limit }) as TaskRow[];
+    },
+    find(kind: string, id: number): TaskRow | undefined {
+      return one.get(kind, id) as TaskRow | undefined;
+    },
+  };
+}
+
+// What reopening sets differs by kind: a lead's task is open again, a student's is in progress.
+const KINDS = {
+  lead: { reopen: 'open' },
+  student: { reopen: 'in progress' },
+} as const satisfies Record<string, { reopen: TaskToggleBody['status'] }>;
+type Kind = keyof typeof KINDS;
+
+function isKind(kind: unknown): kind is Kind {
+  return typeof kind === 'string' && Object.hasOwn(KINDS, kind);
+}
+
+function dueField(body: unknown): string {
+  const dueAt = textFields<keyof TaskMoveBody>(body, ['due_at']).due_at.trim();
+  if (!dueAt) refuseFields({ due_at: ['Choose the date and time.'] });
+  if (!isStamp(dueAt)) refuseFields({ due_at: ['Write the date and time as YYYY-MM-DD HH:MM.'] });
+  return dueAt;
+}
+
+export function taskRoutes(scope: FastifyInstance, ctx: Context): void {
+  const { db, now } = ctx;
+  const tasks = taskQueries(db);
+
+  const setStatus = {
+    lead: db.prepare(
+      "UPDATE lead_activities SET task_status = @status, completed_at = @completed_at WHERE id = @id AND type = 'task'",
+    ),
+    student: db.prepare(
+      'UPDATE student_tasks SET status = @status, completed_at = @completed_at WHERE id = @id',
+    ),
+  } satisfies Record<Kind, unknown>;
+  const setDue = {
+    lead: db.prepare("UPDATE lead_activities SET due_at = @due_at WHERE id = @id AND type = 'task'"),
+    student: db.prepare('UPDATE student_tasks SET due_at = @due_at WHERE id = @id'),
+  } satisfies Record<Kind, unknown>;
+  // The next task is for the same person on the same record, with the same title and type.
+  const copy = {
+    lead: db.prepare(
+      `INSERT INTO lead_activities (lead_id, type, by_id, at, subject, due_at, assigned_to, task_status, task_type, priority)
+       SELECT lead_id, 'task', @by, @at, subject, @due_at, COALESCE(assigned_to, by_id), 'open', task_type, priority
+       FROM lead_activities WHERE id = @id`,
+    ),
+    student: db.prepare(
+      `INSERT INTO student_tasks (student_id, title, type, priority, due_at, assigned_to, created_by, created_at, status)
+       SELECT student_id, title, type, priority, @due_at, COALESCE(assigned_to, created_by), @by, @at, 'open'
+       FROM student_tasks WHERE id = @id`,
+    ),
+  } satisfies Record<Kind, unknown>;
+
+  scope.get('/tasks', async (request): Promise<TasksReply> => {
+    const caller = staffOf(db, request);
+    const query = request.query as { when?: unknown; whose?: unknown };
+    const when = PERIODS.find((p) => p === query.when) ?? 'today';
+    const whose = query.whose === 'all' ? 'all' : 'mine';
+    const at = now();
+    return {
+      items: tasks.list(when, whose, caller.id, at).map((row) => taskItem(row, caller, at)),
+      counts: tasks.counts(whose, caller.id, at),
+    };
+  });
+
+  /** The task named by the path, once the caller's right to change it is checked. */
+  function changeable(caller: StaffCaller, params: unknown): { kind: Kind; task: TaskRow } {
+    const { kind, id } = params as { kind?: string; id?: string };
+    if (!isKind(kind)) refuse(404, NOT_FOUND);
+    const task = tasks.find(kind, idParam(id));
+    if (!task) refuse(404, NOT_FOUND);
+    if (!mayChange(caller, task)) refuse(403, NOT_YOURS);
+    return { kind, task };
+  }
+
+  scope.post('/tasks/:kind/:id/toggle', async (request): Promise<MessageReply> => {
+    const caller = staffOf(db, request);
+    const { kind, task } = changeable(caller, request.params);
+    const { status } = textFields<keyof TaskToggleBody>(request.body, ['status']);
+    const reopen = KINDS[kind].reopen;
+    if (status !== 'completed' && status !== reopen) {
+      refuseFields({ status: [`Send "completed" or "${reopen}".`] });
+    }
+    const completing = status === 'completed';
+    setStatus[kind].run({ id: task.id, status, completed_at: completing ? now() : null });
+    return { message: completing ? 'Task completed.' : 'Task reopened.' };
+  });
+
+  scope.post('/tasks/:kind/:id/next', async (request): Promise<MessageReply> => {
+    const caller = staffOf(db, request);
+    const { kind, task } = changeable(caller, request.params);
+    const dueAt = dueField(request.body);
+    if (task.done) refuse(409, 'This task is already done.');
+    const at = now();
+    db.transaction(() => {
+      setStatus[kind].run({ id: task.id, status: 'completed', completed_at: at });
+      copy[kind].run({ id: task.id, by: caller.id, at, due_at: dueAt });
+    })();
+    return { message: `Task completed. Next follow-up: ${sentenceMoment(dueAt, at)}.` };
+  });
+
+  scope.post('/tasks/:kind/:id/due', async (request): Promise<MessageReply> => {
+    const caller = staffOf(db, request);
+    const { kind, task } = changeable(caller, request.params);
+    const dueAt = dueField(request.body);
+    if (task.done) refuse(409, 'This task is done. Reopen it before you move it.');
+    setDue[kind].run({ id: task.id, due_at: dueAt });
+    return { message: `Task moved to ${sentenceMoment(dueAt, now())}.` };
+  });
+}
