@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Portal } from '../src/contract/common.ts';
 import { hashPassword } from './auth.ts';
 import type { DB } from './db.ts';
+import { seedStaffWork } from './seed-staff.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'orvik-demo-2025';
 
@@ -297,6 +298,8 @@ export function simplePdf(lines: readonly string[]): Buffer {
 export interface SeedOptions {
   filesDir: string;
   demoPassword: string;
+  /** the moment the demo's dates are placed around; the clock's present by default */
+  now?: number;
 }
 
 export interface DemoSignIn {
@@ -370,6 +373,8 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
       };
       ids.set(s.key, student.run(row).lastInsertRowid);
     }
+
+    seedStaffWork(db, ids, options.now ?? Date.now());
 
     const column = { staff: 'staff_id', student: 'student_id', partner: 'partner_user_id' } as const;
     ACCOUNTS.forEach((a, i) => {

@@ -39,8 +39,8 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
   const dir = mkdtempSync(join(tmpdir(), 'orvik-server-'));
   const filesDir = join(dir, 'files');
   const db = openDatabase(join(dir, 'test.sqlite'));
-  await seedIfEmpty(db, { filesDir, demoPassword: PASSWORD });
   const clock = { ms: Date.parse('2025-03-10T10:00:00+06:00') };
+  await seedIfEmpty(db, { filesDir, demoPassword: PASSWORD, now: clock.ms });
   const codes: CodeDelivery[] = [];
   const app = await buildApp({
     db,
