@@ -27,6 +27,13 @@ export const ACCOUNTS = {
     password,
     firstName: 'Tanvir',
   },
+  colleague: {
+    portal: 'Staff',
+    login: 'nusrat@orvik.education',
+    email: 'nusrat@orvik.education',
+    password,
+    firstName: 'Nusrat',
+  },
   student: {
     portal: 'Student',
     login: 'sadia.islam@gmail.com',

@@ -59,3 +59,30 @@ export async function latestCode(page: Page, email: string): Promise<string> {
   const { code } = (await reply.json()) as { code: string };
   return code;
 }
+
+/** Asks the back end directly with the token the app holds, to check what the app showed or stored. */
+export async function asApp<T = Record<string, unknown>>(
+  page: Page,
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const token = await page.evaluate(() => localStorage.getItem('orvik_token'));
+  const headers = { Authorization: `Bearer ${token}` };
+  const reply =
+    body === undefined
+      ? await page.request.get(`${backend()}${path}`, { headers })
+      : await page.request.post(`${backend()}${path}`, { headers, data: body });
+  expect(reply.ok(), `${path}: ${await reply.text()}`).toBe(true);
+  return (await reply.json()) as T;
+}
+
+/** Signs in and waits for the home to greet the person. */
+export async function signInTo(
+  page: Page,
+  account: { portal: Portal; login: string; password: string; firstName: string },
+): Promise<void> {
+  await page.goto('/');
+  await signIn(page, account.portal, account.login, account.password);
+  await expect(page.getByRole('heading', { name: new RegExp(`, ${account.firstName}\\b`) })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('orvik_token'))).not.toBeNull();
+}

@@ -204,6 +204,7 @@ export const STUDENTS: readonly StudentSeed[] = [
 export const ACCOUNTS: readonly AccountSeed[] = [
   { portal: 'staff', person: 'farhana', note: 'owner, sees revenue' },
   { portal: 'staff', person: 'tanvir', note: 'counsellor' },
+  { portal: 'staff', person: 'nusrat', note: 'counsellor, a colleague' },
   { portal: 'student', person: 'sadia' },
   { portal: 'student', person: 'arif' },
   { portal: 'student', person: 'rakib', code: true, note: 'asks for the e-mailed code on a new phone' },

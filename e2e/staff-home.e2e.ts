@@ -1,0 +1,95 @@
+import { ACCOUNTS } from './accounts';
+import { asApp, expect, signInTo, test } from './fixtures';
+
+interface Notification {
+  id: number;
+  unread: boolean;
+  link: { screen: string; id?: number } | null;
+}
+
+test.describe('the staff home', () => {
+  test('the owner sees Revenue and real counts; the counsellor sees Employees', async ({ page, shot }) => {
+    await signInTo(page, ACCOUNTS.owner);
+    const shortcuts = page.getByRole('navigation', { name: 'Shortcuts' }).getByRole('link');
+    await expect(shortcuts).toHaveText(['Messages', 'Consultations', 'Timeline', 'Attendance', 'Revenue']);
+    const home = await asApp<{ stats: { overdue: number; today: number; new_leads: number } }>(
+      page,
+      '/staff/home',
+    );
+    await expect(page.locator('.stats .stat')).toHaveText([
+      `${home.stats.overdue}Overdue`,
+      `${home.stats.today}Due today`,
+      `${home.stats.new_leads}New leads`,
+    ]);
+    await shot('owner-home');
+
+    await page.getByRole('link', { name: 'More' }).tap();
+    await page.getByRole('button', { name: 'Sign out' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).tap();
+    await signInTo(page, ACCOUNTS.counsellor);
+    await expect(shortcuts).toHaveText(['Messages', 'Consultations', 'Timeline', 'Attendance', 'Employees']);
+    await shot('counsellor-home');
+  });
+
+  test('the badge counts the unread notifications; reading one and "Mark all read" reach the service', async ({
+    page,
+    shot,
+  }) => {
+    await signInTo(page, ACCOUNTS.owner);
+    const before = await asApp<{ items: Notification[] }>(page, '/staff/notifications');
+    const unread = before.items.filter((n) => n.unread);
+    expect(unread.length).toBeGreaterThan(0);
+    const bell = page.getByRole('button', { name: /^Notifications/ });
+    await expect(bell).toHaveText(unread.length > 99 ? '99+' : String(unread.length));
+
+    await bell.tap();
+    await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+    await shot('notifications');
+    const target = unread.find((n) => n.link?.screen === 'lead') as Notification;
+    const row = page.locator('.note-row').nth(before.items.indexOf(target));
+    await row.tap();
+    await expect(page).toHaveURL(new RegExp(`#/lead/${target.link?.id}$`));
+    await expect
+      .poll(
+        async () =>
+          (await asApp<{ items: Notification[] }>(page, '/staff/notifications')).items.find(
+            (n) => n.id === target.id,
+          )?.unread,
+      )
+      .toBe(false);
+
+    await page.getByRole('button', { name: 'Back' }).first().tap();
+    await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+    await page.getByRole('button', { name: 'Mark all read' }).tap();
+    await expect(page.getByRole('status')).toHaveText('All marked as read.');
+    await expect(page.locator('.note-row.unread')).toHaveCount(0);
+    const after = await asApp<{ items: Notification[] }>(page, '/staff/notifications');
+    expect(after.items.filter((n) => n.unread)).toEqual([]);
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expect(page.getByRole('button', { name: 'Notifications' })).toHaveText('');
+  });
+
+  test('More opens its items, changes the password and signs out', async ({ page, shot }) => {
+    const account = ACCOUNTS.colleague;
+    const fresh = 'colleague-new-pass-7';
+    await signInTo(page, account);
+    await page.getByRole('link', { name: 'More' }).tap();
+    await expect(page.getByRole('heading', { name: 'Work' })).toBeVisible();
+    await shot('more');
+    await page.getByRole('link', { name: 'Notifications' }).tap();
+    await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expect(page.getByRole('heading', { name: 'More' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Change password' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Change password' });
+    await sheet.getByLabel('Current password').fill(account.password);
+    await sheet.getByLabel('New password', { exact: true }).fill(fresh);
+    await sheet.getByLabel('New password again').fill(fresh);
+    await sheet.getByRole('button', { name: 'Change password' }).tap();
+    await expect(page.getByRole('status')).toHaveText('Your password has been changed.');
+    await page.getByRole('button', { name: 'Sign out' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).tap();
+    await signInTo(page, { ...account, password: fresh });
+  });
+});
