@@ -48,9 +48,9 @@ describe('due labels', () => {
     ['2025-03-16 18:00', 'Sun 18:00'],
     ['2025-03-17 10:00', '17 Mar 10:00'],
     ['2026-01-05 10:00', '5 Jan 2026 10:00'],
-    ['2025-03-09 16:00', 'Overdue · Yesterday'],
-    ['2025-03-03 10:00', 'Overdue · 3 Mar'],
-    ['2024-12-03 10:00', 'Overdue · 3 Dec 2024'],
+    ['2025-03-09 16:00', 'Yesterday 16:00'],
+    ['2025-03-03 10:00', '3 Mar 10:00'],
+    ['2024-12-03 10:00', '3 Dec 2024 10:00'],
   ])('word an open task due %s as "%s"', (dueAt, label) => {
     expect(dueLabel(dueAt, false, NOW)).toBe(label);
   });
@@ -73,7 +73,7 @@ describe('due labels', () => {
   it('turns the year over at midnight in Dhaka', () => {
     const newYearsEve = Date.parse('2025-12-31T23:30:00+06:00');
     expect(dueLabel('2026-01-01 10:00', false, newYearsEve)).toBe('Tomorrow 10:00');
-    expect(dueLabel('2025-12-30 10:00', false, newYearsEve)).toBe('Overdue · Yesterday');
+    expect(dueLabel('2025-12-30 10:00', false, newYearsEve)).toBe('Yesterday 10:00');
   });
 });
 

@@ -70,14 +70,14 @@ export function momentLabel(stamp: string, nowMs: number): string {
   return `${dayWords(stamp.slice(0, 10), localDay(nowMs))} ${stamp.slice(11, 16)}`;
 }
 
-/** The due line of a task. Overdue means due on a day before today, by the office's calendar. */
+/** The due line of a task; the app marks an overdue one itself, so the words stay the moment's. */
 export function dueLabel(dueAt: string | null, done: boolean, nowMs: number): string {
   if (done) return 'Done';
   if (!dueAt) return 'No due date';
-  if (isOverdue(dueAt, done, nowMs)) return `Overdue · ${dayWords(dueAt.slice(0, 10), localDay(nowMs))}`;
   return momentLabel(dueAt, nowMs);
 }
 
+/** Overdue means due on a day before today, by the office's calendar. */
 export function isOverdue(dueAt: string | null, done: boolean, nowMs: number): boolean {
   return !done && !!dueAt && dueAt.slice(0, 10) < localDay(nowMs);
 }
