@@ -27,5 +27,5 @@ export function mountShell(doc: Document = document): Shell {
 }
 
 export function getShell(): Shell {
-  return shell && shell.screen.isConnected ? shell : mountShell();
+  return shell?.screen.isConnected ? shell : mountShell();
 }
