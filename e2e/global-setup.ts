@@ -37,7 +37,9 @@ async function waitFor(url: string, child: ChildProcess, ms: number): Promise<vo
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  // a build of its own, so that a running `npm start` keeps its dist/
+  const dist = join(process.cwd(), 'test-results', 'e2e-dist');
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', dist], {
     stdio: 'inherit',
     env: { ...process.env, ORVIK_API: url },
   });
@@ -52,6 +54,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       HOST: '127.0.0.1',
       ORVIK_DB: join(dataDir, 'orvik.sqlite'),
       ORVIK_FILES: join(dataDir, 'files'),
+      ORVIK_DIST: dist,
       ORVIK_TEST_HOOKS: '1',
     },
   });
