@@ -31,34 +31,47 @@ export function htmlEntries(html) {
 }
 
 /**
- * Sizes a build made with `--manifest`: the first screen is the entry's files from index.html
- * plus their static imports (and the CSS those bring); dynamic imports load later, so they only
- * count for the whole app.
+ * Sizes a build made with `--manifest`: the first screen is the entry's files from the page
+ * plus their static imports (and the CSS those bring); the whole app adds every dynamic import,
+ * which loads later.
  */
-export function measureBuild(outDir, html = 'index.html') {
+export function measureBuild(outDir, html = 'index.html', base = '/') {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
   const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
-  const first = new Set();
-  const visit = (key) => {
-    const chunk = manifest[key];
-    if (!chunk || first.has(chunk.file)) return;
-    first.add(chunk.file);
-    for (const css of chunk.css ?? []) first.add(css);
-    for (const next of chunk.imports ?? []) visit(next);
+  const closure = (roots, lazyToo) => {
+    const files = new Set();
+    const seen = new Set();
+    const visit = (key) => {
+      const chunk = manifest[key];
+      if (!chunk || seen.has(key)) return;
+      seen.add(key);
+      files.add(chunk.file);
+      for (const css of chunk.css ?? []) files.add(css);
+      for (const next of chunk.imports ?? []) visit(next);
+      if (lazyToo) for (const next of chunk.dynamicImports ?? []) visit(next);
+    };
+    for (const file of roots) {
+      if (byFile.has(file)) visit(byFile.get(file));
+      else files.add(file);
+    }
+    return [...files].filter(isCode);
   };
-  for (const file of htmlEntries(readFileSync(join(outDir, html), 'utf8'))) {
-    if (byFile.has(file)) visit(byFile.get(file));
-    else first.add(file);
-  }
-  if (!first.size) throw new Error(`${html} names no script or stylesheet: nothing to measure.`);
-
-  const size = (file) => gzipBytes(readFileSync(join(outDir, file)));
-  const firstFiles = [...first].filter(isCode).map((file) => ({ file, gzip: size(file) }));
-  const allFiles = walk(outDir)
+  const named = htmlEntries(readFileSync(join(outDir, html), 'utf8')).map((src) =>
+    src.startsWith(base.slice(1)) ? src.slice(base.length - 1) : src,
+  );
+  const first = closure(named, false);
+  if (!first.length) throw new Error(`${html} names no script or stylesheet: nothing to measure.`);
+  const all = closure(named, true);
+  // A file of the build that nothing reaches still ships with it: count it too.
+  const onDisk = walk(outDir)
     .map((path) => relative(outDir, path))
-    .filter((file) => isCode(file) && !file.startsWith('.vite'))
-    .map((file) => ({ file, gzip: size(file) }));
+    .filter((file) => isCode(file) && !file.startsWith('.vite'));
+  const whole = base === '/' ? [...new Set([...all, ...onDisk])] : all;
+
+  const sized = (files) => files.map((file) => ({ file, gzip: gzipBytes(readFileSync(join(outDir, file))) }));
   const sum = (files) => files.reduce((total, f) => total + f.gzip, 0);
+  const firstFiles = sized(first);
+  const allFiles = sized(whole);
   return {
     firstScreen: { bytes: sum(firstFiles), files: firstFiles },
     wholeApp: { bytes: sum(allFiles), files: allFiles },

@@ -1,0 +1,116 @@
+// Lighthouse (pinned) against our own Chromium: we start the browser, so that the staff home
+// can be opened signed in, then hand its debugging port to Lighthouse.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { freePort } from './backend.mjs';
+import { summary } from './stats.mjs';
+
+const FLAGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+async function devtoolsUp(port, child) {
+  for (let i = 0; i < 100; i += 1) {
+    if (child.exitCode !== null) throw new Error('Chromium stopped before it listened.');
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) return;
+    } catch {
+      // not yet
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error('Chromium did not open its debugging port.');
+}
+
+/** One Lighthouse run in a fresh profile; `storage` entries are written on the origin first. */
+async function once(chromiumPath, pageUrl, origin, storage) {
+  const profile = mkdtempSync(join(tmpdir(), 'orvik-lh-'));
+  const port = await freePort();
+  const browser = spawn(
+    chromiumPath,
+    [...FLAGS, `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, 'about:blank'],
+    { stdio: 'ignore' },
+  );
+  try {
+    await devtoolsUp(port, browser);
+    if (storage) {
+      // A missing path of the same origin: the storage is set without loading the app's code,
+      // so the audited load starts with an empty cache.
+      const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      const page = await cdp.contexts()[0].newPage();
+      await page.goto(`${origin}/bench-storage-only`);
+      await page.evaluate((entries) => {
+        for (const [k, v] of entries) localStorage.setItem(k, v);
+      }, storage);
+      await page.close();
+      await cdp.close();
+    }
+    const report = join(profile, 'report.json');
+    const run = spawnSync(
+      'npx',
+      [
+        'lighthouse',
+        pageUrl,
+        `--port=${port}`,
+        '--only-categories=performance',
+        '--output=json',
+        `--output-path=${report}`,
+        '--quiet',
+        ...(storage ? ['--disable-storage-reset'] : []),
+      ],
+      { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: chromiumPath } },
+    );
+    if (run.status !== 0) throw new Error(`Lighthouse failed on ${pageUrl}`);
+    const lhr = JSON.parse(readFileSync(report, 'utf8'));
+    const audit = (id) => lhr.audits[id]?.numericValue;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+      finalUrl: lhr.finalDisplayedUrl,
+      // what the audited load asked of the back end, to tell a filled home from a failed one
+      calls: (lhr.audits['network-requests']?.details?.items ?? [])
+        .filter((item) => item.resourceType === 'Fetch' || item.resourceType === 'XHR')
+        .map((item) => `${item.url.slice(origin.length)} ${item.statusCode}`),
+      version: lhr.lighthouseVersion,
+    };
+  } finally {
+    browser.kill('SIGKILL');
+    await new Promise((done) => (browser.exitCode !== null ? done() : browser.once('exit', done)));
+    // the browser's helpers may still be writing to the profile for a moment
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  }
+}
+
+export async function lighthouse(chromiumPath, origin, session, runs) {
+  const storage = [
+    ['orvik_token', session.token],
+    ['orvik_app', JSON.stringify({ portal: session.portal, me: session.me, lastPortal: session.portal })],
+  ];
+  const results = { signIn: [], home: [] };
+  for (let i = 0; i < runs; i += 1) {
+    results.signIn.push(await once(chromiumPath, `${origin}/`, origin));
+    results.home.push(await once(chromiumPath, `${origin}/#/home`, origin, storage));
+  }
+  const pack = (list) => ({
+    score: summary(list.map((r) => r.score)),
+    fcp: summary(list.map((r) => r.fcp)),
+    lcp: summary(list.map((r) => r.lcp)),
+    tbt: summary(list.map((r) => r.tbt)),
+    calls: list.map((r) => r.calls),
+    version: list[0]?.version,
+  });
+  return { signIn: pack(results.signIn), home: pack(results.home) };
+}

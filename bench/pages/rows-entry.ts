@@ -1,0 +1,210 @@
+// A lead list built three ways on the same page and stylesheet: as the lead list screen does it
+// (leadRow, fill, bindRows), leadRow alone, and by a hand-written DocumentFragment loop.
+import '../../src/ui/style.css';
+import type { LeadItem } from '../../src/contract/staff';
+import { bindRows, leadRow } from '../../src/staff/rows';
+import { fill } from '../../src/ui/dom';
+
+const FIRST = ['Nusrat', 'Arif', 'Sadia', 'Tanvir', 'Mahin', 'Rafiq', 'Farzana', 'Imran', 'Tasnim', 'Jamal'];
+const LAST = ['Rahman', 'Hossain', 'Akter', 'Chowdhury', 'Islam', 'Karim', 'Begum', 'Uddin', 'Sarkar'];
+const PLACES = ['United Kingdom', 'Canada', 'Australia', 'Germany', 'Malaysia', ''];
+const STATUSES = ['New', 'Contacted', 'Counselling', 'Applied', 'Lost'];
+const SOURCES = ['Facebook', 'Walk-in', 'Website', 'Referral', ''];
+
+/** Deterministic leads in the shape GET /staff/leads gives, with the usual gaps. */
+export function leads(n: number): LeadItem[] {
+  return Array.from({ length: n }, (_, i) => {
+    const first = FIRST[i % FIRST.length] ?? '';
+    const last = LAST[(i * 7) % LAST.length] ?? '';
+    const noPhone = i % 11 === 5;
+    return {
+      id: 1000 + i,
+      initials: `${first[0]}${last[0]}`,
+      name: `${first} ${last}`,
+      number: `L-${String(24000 + i)}`,
+      phone: noPhone ? '' : `+8801${String(700000000 + i * 7919).slice(0, 9)}`,
+      destination: PLACES[i % PLACES.length] ?? '',
+      email: `${first.toLowerCase()}.${last.toLowerCase()}${i}@mail.example`,
+      follow_up_due: i % 6 === 0,
+      status_label: STATUSES[i % STATUSES.length] ?? '',
+      source: SOURCES[i % SOURCES.length] ?? '',
+    };
+  });
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const HANDSET =
+  'M5 3.5h3.2l1.8 4.6-2.3 1.5a11 11 0 0 0 6.7 6.7l1.5-2.3 4.6 1.8v3.2a2 2 0 0 1-2 2A17 17 0 0 1 3 5.5a2 2 0 0 1 2-2z';
+
+function el(tag: string, cls: string, text?: string): HTMLElement {
+  const e = document.createElement(tag);
+  if (cls) e.className = cls;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+function phoneIcon(): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', '22');
+  svg.setAttribute('height', '22');
+  svg.setAttribute('fill', 'none');
+  svg.setAttribute('stroke', 'currentColor');
+  svg.setAttribute('stroke-width', '2');
+  svg.setAttribute('stroke-linecap', 'round');
+  svg.setAttribute('stroke-linejoin', 'round');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  const path = document.createElementNS(SVG_NS, 'path');
+  path.setAttribute('d', HANDSET);
+  svg.appendChild(path);
+  return svg;
+}
+
+/** The same rows as leadRow, written straight against the DOM, with one delegated listener. */
+function handRows(list: HTMLElement, items: LeadItem[]): void {
+  const frag = document.createDocumentFragment();
+  for (const lead of items) {
+    const second = [lead.phone, lead.destination].filter(Boolean).join(' · ') || lead.email;
+    const row = el('div', 'row lead-row');
+    const main = el('button', 'row-main');
+    main.setAttribute('type', 'button');
+    main.setAttribute('data-lead', String(lead.id));
+    const avatar = el('span', 'avatar', lead.initials);
+    avatar.setAttribute('aria-hidden', 'true');
+    const grow = el('span', 'grow');
+    const first = el('span', 'line');
+    first.append(el('b', '', lead.name), ' ', el('span', 'muted', lead.number));
+    grow.appendChild(first);
+    if (second) grow.appendChild(el('span', 'line muted small', second));
+    const third = el('span', 'line');
+    const label =
+      (lead.follow_up_due ? 'Follow-up due' : lead.status_label) + (lead.source ? ` · ${lead.source}` : '');
+    third.appendChild(el('span', lead.follow_up_due ? 'chip gold' : 'chip', label));
+    grow.appendChild(third);
+    main.append(avatar, grow);
+    row.appendChild(main);
+    if (lead.phone) {
+      const call = el('button', 'icon-btn call');
+      call.setAttribute('type', 'button');
+      call.setAttribute('aria-label', `Call ${lead.name}`);
+      call.setAttribute('data-dial', lead.phone);
+      call.appendChild(phoneIcon());
+      row.appendChild(call);
+    }
+    frag.appendChild(row);
+  }
+  list.replaceChildren(frag);
+  list.addEventListener('click', (event) => {
+    const target = (event.target as Element).closest<HTMLElement>('[data-dial],[data-lead]');
+    if (target) event.preventDefault();
+  });
+}
+
+/**
+ * As the lead list does it; and, to weigh changes: leadRow without bindRows, offscreen rows
+ * skipped by CSS, or a first screenful then the rest in small tasks.
+ */
+export type Variant = 'app' | 'app-unbound' | 'app-skip-offscreen' | 'app-chunked' | 'hand';
+
+const FIRST_ROWS = 12;
+const CHUNK_ROWS = 20;
+
+const nextTask = () =>
+  new Promise<void>((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done();
+    channel.port2.postMessage(0);
+  });
+
+/** The rest of a chunked list, a few rows per task, each chunk bound as it lands. */
+async function appendRest(list: HTMLElement, items: LeadItem[]): Promise<void> {
+  for (let at = FIRST_ROWS; at < items.length; at += CHUNK_ROWS) {
+    await nextTask();
+    list.append(...items.slice(at, at + CHUNK_ROWS).map(leadRow));
+    bindRows(list);
+  }
+}
+
+// What content-visibility would change; measured here, not in the app's stylesheet.
+function skipOffscreen(): void {
+  const style = document.createElement('style');
+  style.textContent = '.lead-row{content-visibility:auto;contain-intrinsic-size:auto 72px}';
+  document.head.appendChild(style);
+}
+
+function build(variant: Variant, list: HTMLElement, items: LeadItem[]): void {
+  if (variant === 'hand') handRows(list, items);
+  else if (variant === 'app-chunked') {
+    fill(list, items.slice(0, FIRST_ROWS).map(leadRow));
+    bindRows(list);
+  } else {
+    fill(list, items.map(leadRow));
+    if (variant !== 'app-unbound') bindRows(list);
+  }
+}
+
+/** One element tree as text, attributes sorted, so two builders can be compared exactly. */
+function canon(node: Node): string {
+  if (node.nodeType === Node.TEXT_NODE) return JSON.stringify(node.textContent);
+  if (!(node instanceof Element)) return '';
+  const attrs = Array.from(node.attributes)
+    .map((a) => `${a.name}=${JSON.stringify(a.value)}`)
+    .sort()
+    .join(' ');
+  const kids = Array.from(node.childNodes).map(canon).join('');
+  return `<${node.namespaceURI === SVG_NS ? 'svg:' : ''}${node.localName} ${attrs}>${kids}</>`;
+}
+
+const nextPaint = () =>
+  new Promise<number>((done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(0);
+    }),
+  );
+
+declare global {
+  interface Window {
+    benchRows: (variant: Variant, n: number) => Promise<{ ms: number; rows: number }>;
+    benchSame: (n: number) => { same: boolean; app: string; hand: string };
+  }
+}
+
+const target = () => document.getElementById('rows') as HTMLElement;
+
+// The data is made before the clock starts: the figure runs from data in hand to painted frame.
+window.benchRows = async (variant, n) => {
+  const items = leads(n);
+  if (variant === 'app-skip-offscreen') skipOffscreen();
+  await nextPaint();
+  performance.mark('rows-start');
+  const start = performance.now();
+  build(variant, target(), items);
+  const end = await nextPaint();
+  if (variant === 'app-chunked') {
+    await appendRest(target(), items);
+    await nextPaint();
+  }
+  performance.mark('rows-end');
+  const first = target().firstElementChild?.getBoundingClientRect().height ?? 0;
+  return { ms: end - start, rows: target().children.length, rowHeight: first };
+};
+
+window.benchSame = (n) => {
+  const a = document.createElement('div');
+  const b = document.createElement('div');
+  build('app', a, leads(n));
+  build('hand', b, leads(n));
+  const app = canon(a);
+  const hand = canon(b);
+  if (app === hand) return { same: true, app: '', hand: '' };
+  let at = 0;
+  while (app[at] === hand[at]) at += 1;
+  return {
+    same: false,
+    app: app.slice(Math.max(0, at - 80), at + 120),
+    hand: hand.slice(Math.max(0, at - 80), at + 120),
+  };
+};
