@@ -81,7 +81,7 @@ function notificationRow(item: NotificationItem): HTMLElement {
     h(
       'span',
       { class: 'grow' },
-      h('span', { class: 'line strong' }, text(item.title)),
+      h('span', { class: 'line strong wrap' }, text(item.title)),
       h('span', { class: 'line wrap' }, text(item.text)),
       h('span', { class: 'line small muted' }, text(item.ago)),
     ),

@@ -32,7 +32,7 @@ export function taskRow(task: TaskItem): HTMLElement {
     h(
       'span',
       { class: 'grow' },
-      h('span', { class: 'line strong' }, text(task.title)),
+      h('span', { class: 'line strong clamp' }, text(task.title)),
       h(
         'span',
         { class: 'line muted' },
