@@ -20,7 +20,11 @@ export default defineConfig({
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
     rollupOptions: {
-      input: { rows: resolve(here, 'pages/rows.html'), preact: resolve(here, 'pages/preact.html') },
+      input: {
+        rows: resolve(here, 'pages/rows.html'),
+        preact: resolve(here, 'pages/preact.html'),
+        split: resolve(here, 'pages/split.html'),
+      },
     },
   },
 });

@@ -188,6 +188,7 @@ async function loadedCode(browser, url, path) {
 /** `app` is the app's build, sized before the bench pages were added to it. */
 export async function codeBytes(browser, url, dist, app) {
   const preact = measureBuild(`${dist}/bench`, 'preact.html', '/bench/');
+  const split = measureBuild(`${dist}/bench`, 'split.html', '/bench/');
   const appLoaded = await loadedCode(browser, url, '/');
   const preactLoaded = await loadedCode(browser, url, '/bench/preact.html');
   const one = (value) => summary([value]);
@@ -196,7 +197,13 @@ export async function codeBytes(browser, url, dist, app) {
       app: one(appLoaded.bytes),
       baseline: one(preactLoaded.bytes),
       ratio: one(appLoaded.bytes / preactLoaded.bytes),
-      extra: { fromBuild: app.firstScreen.bytes, loaded: appLoaded.files, preactLoaded: preactLoaded.files },
+      extra: {
+        fromBuild: app.firstScreen.bytes,
+        loaded: appLoaded.files,
+        preactLoaded: preactLoaded.files,
+        // the same start-up with the route tables behind a dynamic import
+        screensOnDemand: split.firstScreen,
+      },
     },
     whole: {
       app: one(app.wholeApp.bytes),
@@ -315,6 +322,7 @@ export async function leadRows(browser, url, runs, rows = 500) {
 
 // ---- route changes ----
 
+const TAPS_PER_PAGE = 3;
 const tabLink = (route) => `#screen nav.tabbar a[href="${route}"]`;
 
 async function tapTab(tab, route, options, browser) {
@@ -341,10 +349,20 @@ async function routeRound(browser, url, storage, swap, trace = false) {
     await tab.settle();
     await tapTab(tab, '#/more', { keep: 'more' });
     await tapTab(tab, '#/home', { keep: 'home' });
-    const tracer = trace ? browser : undefined;
-    const toMore = await tapTab(tab, '#/more', swap ? { swap: 'more' } : {}, tracer);
-    const toHome = await tapTab(tab, '#/home', swap ? { swap: 'home' } : {}, tracer);
-    return { toMore, toHome };
+    if (trace) {
+      return {
+        toMore: await tapTab(tab, '#/more', swap ? { swap: 'more' } : {}, browser),
+        toHome: await tapTab(tab, '#/home', swap ? { swap: 'home' } : {}, browser),
+      };
+    }
+    // a few taps each way on one page, their median: one tap is at the mercy of the machine
+    const toMore = [];
+    const toHome = [];
+    for (let i = 0; i < TAPS_PER_PAGE; i += 1) {
+      toMore.push(await tapTab(tab, '#/more', swap ? { swap: 'more' } : {}));
+      toHome.push(await tapTab(tab, '#/home', swap ? { swap: 'home' } : {}));
+    }
+    return { toMore: median(toMore), toHome: median(toHome) };
   } finally {
     await tab.close();
   }

@@ -87,10 +87,17 @@ async function once(chromiumPath, pageUrl, origin, storage) {
       version: lhr.lighthouseVersion,
     };
   } finally {
-    browser.kill('SIGKILL');
-    await new Promise((done) => (browser.exitCode !== null ? done() : browser.once('exit', done)));
-    // the browser's helpers may still be writing to the profile for a moment
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    // a plain stop lets the browser end its helpers, which write to the profile until they go
+    const exited = new Promise((done) => (browser.exitCode !== null ? done() : browser.once('exit', done)));
+    browser.kill('SIGTERM');
+    const late = setTimeout(() => browser.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(late);
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
+    } catch {
+      // a leftover profile in the temporary folder is no reason to lose the figures
+    }
   }
 }
 
