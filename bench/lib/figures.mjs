@@ -111,14 +111,22 @@ async function coldStart(browser, url, { storage, marker, trace } = {}) {
 export async function signInPaint(browser, url, runs) {
   const app = [];
   const base = [];
+  const split = [];
+  const pages = { app: `${url}/`, base: `${url}/bench/signin.html`, split: `${url}/bench/split.html` };
   for (let i = 0; i < runs; i += 1) {
-    for (const which of inTurn(i, 'app', 'base')) {
-      const r = await coldStart(browser, which === 'app' ? `${url}/` : `${url}/bench/signin.html`);
+    // "split" is the app's start-up with the screens on demand: weighed beside, not compared
+    for (const which of [...inTurn(i, 'app', 'base'), 'split']) {
+      const r = await coldStart(browser, pages[which]);
       if (!r.login) throw new Error(`${which}: the sign-in screen was not shown`);
-      (which === 'app' ? app : base).push(r.fcp);
+      ({ app, base, split })[which].push(r.fcp);
     }
   }
-  return { app: summary(app), baseline: summary(base), ratio: pairedRatio(app, base) };
+  return {
+    app: summary(app),
+    baseline: summary(base),
+    ratio: pairedRatio(app, base),
+    extra: { screensOnDemand: summary(split), screensOnDemandRatio: pairedRatio(split, base) },
+  };
 }
 
 const HOME_FILLED = { done: '#screen .screen .stats', fail: '#screen .screen .failed' };
@@ -253,7 +261,13 @@ function traceWindow(trace, from, to) {
 }
 
 // Variants timed beside the two compared, to weigh what a change to the app would bring.
-const DIAGNOSTIC_ROWS = ['app-unbound', 'app-skip-offscreen', 'app-chunked', 'app:20'];
+const DIAGNOSTIC_ROWS = [
+  'app-unbound',
+  'app-skip-offscreen',
+  'app-chunked',
+  'app:20',
+  'app-skip-offscreen:20',
+];
 
 async function buildRows(browser, url, variant, rows) {
   const tab = await phonePage(browser);
