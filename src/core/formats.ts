@@ -29,10 +29,15 @@ export function greeting(now: Date = new Date()): string {
 
 const DATE_LINE: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'short' };
 
+// A formatter keeps the time zone it was made in, so one is kept per offset: a phone that moved
+// gets a new one, and every other call is spared the cost of making it.
+let dateLine: { offset: number; format: Intl.DateTimeFormat } | undefined;
+
 /** The date line of the home screens, e.g. "Friday, 19 Dec". */
 export function today(now: Date = new Date()): string {
-  // A formatter keeps the time zone it was made in; the phone may have moved since.
-  return new Intl.DateTimeFormat('en-GB', DATE_LINE).format(now);
+  const offset = now.getTimezoneOffset();
+  if (dateLine?.offset !== offset) dateLine = { offset, format: new Intl.DateTimeFormat('en-GB', DATE_LINE) };
+  return dateLine.format.format(now);
 }
 
 /** The device description sent at sign-in: what the user agent says in its first brackets. */
