@@ -1,6 +1,6 @@
 // The sheets that record what happened with a lead, and the lead options they choose from.
 import type { LeadOptions, LeadRecord } from '../contract/staff';
-import { ApiError, api } from '../core/api';
+import { api } from '../core/api';
 import { render } from '../core/router';
 import { cache, S } from '../core/state';
 import { list, record, text } from '../core/values';
@@ -24,7 +24,7 @@ async function optionsOrNotice(): Promise<Partial<LeadOptions> | undefined> {
   try {
     return await options();
   } catch (error) {
-    toast(error instanceof ApiError ? error.message : messageOf(error));
+    toast(messageOf(error));
     return undefined;
   }
 }
