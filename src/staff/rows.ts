@@ -87,22 +87,24 @@ export function leadRow(lead: LeadItem): HTMLElement {
   );
 }
 
-const bound = new WeakSet<Element>();
+const bound = new WeakSet<Node>();
+const handled = new WeakSet<Event>();
 
-function once(root: ParentNode, selector: string, act: (el: HTMLElement, event: Event) => void): void {
-  for (const el of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
-    if (bound.has(el)) continue;
-    bound.add(el);
-    el.addEventListener('click', (event) => act(el, event));
-  }
-}
-
-/** Makes every lead row, task row, timeline task and call button inside `root` answer a tap, once. */
+/**
+ * Makes every lead row, task row, timeline task and call button inside `root` answer a tap, once.
+ * One listener per region serves the rows of every page, however many come later.
+ */
 export function bindRows(root: ParentNode): void {
-  once(root, '[data-lead]', (el) => go(`#/lead/${el.dataset.lead}`));
-  once(root, '[data-task-kind]', (el) => openTask(el.dataset.taskKind ?? '', Number(el.dataset.taskId)));
-  once(root, '[data-dial]', (el, event) => {
-    event.stopPropagation();
-    void openLink(telLink(dialDigits(el.dataset.dial)));
+  if (bound.has(root)) return;
+  bound.add(root);
+  root.addEventListener('click', (event) => {
+    // a region inside another bound region: the inner one answers, the outer one stays quiet
+    if (handled.has(event) || !(event.target instanceof Element)) return;
+    const target = event.target.closest<HTMLElement>('[data-dial], [data-lead], [data-task-kind]');
+    if (!target || !root.contains(target)) return;
+    handled.add(event);
+    if (target.dataset.dial !== undefined) void openLink(telLink(dialDigits(target.dataset.dial)));
+    else if (target.dataset.lead !== undefined) go(`#/lead/${target.dataset.lead}`);
+    else openTask(target.dataset.taskKind ?? '', Number(target.dataset.taskId));
   });
 }

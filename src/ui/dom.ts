@@ -16,34 +16,38 @@ export interface Props {
 export function append(parent: Node, children: Child[]): void {
   for (const child of children) {
     if (child === null || child === undefined || child === false) continue;
-    if (Array.isArray(child)) append(parent, child);
-    else if (typeof child === 'string' || typeof child === 'number')
-      parent.appendChild(document.createTextNode(String(child)));
+    if (typeof child === 'string') parent.appendChild(document.createTextNode(child));
+    else if (typeof child === 'number') parent.appendChild(document.createTextNode(String(child)));
+    else if (Array.isArray(child)) append(parent, child);
     else parent.appendChild(child);
   }
 }
 
 export function h<K extends keyof HTMLElementTagNameMap>(
   tag: K,
-  props: Props = {},
+  props?: Props | null,
   ...children: Child[]
 ): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
-  for (const [name, value] of Object.entries(props)) {
-    if (value === undefined || value === null || value === false) continue;
-    if (name === 'class') el.className = String(value);
-    else if (name === 'on') {
-      for (const [type, handler] of Object.entries(value as Record<string, Handler>))
-        el.addEventListener(type, handler);
-    } else if (name === 'props') Object.assign(el, value);
-    else el.setAttribute(name, value === true ? '' : String(value));
+  if (props) {
+    for (const name in props) {
+      const value = props[name];
+      if (value === undefined || value === null || value === false) continue;
+      if (name === 'class') el.className = String(value);
+      else if (name === 'on') {
+        const handlers = value as Record<string, Handler>;
+        for (const type in handlers) el.addEventListener(type, handlers[type] as Handler);
+      } else if (name === 'props') Object.assign(el, value);
+      else el.setAttribute(name, value === true ? '' : String(value));
+    }
   }
-  append(el, children);
+  if (children.length) append(el, children);
   return el;
 }
 
-/** Replaces an element's content. */
+/** Replaces an element's content; built off the page first, so a long list lands in one go. */
 export function fill(el: Element, ...children: Child[]): void {
-  el.replaceChildren();
-  append(el, children);
+  const fragment = document.createDocumentFragment();
+  append(fragment, children);
+  el.replaceChildren(fragment);
 }
