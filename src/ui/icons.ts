@@ -83,11 +83,12 @@ function svgEl<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Record<strin
   return el;
 }
 
-const drawn = new Map<string, SVGSVGElement>();
-
-function draw(name: string): SVGSVGElement {
+/** An icon by name; an unknown name gives an empty svg of the same size, so layouts never shift. */
+export function ic(name: string, size = 22): SVGSVGElement {
   const svg = svgEl('svg', {
     viewBox: '0 0 24 24',
+    width: size,
+    height: size,
     fill: 'none',
     stroke: 'currentColor',
     'stroke-width': 2,
@@ -102,20 +103,5 @@ function draw(name: string): SVGSVGElement {
       typeof s === 'string' ? svgEl('path', { d: s }) : svgEl('circle', { cx: s[0], cy: s[1], r: s[2] }),
     );
   }
-  return svg;
-}
-
-/** An icon by name; an unknown name gives an empty svg of the same size, so layouts never shift. */
-export function ic(name: string, size = 22): SVGSVGElement {
-  // each icon is drawn once per document; later ones are copies, which is cheaper on a slow phone
-  const key = Object.hasOwn(DRAWINGS, name) ? name : '';
-  let template = drawn.get(key);
-  if (!template || template.ownerDocument !== document) {
-    template = draw(key);
-    drawn.set(key, template);
-  }
-  const svg = template.cloneNode(true) as SVGSVGElement;
-  svg.setAttribute('width', String(size));
-  svg.setAttribute('height', String(size));
   return svg;
 }
