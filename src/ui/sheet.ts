@@ -88,7 +88,3 @@ export function closeSheet(): void {
   layer.remove();
   if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
 }
-
-export function sheetOpen(): boolean {
-  return open !== undefined;
-}
