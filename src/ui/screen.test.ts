@@ -1,10 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/dom';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { go } from '../core/router';
 import { bootApp } from '../test/app';
 import { watchScreens } from '../test/screens';
 import { h } from './dom';
-import { barHead, bindCommon, failed, loading } from './screen';
+import { barHead, bindCommon, every, failed, isCurrent, later, loading, show } from './screen';
 
 describe('loading', () => {
   it.each([
@@ -74,5 +74,34 @@ describe('bindCommon', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Tasks target' }));
     expect(screens.count()).toBe(before + 1);
     expect(app.history.entries).toEqual(['#/home', '#/leads', '#/tasks']);
+  });
+});
+
+describe('timers that belong to a screen', () => {
+  it('stop when their screen is replaced, and run while it stays', async () => {
+    vi.useFakeTimers();
+    const first = show(h('div', {}, 'first'));
+    const ticks: string[] = [];
+    every(first, 1000, () => ticks.push('poll'));
+    later(first, 1500, () => ticks.push('once'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ticks).toEqual(['poll', 'once', 'poll']);
+    const second = show(h('div', {}, 'second'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ticks).toEqual(['poll', 'once', 'poll']);
+    expect(isCurrent(second)).toBe(true);
+    expect(isCurrent(first)).toBe(false);
+  });
+
+  it('can be stopped early by their owner', async () => {
+    vi.useFakeTimers();
+    const shown = show(h('div', {}, 'screen'));
+    let runs = 0;
+    const stop = later(shown, 350, () => {
+      runs += 1;
+    });
+    stop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(runs).toBe(0);
   });
 });
