@@ -35,9 +35,9 @@ export const test = base.extend<Fixtures>({
     let n = 0;
     await use(async (name) => {
       n += 1;
+      // kept beside the test's other artifacts, numbered in the order of the journey
       const path = testInfo.outputPath(`${String(n).padStart(2, '0')}-${name}.png`);
       await page.screenshot({ path });
-      await testInfo.attach(name, { path, contentType: 'image/png' });
     });
   },
 });
