@@ -3,7 +3,7 @@ import { text } from '../core/values';
 import { messageOf } from '../ui/actions';
 import { h } from '../ui/dom';
 import { busy, toast } from '../ui/feedback';
-import { errorLine } from '../ui/forms';
+import { clearErrors, errorLine } from '../ui/forms';
 import { later, show } from '../ui/screen';
 import { brandBand } from './brand';
 import { isSignedInReply, screenLogin } from './login';
@@ -41,7 +41,7 @@ export function screenCode(challenge: unknown, email: string): void {
 
   const send = async () => {
     if (confirm.disabled) return;
-    for (const line of Array.from(form.querySelectorAll('.error-line'))) line.remove();
+    clearErrors(form);
     busy(confirm, true);
     let reply: Reply;
     try {

@@ -9,7 +9,7 @@ import { messageOf } from '../ui/actions';
 import { segmented } from '../ui/blocks';
 import { h } from '../ui/dom';
 import { busy } from '../ui/feedback';
-import { errorLine } from '../ui/forms';
+import { clearErrors, errorLine } from '../ui/forms';
 import { show } from '../ui/screen';
 import { brandBand } from './brand';
 import { screenCode } from './code';
@@ -120,7 +120,7 @@ export function screenLogin(): void {
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
     if (submit.disabled) return;
-    for (const line of Array.from(form.querySelectorAll('.error-line'))) line.remove();
+    clearErrors(form);
     const email = login.value.trim();
     const typed = password.value;
     const chosen = portal;

@@ -3,12 +3,11 @@ import { api } from '../core/api';
 import { greeting, today } from '../core/formats';
 import { S, store } from '../core/state';
 import { count, list, record, text } from '../core/values';
-import { messageOf } from '../ui/actions';
 import { card, homeHeader, sectionHeader, statTiles } from '../ui/blocks';
 import { fill, h } from '../ui/dom';
 import { ic } from '../ui/icons';
 import { firstName } from '../ui/portal-home';
-import { bindCommon, failed, isCurrent, loading, page } from '../ui/screen';
+import { bindCommon, isCurrent, loading, page, showFailed } from '../ui/screen';
 import { bindRows, leadRow, taskRow } from './rows';
 
 export function badgeText(unread: unknown): string {
@@ -90,8 +89,7 @@ export function staffHome(): void {
     },
     (error) => {
       if (!isCurrent(screen)) return;
-      fill(body, failed({ message: messageOf(error) }));
-      bindCommon(body);
+      showFailed(body, error);
     },
   );
 }

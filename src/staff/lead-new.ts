@@ -6,8 +6,8 @@ import { messageOf } from '../ui/actions';
 import { card } from '../ui/blocks';
 import { fill, h } from '../ui/dom';
 import { busy, toast } from '../ui/feedback';
-import { errorLine, field, formData, selectHtml } from '../ui/forms';
-import { barHead, bindCommon, failed, isCurrent, loading, page } from '../ui/screen';
+import { clearErrors, errorLine, field, formData, selectHtml } from '../ui/forms';
+import { barHead, isCurrent, loading, page, showFailed } from '../ui/screen';
 import { options } from './lead-actions';
 
 function newLeadForm(opts: Partial<LeadOptions>): HTMLFormElement {
@@ -49,7 +49,7 @@ function newLeadForm(opts: Partial<LeadOptions>): HTMLFormElement {
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
     if (submit.disabled) return;
-    for (const line of Array.from(form.querySelectorAll('.error-line'))) line.remove();
+    clearErrors(form);
     busy(submit, true);
     let reply: Partial<NewLeadReply>;
     try {
@@ -77,8 +77,7 @@ export function staffLeadNew(): void {
     },
     (error) => {
       if (!isCurrent(screen)) return;
-      fill(body, failed({ message: messageOf(error) }));
-      bindCommon(body);
+      showFailed(body, error);
     },
   );
 }

@@ -1,5 +1,5 @@
 import type { LeadActivity, LeadRecord } from '../contract/staff';
-import { api } from '../core/api';
+import { ApiError, api } from '../core/api';
 import { dialDigits, phoneDigits } from '../core/formats';
 import { telLink, whatsappLink } from '../core/links';
 import { render } from '../core/router';
@@ -7,10 +7,10 @@ import { cache } from '../core/state';
 import { list, text } from '../core/values';
 import { messageOf, openLink } from '../ui/actions';
 import { card, chip, detailList, heroBlock, sectionHeader } from '../ui/blocks';
-import { fill, h } from '../ui/dom';
+import { h } from '../ui/dom';
 import { toast } from '../ui/feedback';
 import { ic } from '../ui/icons';
-import { barHead, bindCommon, failed, isCurrent, loading, page } from '../ui/screen';
+import { barHead, isCurrent, loading, page, showFailed } from '../ui/screen';
 import { closeSheet, sheet } from '../ui/sheet';
 import { callSheet, followSheet, noteSheet, statusSheet, taskSheet } from './lead-actions';
 import { bindRows } from './rows';
@@ -146,8 +146,7 @@ export function staffLead(id: number): void {
   const body = h('div', { class: 'stack' }, loading(4));
   const first = page({ head: barHead('Lead', null, true), body });
   if (!Number.isFinite(id)) {
-    fill(body, failed({ message: 'We could not find that lead.' }));
-    bindCommon(body);
+    showFailed(body, new ApiError('We could not find that lead.'));
     return;
   }
 
@@ -208,8 +207,7 @@ export function staffLead(id: number): void {
     },
     (error) => {
       if (!isCurrent(first)) return;
-      fill(body, failed({ message: messageOf(error) }));
-      bindCommon(body);
+      showFailed(body, error);
     },
   );
 }

@@ -3,11 +3,10 @@ import type { LeadItem, LeadsReply } from '../contract/staff';
 import { api } from '../core/api';
 import type { Params } from '../core/router';
 import { count, list, text } from '../core/values';
-import { messageOf } from '../ui/actions';
 import { button, emptyState, fab, searchField } from '../ui/blocks';
 import { fill, h } from '../ui/dom';
 import { busy } from '../ui/feedback';
-import { bindCommon, failed, isCurrent, later, loading, page } from '../ui/screen';
+import { isCurrent, later, loading, page, showFailed } from '../ui/screen';
 import { bindRows, leadRow } from './rows';
 
 const SEARCH_WAIT_MS = 350;
@@ -88,8 +87,7 @@ export function staffLeads(params: Params): void {
       },
       (error) => {
         if (!isCurrent(screen) || mine !== latest) return;
-        fill(results, failed({ message: messageOf(error) }));
-        bindCommon(results);
+        showFailed(results, error);
       },
     );
   }

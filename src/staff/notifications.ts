@@ -2,12 +2,11 @@ import type { NotificationItem, NotificationsReply } from '../contract/staff';
 import { api } from '../core/api';
 import { go } from '../core/router';
 import { list, record, text } from '../core/values';
-import { messageOf } from '../ui/actions';
 import { emptyState } from '../ui/blocks';
 import { fill, h } from '../ui/dom';
 import { toast } from '../ui/feedback';
 import { ic } from '../ui/icons';
-import { barHead, bindCommon, failed, isCurrent, loading, page } from '../ui/screen';
+import { barHead, isCurrent, loading, page, showFailed } from '../ui/screen';
 
 const ICONS: Record<string, string> = {
   lead: 'leads',
@@ -67,8 +66,7 @@ export function staffNotifications(): void {
     },
     (error) => {
       if (!isCurrent(screen)) return;
-      fill(body, failed({ message: messageOf(error) }));
-      bindCommon(body);
+      showFailed(body, error);
     },
   );
 }

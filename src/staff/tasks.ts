@@ -3,10 +3,9 @@ import { api } from '../core/api';
 import { type Params, replaceRoute } from '../core/router';
 import { cache } from '../core/state';
 import { count, list, record } from '../core/values';
-import { messageOf } from '../ui/actions';
 import { chip, emptyState, segmented } from '../ui/blocks';
 import { fill, h } from '../ui/dom';
-import { bindCommon, failed, isCurrent, loading, page } from '../ui/screen';
+import { isCurrent, loading, page, showFailed } from '../ui/screen';
 import { bindRows, taskRow } from './rows';
 
 const PERIODS: Array<{ key: TaskPeriod; label: string; emoji: string; empty: string }> = [
@@ -60,8 +59,7 @@ export function staffTasks(params: Params): void {
     },
     (error) => {
       if (!isCurrent(screen)) return;
-      fill(results, failed({ message: messageOf(error) }));
-      bindCommon(results);
+      showFailed(results, error);
     },
   );
 }

@@ -2,7 +2,7 @@ import { ApiError, api, type Reply, SOMETHING_WRONG } from '../core/api';
 import { checkedLink } from '../core/links';
 import { platform } from '../core/platform/current';
 import { busy, toast } from './feedback';
-import { errorLine } from './forms';
+import { clearErrors, errorLine } from './forms';
 import { closeSheet } from './sheet';
 
 export const CANNOT_OPEN = "This file can't be opened.";
@@ -31,7 +31,7 @@ export async function submitTo(
   body: Record<string, unknown> | FormData,
   done?: (reply: Reply) => void,
 ): Promise<void> {
-  for (const line of Array.from(panel.querySelectorAll('.error-line'))) line.remove();
+  clearErrors(panel);
   busy(submit, true);
   let reply: Reply;
   try {

@@ -86,6 +86,11 @@ export function field(
   );
 }
 
+/** Takes away the error lines of an earlier attempt. */
+export function clearErrors(root: ParentNode): void {
+  for (const line of Array.from(root.querySelectorAll('.error-line'))) line.remove();
+}
+
 /** The error line above a form's button; one at a time. */
 export function errorLine(message: string): HTMLElement {
   return h('p', { class: 'error-line', role: 'alert' }, message);

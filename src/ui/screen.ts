@@ -1,7 +1,8 @@
 import type { ApiError } from '../core/api';
 import { back, followLink, go, render } from '../core/router';
 import { S } from '../core/state';
-import { type Child, h } from './dom';
+import { messageOf } from './actions';
+import { type Child, fill, h } from './dom';
 import { ic } from './icons';
 import { pullToRefresh } from './pull';
 import { getShell } from './shell';
@@ -167,6 +168,12 @@ export function failed(error: Pick<ApiError, 'message'>): HTMLElement {
     h('p', {}, error.message),
     h('button', { type: 'button', class: 'btn soft', 'data-retry': '' }, ic('refresh', 18), 'Try again'),
   );
+}
+
+/** Puts the failure block in a region of a screen, its "Try again" wired. */
+export function showFailed(region: HTMLElement, error: unknown): void {
+  fill(region, failed({ message: messageOf(error) }));
+  bindCommon(region);
 }
 
 const wired = new WeakSet<Element>();
