@@ -23,7 +23,6 @@ export default defineConfig({
       input: {
         rows: resolve(here, 'pages/rows.html'),
         preact: resolve(here, 'pages/preact.html'),
-        split: resolve(here, 'pages/split.html'),
       },
     },
   },

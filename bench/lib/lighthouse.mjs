@@ -1,4 +1,4 @@
-// Lighthouse (pinned) against our own Chromium: we start the browser, so that the staff home
+// Lighthouse (pinned, its own mobile profile) against our own Chromium: we start the browser, so that the staff home
 // can be opened signed in, then hand its debugging port to Lighthouse.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -61,7 +61,7 @@ async function once(chromiumPath, pageUrl, origin, storage) {
         'lighthouse',
         pageUrl,
         `--port=${port}`,
-        '--only-categories=performance',
+        '--only-categories=performance,accessibility',
         '--output=json',
         `--output-path=${report}`,
         '--quiet',
@@ -75,6 +75,12 @@ async function once(chromiumPath, pageUrl, origin, storage) {
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+      // the audits that kept either score under 100, to say what stands in the way
+      short: Object.values(lhr.categories)
+        .flatMap((c) => c.auditRefs.filter((a) => a.weight > 0).map((a) => lhr.audits[a.id]))
+        .filter((a) => a && a.score !== null && a.score < 1)
+        .map((a) => `${a.id} ${a.displayValue ?? a.score}`),
       fcp: audit('first-contentful-paint'),
       lcp: audit('largest-contentful-paint'),
       tbt: audit('total-blocking-time'),
@@ -113,6 +119,8 @@ export async function lighthouse(chromiumPath, origin, session, runs) {
   }
   const pack = (list) => ({
     score: summary(list.map((r) => r.score)),
+    accessibility: summary(list.map((r) => r.accessibility)),
+    short: list.map((r) => r.short),
     fcp: summary(list.map((r) => r.fcp)),
     lcp: summary(list.map((r) => r.lcp)),
     tbt: summary(list.map((r) => r.tbt)),
