@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { apiAddress, contentSecurityPolicy } from './build/api-address.ts';
+import { precompressed } from './build/precompress.ts';
 
 const api = apiAddress(process.env.ORVIK_API);
 
@@ -17,6 +18,6 @@ function csp(): Plugin {
 
 export default defineConfig({
   define: { __ORVIK_API__: JSON.stringify(api) },
-  plugins: [csp()],
+  plugins: [csp(), precompressed()],
   build: { target: 'es2020', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
 });

@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
 import { buildAll, freePort, signIn, startBackend } from '../bench/lib/backend.mjs';
 import { writeBaselines } from '../bench/lib/baselines.mjs';
 import {
@@ -117,6 +118,9 @@ async function main() {
       dir: join(dist, 'bench'),
       screenState,
     });
+    // the baselines travel compressed like the app's own files
+    const { precompress } = await tsImport('../build/precompress.ts', import.meta.url);
+    precompress(join(dist, 'bench'));
     const homeReason = `the staff home shows no data (${homeState.kind}: ${homeState.text ?? ''}); GET /staff/home must answer first`;
     const needHome = () => {
       if (homeState.kind !== 'content') throw new Error(homeReason);

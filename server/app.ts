@@ -50,6 +50,14 @@ export interface AppOptions {
 
 const SOMETHING_WRONG = 'Something went wrong on our side. Please try again.';
 
+// The build names its assets after their content (name-hash.ext): such a file never changes.
+const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.[a-z0-9]+(\.(br|gz))?$/i;
+
+/** A year for a hashed asset; anything else (index.html above all) is checked each time. */
+export function cachingOf(path: string): string {
+  return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_REQ_FILE_TOO_LARGE: [413, 'A file is too large.'],
   FST_FILES_LIMIT: [413, `Send at most ${MAX_FILES_PER_UPLOAD} files at a time.`],
@@ -108,6 +116,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (type.startsWith('application/json')) {
       reply.header('Content-Type', 'application/json; charset=utf-8');
       reply.header('Cache-Control', 'no-store');
+    } else if (reply.getHeader('cache-control')) {
+      // a file of the build: which copy was sent depends on what the browser takes
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/accept-encoding/i.test(vary))
+        reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     }
     return payload;
   });
@@ -145,7 +158,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const dist = options.distDir && resolve(options.distDir);
   if (dist && existsSync(resolve(dist, 'index.html'))) {
-    await app.register(staticFiles, { root: dist, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(staticFiles, {
+      root: dist,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      // the build's own brotli and gzip copies, when the browser takes them
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('Cache-Control', cachingOf(path)),
+    });
   }
 
   return app;
