@@ -1,13 +1,13 @@
 import { screenLogin } from './account/login';
 import { signedOut } from './account/session';
-import { installReplyTap, setBaseAddress, setSignedOutHandler } from './core/api';
+import { callEarly, dropEarly, installReplyTap, setBaseAddress, setSignedOutHandler } from './core/api';
 import { usePlatform } from './core/platform/current';
 import type { Platform } from './core/platform/types';
 import { keepHomeTasks } from './core/reply-tap';
-import { back, preloadPortal, render, setRouteSilently, startRouter } from './core/router';
+import { back, currentRoute, preloadPortal, render, setRouteSilently, startRouter } from './core/router';
 import { emptyCache, isPortal, S, store } from './core/state';
 import { watchStatusBar } from './core/status-bar';
-import { ROUTES } from './routes';
+import { HOME_CALLS, ROUTES } from './routes';
 import { screensUnloaded } from './ui/screen';
 import { closeSheet } from './ui/sheet';
 import { mountShell } from './ui/shell';
@@ -26,7 +26,13 @@ export async function start(on: Platform, address: string = __ORVIK_API__): Prom
   installReplyTap(keepHomeTasks);
   const route = on.history.current();
   if (route === '' || route === '#') setRouteSilently('#/home');
-  // Signed in: the first screen waits for its portal's chunk, so start it off now.
-  if (S.token && isPortal(S.portal)) await preloadPortal(S.portal);
+  // Signed in: the first screen waits for its portal's chunk, so start it off now, and the
+  // home's own call with it rather than after it.
+  if (S.token && isPortal(S.portal)) {
+    const homeCall = HOME_CALLS[S.portal];
+    if (homeCall && currentRoute() === '#/home') callEarly(homeCall);
+    await preloadPortal(S.portal);
+  }
   render();
+  dropEarly();
 }
