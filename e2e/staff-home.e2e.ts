@@ -87,13 +87,10 @@ test.describe('the staff home', () => {
     await tabs.evaluate((bar) => {
       (bar as HTMLElement & { kept?: boolean }).kept = true;
     });
-    for (const [tab, heading] of [
-      ['Leads', 'Leads'],
-      ['Tasks', 'Tasks'],
-      ['More', 'More'],
-    ]) {
+    // each of these screens is headed by its tab's name
+    for (const tab of ['Leads', 'Tasks', 'More']) {
       await tabs.getByRole('link', { name: tab }).tap();
-      await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+      await expect(page.getByRole('heading', { level: 1, name: tab })).toBeVisible();
       await expect(tabs.locator('[aria-current="page"]')).toHaveText(tab);
       expect(await tabs.evaluate((bar) => (bar as HTMLElement & { kept?: boolean }).kept)).toBe(true);
     }
