@@ -116,7 +116,16 @@ export interface StoredUpload {
 
 export interface UploadForm {
   fields: Record<string, string>;
+  /** every value of a field whose name ends in "[]", in the order sent */
+  lists: Record<string, string[]>;
+  /** text fields longer than the form's limit: their value is cut short and must be refused */
+  tooLong: string[];
   files: StoredUpload[];
+}
+
+export interface UploadLimits {
+  /** the longest text field, in bytes; 2 000 unless given */
+  fieldBytes?: number;
 }
 
 const HEAD_BYTES = 16;
@@ -156,18 +165,27 @@ export async function receiveUpload(
   fileField: string,
   allowed: readonly FileKind[],
   maxBytes: number,
+  limits: UploadLimits = {},
 ): Promise<UploadForm> {
   if (!request.isMultipart()) refuse(422, 'Send the files as a multipart form.');
-  const form: UploadForm = { fields: {}, files: [] };
+  const form: UploadForm = { fields: {}, lists: {}, tooLong: [], files: [] };
+  const fieldSize = limits.fieldBytes ?? 2000;
   try {
     // The plugin is registered with throwFileSizeLimit off: an oversize file is marked
     // `truncated` and answered below with its name, rather than failing the whole stream.
     const parts = request.parts({
-      limits: { fileSize: maxBytes, files: MAX_FILES_PER_UPLOAD, fields: 20, fieldSize: 2000, parts: 40 },
+      limits: { fileSize: maxBytes, files: MAX_FILES_PER_UPLOAD, fields: 20, fieldSize, parts: 40 },
     });
     for await (const part of parts) {
       if (part.type === 'field') {
-        if (typeof part.value === 'string') form.fields[part.fieldname] = part.value;
+        if (typeof part.value !== 'string') continue;
+        if (part.valueTruncated) form.tooLong.push(part.fieldname);
+        form.fields[part.fieldname] = part.value;
+        if (part.fieldname.endsWith('[]')) {
+          const values = form.lists[part.fieldname] ?? [];
+          values.push(part.value);
+          form.lists[part.fieldname] = values;
+        }
       } else if (part.fieldname === fileField) {
         form.files.push(await store(part, dir, allowed));
       } else {
@@ -187,23 +205,35 @@ export async function discard(dir: string, files: readonly StoredUpload[]): Prom
 
 // ---- signed addresses ----------------------------------------------------------------------
 
+/**
+ * What a signed address opens. Each kind of stored file has its own, so the signature of
+ * document 7 never opens picture 7.
+ */
+export type LinkScope = 'document' | 'note-image';
+
 export interface LinkSigner {
-  sign(documentId: number, now: number): { expires: number; signature: string };
-  check(documentId: number, expires: string, signature: string, now: number): 'ok' | 'invalid' | 'expired';
+  sign(id: number, now: number, scope?: LinkScope): { expires: number; signature: string };
+  check(
+    id: number,
+    expires: string,
+    signature: string,
+    now: number,
+    scope?: LinkScope,
+  ): 'ok' | 'invalid' | 'expired';
 }
 
 export function linkSigner(secret: string | Buffer, lifeSeconds = LINK_LIFE_SECONDS): LinkSigner {
-  const mac = (id: number, expires: number) =>
-    createHmac('sha256', secret).update(`document:${id}:${expires}`).digest();
+  const mac = (scope: LinkScope, id: number, expires: number) =>
+    createHmac('sha256', secret).update(`${scope}:${id}:${expires}`).digest();
   return {
-    sign(documentId, now) {
+    sign(id, now, scope = 'document') {
       const expires = Math.floor(now / 1000) + lifeSeconds;
-      return { expires, signature: mac(documentId, expires).toString('base64url') };
+      return { expires, signature: mac(scope, id, expires).toString('base64url') };
     },
-    check(documentId, expires, signature, now) {
+    check(id, expires, signature, now, scope = 'document') {
       if (!/^\d{1,12}$/.test(expires) || !/^[A-Za-z0-9_-]{43}$/.test(signature)) return 'invalid';
       const given = Buffer.from(signature, 'base64url');
-      const wanted = mac(documentId, Number(expires));
+      const wanted = mac(scope, id, Number(expires));
       if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) return 'invalid';
       return Number(expires) * 1000 <= now ? 'expired' : 'ok';
     },
@@ -229,7 +259,7 @@ interface StoredDocument {
   ext: string;
 }
 
-function contentDisposition(inline: boolean, filename: string): string {
+export function contentDisposition(inline: boolean, filename: string): string {
   const fallback = filename.replace(/[^\x20-\x7e]/g, '_').replace(/[\\;]/g, '_');
   return `${inline ? 'inline' : 'attachment'}; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(filename)}`;
 }

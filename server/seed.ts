@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Portal } from '../src/contract/common.ts';
 import { hashPassword } from './auth.ts';
 import type { DB } from './db.ts';
+import { seedStudentFiles } from './seed/students.ts';
 import { seedStaffWork } from './seed-staff.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'orvik-demo-2025';
@@ -415,6 +416,8 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
         Date.parse(d.at),
       );
     }
+
+    seedStudentFiles(db, ids, { now: options.now ?? Date.now(), filesDir: options.filesDir, pdf: simplePdf });
   })();
   return true;
 }
