@@ -16,11 +16,12 @@ import {
   LINK_LIFE_SECONDS,
   linkSigner,
   MAX_FILES_PER_UPLOAD,
+  scopedFileRoute,
 } from './files.ts';
 import { NOT_FOUND, Refusal } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import { loginRoutes } from './routes/login.ts';
-import { partnerRoutes } from './routes/partner.ts';
+import { partnerFileSources, partnerRoutes } from './routes/partner.ts';
 import { staffHomeRoutes } from './routes/staff/home.ts';
 import { leadRoutes } from './routes/staff/leads.ts';
 import { notificationRoutes } from './routes/staff/notifications.ts';
@@ -127,6 +128,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   loginRoutes(app, ctx);
   fileRoutes(app, ctx.db, ctx.filesDir, ctx.links, now);
   noteImageFileRoutes(app, ctx.db, ctx.filesDir, ctx.links, now);
+  const partnerFiles = partnerFileSources(ctx.db);
+  scopedFileRoute(app, 'receipt', partnerFiles.receipt, ctx.filesDir, ctx.links, now);
+  scopedFileRoute(app, 'resource', partnerFiles.resource, ctx.filesDir, ctx.links, now);
 
   const portals: Record<Portal, ((scope: FastifyInstance, ctx: Context) => void)[]> = {
     staff: [staffHomeRoutes, notificationRoutes, leadRoutes, taskRoutes, studentFileRoutes],

@@ -209,7 +209,7 @@ export async function discard(dir: string, files: readonly StoredUpload[]): Prom
  * What a signed address opens. Each kind of stored file has its own, so the signature of
  * document 7 never opens picture 7.
  */
-export type LinkScope = 'document' | 'note-image';
+export type LinkScope = 'document' | 'note-image' | 'receipt' | 'resource';
 
 export interface LinkSigner {
   sign(id: number, now: number, scope?: LinkScope): { expires: number; signature: string };
@@ -290,6 +290,71 @@ export function fileRoutes(
       : `${doc.original_name}.${doc.ext}`;
     return reply
       .header('Content-Type', doc.mime)
+      .header('Content-Length', statSync(path).size)
+      .header('Content-Disposition', contentDisposition(kind?.inline ?? false, name))
+      .header('Cache-Control', 'private, no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(createReadStream(path));
+  });
+}
+
+/** A stored file as a signed address serves it. */
+export interface StoredFile {
+  stored_name: string;
+  original_name: string;
+  mime: string;
+  ext: string;
+}
+
+/** A signed address under `/files/{folder}/{id}` for one kind of stored file. */
+export function scopedLink(
+  request: FastifyRequest,
+  base: string | undefined,
+  signer: LinkSigner,
+  scope: LinkScope,
+  id: number,
+  now: number,
+): string {
+  const { expires, signature } = signer.sign(id, now, scope);
+  const origin = base ?? `${request.protocol}://${request.host}`;
+  return `${origin.replace(/\/+$/, '')}/files/${scope}s/${id}?expires=${expires}&signature=${signature}`;
+}
+
+/**
+ * GET /files/{scope}s/{id}: serves the file `find` names, to whoever holds a valid address of
+ * that scope; the signature is the permission, so no token is asked for.
+ */
+export function scopedFileRoute(
+  app: FastifyInstance,
+  scope: LinkScope,
+  find: (id: number) => StoredFile | undefined,
+  dir: string,
+  signer: LinkSigner,
+  now: () => number,
+): void {
+  app.get(`/files/${scope}s/:id`, async (request, reply) => {
+    const id = idParam((request.params as { id?: string }).id);
+    const query = request.query as Record<string, unknown>;
+    const verdict = signer.check(
+      id,
+      String(query.expires ?? ''),
+      String(query.signature ?? ''),
+      now(),
+      scope,
+    );
+    if (verdict === 'invalid')
+      refuse(403, 'This file address is not valid. Open the file again from the app.');
+    if (verdict === 'expired')
+      refuse(410, 'This file address has expired. Open the file again from the app.');
+    const file = find(id);
+    const path = file && join(dir, file.stored_name);
+    if (!file || !path || !existsSync(path)) refuse(404, 'This file is no longer here.');
+    const kind = Object.values(KINDS).find((k) => k.mime === file.mime);
+    const name = file.original_name.toLowerCase().endsWith(`.${file.ext}`)
+      ? file.original_name
+      : `${file.original_name}.${file.ext}`;
+    return reply
+      .header('Content-Type', file.mime)
       .header('Content-Length', statSync(path).size)
       .header('Content-Disposition', contentDisposition(kind?.inline ?? false, name))
       .header('Cache-Control', 'private, no-store')

@@ -46,3 +46,13 @@ export function showDay(day: string): string {
   const ms = Date.parse(`${day}T12:00:00+06:00`);
   return Number.isNaN(ms) ? day : showDate(ms);
 }
+
+/**
+ * An amount kept in whole minor units, worded for its currency: 15000000 BDT → "BDT 150,000.00".
+ * The decimal text is built from integers, so no amount ever passes through a float.
+ */
+export function money(minor: number, currency: string): string {
+  const abs = Math.abs(minor);
+  const text = `${minor < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return new Intl.NumberFormat('en-GB', { style: 'currency', currency }).format(text as unknown as number);
+}

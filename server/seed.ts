@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Portal } from '../src/contract/common.ts';
 import { hashPassword } from './auth.ts';
 import type { DB } from './db.ts';
+import { seedPartnerPortal } from './seed/partners.ts';
 import { seedStudentFiles } from './seed/students.ts';
 import { seedStaffWork } from './seed-staff.ts';
 
@@ -418,6 +419,11 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
     }
 
     seedStudentFiles(db, ids, { now: options.now ?? Date.now(), filesDir: options.filesDir, pdf: simplePdf });
+    seedPartnerPortal(db, ids, {
+      now: options.now ?? Date.now(),
+      filesDir: options.filesDir,
+      pdf: simplePdf,
+    });
   })();
   return true;
 }

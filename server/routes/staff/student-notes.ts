@@ -47,6 +47,19 @@ function excerpt(text: string): string {
   return line.length > EXCERPT ? `${line.slice(0, EXCERPT - 1)}…` : line;
 }
 
+/** Joins the writer of a note or reply: a member of staff, or a partner user and their agency. */
+export function writerJoins(alias: string): string {
+  return `LEFT JOIN staff b ON b.id = ${alias}.by_id
+    LEFT JOIN partner_users pu ON pu.id = ${alias}.partner_user_id
+    LEFT JOIN partners pa ON pa.id = pu.partner_id`;
+}
+const WRITER_JOINS = writerJoins('n');
+/** The writer's name; an agency's user is named with their agency, so staff know who wrote. */
+export const WRITER = "COALESCE(b.name, pu.name || ' (' || pa.company || ')')";
+
+// Notes an agency writes about its student; they are not one of the types staff choose from.
+export const AGENCY_NOTE = { id: 'agency', label: 'From the agency' } as const;
+
 interface NoteRow {
   id: number;
   type: string;
@@ -61,8 +74,8 @@ interface NoteRow {
 export function notesOf(db: DB, studentId: number, nowMs: number): StudentNote[] {
   const notes = db
     .prepare(
-      `SELECT n.id, n.type, n.body, n.created_at, n.edited_at, n.pinned, b.name AS by_name
-       FROM student_notes n JOIN staff b ON b.id = n.by_id
+      `SELECT n.id, n.type, n.body, n.created_at, n.edited_at, n.pinned, ${WRITER} AS by_name
+       FROM student_notes n ${WRITER_JOINS}
        WHERE n.student_id = ? ORDER BY n.pinned DESC, n.created_at DESC, n.id DESC`,
     )
     .all(studentId) as NoteRow[];
@@ -74,13 +87,13 @@ export function notesOf(db: DB, studentId: number, nowMs: number): StudentNote[]
     .all(studentId) as { note_id: number; position: number }[];
   const comments = db
     .prepare(
-      `SELECT c.note_id, c.body, c.created_at, b.name AS by_name FROM note_comments c
-       JOIN student_notes n ON n.id = c.note_id JOIN staff b ON b.id = c.by_id
+      `SELECT c.note_id, c.body, c.created_at, ${WRITER} AS by_name FROM note_comments c
+       JOIN student_notes n ON n.id = c.note_id ${writerJoins('c')}
        WHERE n.student_id = ? ORDER BY c.created_at, c.id`,
     )
     .all(studentId) as { note_id: number; body: string; created_at: number; by_name: string }[];
   return notes.map((n) => {
-    const type = typeOf(n.type);
+    const type = n.type === AGENCY_NOTE.id ? AGENCY_NOTE : typeOf(n.type);
     return {
       id: n.id,
       type_label: type?.label ?? n.type,
@@ -101,7 +114,8 @@ export function notesOf(db: DB, studentId: number, nowMs: number): StudentNote[]
 interface NoteRecord {
   id: number;
   student_id: number;
-  by_id: number;
+  /** none when the student's agency wrote it */
+  by_id: number | null;
   pinned: number;
   student: string;
 }
@@ -218,7 +232,7 @@ export function noteRoutes(scope: FastifyInstance, ctx: Context): void {
         body,
         at,
       );
-      if (note.by_id !== caller.id) {
+      if (note.by_id !== null && note.by_id !== caller.id) {
         notify(db, {
           staffId: note.by_id,
           type: 'reply',

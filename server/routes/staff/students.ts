@@ -116,7 +116,7 @@ export function progressOf(row: { status: string; percent: number; next_step: st
   return { percent: known?.percent ?? row.percent, next: row.next_step || known?.next || '' };
 }
 
-interface StudentRow {
+export interface StudentRow {
   id: number;
   orvik_id: string;
   name: string;
@@ -134,13 +134,13 @@ interface StudentRow {
   agency: string | null;
 }
 
-const SELECT_STUDENT = `SELECT s.*, c.name AS consultant, p.company AS agency
+export const SELECT_STUDENT = `SELECT s.*, c.name AS consultant, p.company AS agency
   FROM students s
   LEFT JOIN staff c ON c.id = s.counsellor_id
   LEFT JOIN partners p ON p.id = s.partner_id`;
 
 // Names, Orvik IDs and e-mails in any case; phones by their digits, however they were written.
-const SEARCH = `(@q = ''
+export const STUDENT_SEARCH = `(@q = ''
   OR s.name LIKE @like ESCAPE '\\'
   OR s.orvik_id LIKE @like ESCAPE '\\'
   OR s.email LIKE @like ESCAPE '\\'
@@ -173,11 +173,11 @@ export function studentOr404(db: DB, id: unknown): StudentRow {
 export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
   const { db, now } = ctx;
   const page = db.prepare(
-    `${SELECT_STUDENT} WHERE ${SEARCH} AND (@stage = '' OR s.group_key = @stage)
+    `${SELECT_STUDENT} WHERE ${STUDENT_SEARCH} AND (@stage = '' OR s.group_key = @stage)
      ORDER BY s.created_on DESC, s.id DESC LIMIT @limit OFFSET @offset`,
   );
   const counts = db.prepare(
-    `SELECT s.group_key AS stage, COUNT(*) AS n FROM students s WHERE ${SEARCH} GROUP BY s.group_key`,
+    `SELECT s.group_key AS stage, COUNT(*) AS n FROM students s WHERE ${STUDENT_SEARCH} GROUP BY s.group_key`,
   );
   const unread = db
     .prepare('SELECT COUNT(*) FROM messages WHERE student_id = ? AND staff_id IS NULL AND read_at IS NULL')
