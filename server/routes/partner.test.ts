@@ -114,7 +114,7 @@ describe('the partner home', () => {
       'paused',
     ]);
     expect(home.pipeline.every((g: { count: number }) => g.count > 0)).toBe(true);
-    expect(home.cards[2]).toEqual({ value: '£1,200.00 · BDT\u00a030,000.00', label: 'Commission owed' });
+    expect(home.cards[2]).toEqual({ value: 2, label: 'Ready for commission' });
     expect(home.latest).toHaveLength(5);
     expect(home.manager).toEqual({ name: 'Nusrat Jahan', role: 'Admissions Officer', phone: '01711-500231' });
   });
@@ -137,7 +137,7 @@ describe('the partner home', () => {
     const home = (await get('/partner/home', sylhet)).json();
     expect(home.updates).toEqual([]);
     expect(home).not.toHaveProperty('manager');
-    expect(home.cards[2].value).toBe('0');
+    expect(home.cards[2].value).toBe(0);
   });
 });
 

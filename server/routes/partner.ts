@@ -242,7 +242,7 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
       cards: [
         { value: total, label: total === 1 ? 'Student with Orvik' : 'Students with Orvik' },
         { value: perStage.get('enrolled') ?? 0, label: 'Enrolled' },
-        { value: totals(awaiting).join(' · ') || '0', label: 'Commission owed' },
+        { value: awaiting.length, label: 'Ready for commission' },
       ],
       pipeline: STAGES.map((s) => ({ key: s.key, label: s.label, count: perStage.get(s.key) ?? 0 })),
       updates: updates.map((u) => ({
