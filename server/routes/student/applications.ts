@@ -22,11 +22,10 @@ import {
 } from '../../consultations.ts';
 import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
-import { showDate, showDay } from '../../format.ts';
 import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
-import { localStamp, sentenceMoment, weekdayDate } from '../staff/dates.ts';
+import { isDay, localStamp, sentenceDay, sentenceMoment, weekdayDate } from '../staff/dates.ts';
 import { notify } from '../staff/notifications.ts';
-import { type StudentRow, staffName, studentOf, studentRow } from './kit.ts';
+import { type StudentRow, shownDay, staffName, studentOf, studentRow } from './kit.ts';
 
 const TOPIC_MAX = 1000;
 
@@ -77,7 +76,7 @@ function visaDetails(db: DB, studentId: number, nowMs: number): DetailMap | null
     ['Status', VISA_STATUS[visa.status] ?? visa.status],
     ['Reference', visa.reference],
     ['Appointment', appointment],
-    ['Decision', visa.decision_on ? showDay(visa.decision_on) : ''],
+    ['Decision', isDay(visa.decision_on) ? sentenceDay(visa.decision_on) : ''],
   ];
   return Object.fromEntries(pairs.filter(([, value]) => value !== ''));
 }
@@ -116,7 +115,7 @@ export function studentApplicationRoutes(scope: FastifyInstance, ctx: Context): 
       applications: applications.map((a) => ({
         institution: a.institution,
         status: a.status,
-        at: a.created_at === null ? '' : showDate(a.created_at),
+        at: a.created_at === null ? '' : shownDay(a.created_at),
         portal: a.portal,
       })),
       visa: visaDetails(db, studentId, at),

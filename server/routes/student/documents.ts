@@ -14,9 +14,8 @@ import type {
 import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
 import { DOCUMENT_KINDS, discard, documentLink, receiveUpload } from '../../files.ts';
-import { showDate } from '../../format.ts';
 import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
-import { studentOf, studentRow, tellCounsellor } from './kit.ts';
+import { shownDay, studentOf, studentRow, tellCounsellor } from './kit.ts';
 
 const TITLE_MAX = 120;
 
@@ -53,7 +52,7 @@ export function requestedDocuments(db: DB, studentId: number): DocumentGroup[] {
     group.items.push({
       label: row.label,
       sent,
-      when: row.last_at === null ? '' : showDate(row.last_at),
+      when: row.last_at === null ? '' : shownDay(row.last_at),
       count: row.files,
       type: row.id,
     });
@@ -77,7 +76,7 @@ export function issuedDocuments(db: DB, studentId: number): IssuedDocument[] {
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
-    at: showDate(r.created_at),
+    at: shownDay(r.created_at),
     ext: r.ext.toUpperCase(),
   }));
 }

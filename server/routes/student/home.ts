@@ -13,9 +13,10 @@ import { staffName, studentOf, studentRow } from './kit.ts';
 const HOME_LETTERS = 5;
 
 export function visaApproved(db: DB, studentId: number): boolean {
-  return db.prepare("SELECT 1 FROM visa_files WHERE student_id = ? AND status = 'approved'").get(studentId)
-    ? true
-    : false;
+  const row = db
+    .prepare("SELECT 1 FROM visa_files WHERE student_id = ? AND status = 'approved'")
+    .get(studentId);
+  return row !== undefined;
 }
 
 function latestMessage(db: DB, studentId: number): LatestMessage | null {

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { callerOf, SIGN_IN_AGAIN } from '../../auth.ts';
 import type { DB } from '../../db.ts';
 import { refuse } from '../../http.ts';
+import { localDay, sentenceDay } from '../staff/dates.ts';
 import { notify } from '../staff/notifications.ts';
 
 export function studentOf(request: FastifyRequest): number {
@@ -33,6 +34,11 @@ export function studentRow(db: DB, id: number): StudentRow {
   // a token outliving its file signs out rather than failing every screen
   if (!row) refuse(401, SIGN_IN_AGAIN);
   return row;
+}
+
+/** The office's calendar day of a moment, as shown: "14 Mar 2025". */
+export function shownDay(ms: number): string {
+  return sentenceDay(localDay(ms));
 }
 
 export function staffName(db: DB, id: number | null): string {

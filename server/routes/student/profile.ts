@@ -102,19 +102,21 @@ export function studentProfileRoutes(scope: FastifyInstance, ctx: Context): void
       return '';
     };
 
-    let marked = false;
+    // the first step of each stage carries what the file says about it; the current stage's
+    // first step is the one to do now
+    const seen = new Set<string>();
     const steps = guideSteps(db, student.destination).map((row): GuideStep => {
       const place = FILE_STAGES.findIndex((s) => s.key === row.stage);
-      // the first step of the current stage is the one to do now
-      const now = place === current && !marked;
-      if (now) marked = true;
+      const first = !seen.has(row.stage);
+      seen.add(row.stage);
+      const now = first && place === current;
       return {
         done: place >= 0 && place < current,
         now,
         icon: row.icon,
         title: row.title,
         text: row.text,
-        meta: meta(row.stage, now),
+        meta: first ? meta(row.stage, now) : '',
       };
     });
     return { country: student.destination || 'your chosen country', steps };
