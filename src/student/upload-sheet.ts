@@ -68,7 +68,7 @@ export function uploadSheet(type: string, label: string): void {
       const files = await platform().pickFiles({ multiple: true, camera: true, accept: UPLOAD_KINDS });
       // a cancelled picker brings nothing back: the earlier choice stays
       if (files.length === 0) return;
-      chosen = files;
+      chosen = [...files];
       line.textContent = choiceLine(chosen);
     });
     form.addEventListener('submit', (event) => {
