@@ -7,7 +7,11 @@ import { bootApp } from '../test/app';
 import { type Answer, deferred, settle } from '../test/fake-backend';
 import { STUDENT_ME, studentHomeReply } from '../test/student-fixtures';
 
-async function openHome(reply: unknown = studentHomeReply(), me: Me = STUDENT_ME, routes: Record<string, Answer> = {}) {
+async function openHome(
+  reply: unknown = studentHomeReply(),
+  me: Me = STUDENT_ME,
+  routes: Record<string, Answer> = {},
+) {
   return bootApp({
     signedIn: { portal: 'student', me },
     route: '#/home',
@@ -24,7 +28,9 @@ const sectionTitles = () => screen.getAllByRole('heading', { level: 2 }).map((el
 describe('the student home header', () => {
   it('greets with the first word of the stored name and shows the Orvik ID with the date', async () => {
     const app = await openHome();
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toMatch(/^Good (morning|afternoon|evening), Sadia 👋$/);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toMatch(
+      /^Good (morning|afternoon|evening), Sadia 👋$/,
+    );
     expect(screen.getByText(`Orvik ID ORV-24-0117 · ${today()}`)).toBeTruthy();
     expect(app.backend.to('GET /student/home')).toHaveLength(1);
   });
@@ -187,14 +193,19 @@ describe('letters from Orvik', () => {
 
 describe('the reply', () => {
   it('stores its person for the next screens without redrawing the header', async () => {
-    const app = await openHome(studentHomeReply({ me: { ...STUDENT_ME, name: 'Sadia Rahman', orvik_id: 'ORV-9' } }));
+    const app = await openHome(
+      studentHomeReply({ me: { ...STUDENT_ME, name: 'Sadia Rahman', orvik_id: 'ORV-9' } }),
+    );
     expect(app.storedRecord().me).toMatchObject({ name: 'Sadia Rahman', orvik_id: 'ORV-9' });
     expect(screen.getByText(`Orvik ID ORV-24-0117 · ${today()}`)).toBeTruthy();
   });
 
   it('a late reply changes nothing on the next screen but still stores the person', async () => {
     const late = deferred();
-    const app = await openHome(undefined, STUDENT_ME, { 'GET /student/home': late.answer, 'GET /student/profile': { body: {} } });
+    const app = await openHome(undefined, STUDENT_ME, {
+      'GET /student/home': late.answer,
+      'GET /student/profile': { body: {} },
+    });
     fireEvent.click(screen.getByRole('link', { name: 'More' }));
     late.release({ body: studentHomeReply({ me: { ...STUDENT_ME, name: 'Later Name' } }) });
     await settle();

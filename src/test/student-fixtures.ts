@@ -71,7 +71,9 @@ export function documentsReply(over: Partial<StudentDocumentsReply> = {}): Stude
         group: 'Identity',
         sent: 1,
         total: 1,
-        items: [{ label: 'Passport (all pages)', sent: true, when: '10 Nov 2024', count: 1, type: 'passport' }],
+        items: [
+          { label: 'Passport (all pages)', sent: true, when: '10 Nov 2024', count: 1, type: 'passport' },
+        ],
       }),
       group(),
     ],
@@ -104,7 +106,12 @@ export function consultation(over: Partial<ConsultationItem> = {}): Consultation
 export function applicationsReply(over: Partial<StudentApplicationsReply> = {}): StudentApplicationsReply {
   return {
     applications: [
-      { institution: 'University of Leeds', status: 'Unconditional Offer', at: '25 Dec 2024', portal: 'UCAS' },
+      {
+        institution: 'University of Leeds',
+        status: 'Unconditional Offer',
+        at: '25 Dec 2024',
+        portal: 'UCAS',
+      },
       { institution: 'University of Sheffield', status: 'Applied', at: '30 Dec 2024', portal: '' },
     ],
     visa: { Visa: 'Student visa', Status: 'Preparing your application', Reference: 'GWF071234567' },
@@ -155,7 +162,13 @@ export function profileReply(over: Partial<StudentProfileReply> = {}): StudentPr
   return {
     details: { 'Orvik ID': 'ORV-24-0117', Name: 'Sadia Islam', Passport: '—' },
     team: [
-      { photo: '', initials: 'TH', name: 'Tanvir Hasan', role: 'Senior Counsellor', office: 'Dhanmondi, Dhaka' },
+      {
+        photo: '',
+        initials: 'TH',
+        name: 'Tanvir Hasan',
+        role: 'Senior Counsellor',
+        office: 'Dhanmondi, Dhaka',
+      },
       { photo: '', initials: 'FR', name: 'Farhana Rahman', role: 'Managing Director', office: '' },
     ],
     ...over,
@@ -163,7 +176,15 @@ export function profileReply(over: Partial<StudentProfileReply> = {}): StudentPr
 }
 
 export function guideStep(over: Partial<GuideStep> = {}): GuideStep {
-  return { done: false, now: false, icon: '🛂', title: 'Apply for your visa', text: 'Apply online.', meta: '', ...over };
+  return {
+    done: false,
+    now: false,
+    icon: '🛂',
+    title: 'Apply for your visa',
+    text: 'Apply online.',
+    meta: '',
+    ...over,
+  };
 }
 
 export function guideReply(over: Partial<StudentGuideReply> = {}): StudentGuideReply {
