@@ -157,3 +157,33 @@ test('a student follows the file, sends a missing document, asks for a checklist
   await expect(page.getByText(`${missing.label} · 2 files`).first()).toBeVisible();
   await shot('staff-notification');
 });
+
+test('a student an agency added, with nobody on the file yet, sees the empty states and cannot book', async ({
+  page,
+  shot,
+}) => {
+  await signInTo(page, ACCOUNTS.agencyStudent);
+  await expect(page.locator('.file-heading')).toHaveText('Your file · Malaysia');
+  await expect(page.getByText(/^Your counsellor:/)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Letters from Orvik' })).toHaveCount(0);
+  await expect(page.getByRole('link', { name: /Your Orvik team/ })).toContainText(
+    'Send a message to your counsellor',
+  );
+  await shot('home-at-the-start');
+
+  await page.getByRole('link', { name: 'Applications' }).tap();
+  await expect(page.getByText('Your counsellor adds your university applications here.')).toBeVisible();
+  await expect(page.getByText('No consultations yet. Tap + Book to meet your Orvik team.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Visa file' })).toHaveCount(0);
+  await page.getByRole('button', { name: '+ Book' }).tap();
+  await expect(page.getByRole('status')).toHaveText(
+    'Nobody is assigned to your file yet. Please message your Orvik team.',
+  );
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await shot('applications-empty');
+
+  await page.getByRole('link', { name: 'More' }).tap();
+  await expect(page.getByText('Your Orvik team will appear here.')).toBeVisible();
+  await expect(page.locator('.me-row')).toContainText('ORV-25-0021');
+  await shot('more-without-team');
+});
