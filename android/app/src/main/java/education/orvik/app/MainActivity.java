@@ -1,0 +1,5 @@
+package education.orvik.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
