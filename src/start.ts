@@ -4,10 +4,11 @@ import { installReplyTap, setBaseAddress, setSignedOutHandler } from './core/api
 import { usePlatform } from './core/platform/current';
 import type { Platform } from './core/platform/types';
 import { keepHomeTasks } from './core/reply-tap';
-import { back, preloadPortal, render, setRouteSilently, startRouter } from './core/router';
+import { preloadPortal, render, setRouteSilently, startRouter } from './core/router';
 import { emptyCache, isPortal, S, store } from './core/state';
 import { watchStatusBar } from './core/status-bar';
 import { ROUTES } from './routes';
+import { systemBack } from './system-back';
 import { screensUnloaded } from './ui/screen';
 import { closeSheet } from './ui/sheet';
 import { mountShell } from './ui/shell';
@@ -21,7 +22,7 @@ export async function start(on: Platform, address: string = __ORVIK_API__): Prom
   const shell = mountShell();
   setSignedOutHandler(signedOut);
   startRouter(on.history, { tables: ROUTES, login: screenLogin, closeSheet, loadFailed: screensUnloaded });
-  on.onBackButton(back);
+  on.onBackButton(() => systemBack(on));
   watchStatusBar(shell.screen, on);
   installReplyTap(keepHomeTasks);
   const route = on.history.current();
