@@ -5,11 +5,13 @@ import { keepReturnRoute, openLink, startLinks } from './core/deep-link';
 import { usePlatform } from './core/platform/current';
 import type { Platform } from './core/platform/types';
 import { keepHomeTasks } from './core/reply-tap';
+import { watchResume } from './core/resume';
 import { preloadPortal, render, setRouteSilently, startRouter } from './core/router';
 import { emptyCache, isPortal, S, store } from './core/state';
 import { watchStatusBar } from './core/status-bar';
 import { ROUTES } from './routes';
 import { systemBack } from './system-back';
+import { holdsInput, watchTyping } from './ui/held-input';
 import { screensUnloaded } from './ui/screen';
 import { closeSheet } from './ui/sheet';
 import { mountShell } from './ui/shell';
@@ -40,5 +42,7 @@ export async function start(
   // With the portal's screens at hand, a link is judged against them.
   startLinks(app, route, await on.launchLink());
   on.onLink(openLink);
+  watchTyping();
+  watchResume(on, { holdsInput, render });
   render();
 }
