@@ -12,6 +12,7 @@ import { watchStatusBar } from './core/status-bar';
 import { ROUTES } from './routes';
 import { systemBack } from './system-back';
 import { holdsInput, watchTyping } from './ui/held-input';
+import { keepNavigationInside } from './ui/outside-links';
 import { screensUnloaded } from './ui/screen';
 import { closeSheet } from './ui/sheet';
 import { mountShell } from './ui/shell';
@@ -44,5 +45,6 @@ export async function start(
   on.onLink(openLink);
   watchTyping();
   watchResume(on, { holdsInput, render });
+  keepNavigationInside();
   render();
 }
