@@ -50,6 +50,5 @@ CREATE TABLE student_calls (
 );
 CREATE INDEX student_calls_student ON student_calls (student_id, at);
 
--- The channel an application goes through ("UCAS", "Direct", ...) and who at Orvik handles it.
-ALTER TABLE applications ADD COLUMN portal TEXT NOT NULL DEFAULT '';
+-- Who at Orvik handles an application; its channel ("UCAS", "Direct", ...) comes with 040.
 ALTER TABLE applications ADD COLUMN handled_by INTEGER REFERENCES staff (id);
