@@ -5,6 +5,7 @@ import { staffLeadNew } from './lead-new';
 import { staffLeads } from './leads';
 import { screenMore } from './more';
 import { staffNotifications } from './notifications';
+import { staffStudent } from './student';
 import { staffStudents } from './students';
 import { staffTasks } from './tasks';
 
@@ -15,6 +16,7 @@ export const staffRoutes: RouteTable = {
   lead: { screen: staffLead, arg: 'id' },
   'lead-new': { screen: staffLeadNew },
   students: { screen: staffStudents, arg: 'params' },
+  student: { screen: staffStudent, arg: 'id' },
   tasks: { screen: staffTasks, arg: 'params' },
   notifications: { screen: staffNotifications },
   more: { screen: screenMore },
