@@ -5,14 +5,14 @@ import { platform } from '../core/platform/current';
 import { render } from '../core/router';
 import { type Cache, cache, S } from '../core/state';
 import { list, record, text } from '../core/values';
-import { messageOf, submitTo } from '../ui/actions';
-import { button } from '../ui/blocks';
+import { type FormSheetOptions, formSheet, messageOf } from '../ui/actions';
 import { h } from '../ui/dom';
 import { busy, toast } from '../ui/feedback';
 import { field, formData, localInput, selectHtml } from '../ui/forms';
 import { ic } from '../ui/icons';
 import { isCurrent } from '../ui/screen';
 import { closeSheet, sheet } from '../ui/sheet';
+import { DOCUMENT_ACCEPT, docTypeSelect, filePicker } from '../ui/uploads';
 import { tomorrowAtTen } from './lead-actions';
 
 export type StudentTab = NonNullable<Cache['stab']>;
@@ -41,67 +41,29 @@ async function optionsFor(screen: HTMLElement): Promise<Partial<StudentOptions> 
   return isCurrent(screen) ? opts : undefined;
 }
 
-/** Renders the profile again, unless its screen was left while the request ran. */
-function again(screen: HTMLElement): () => void {
+/** Renders the profile again, unless its screen was left while a request ran. */
+export function again(screen: HTMLElement): () => void {
   return () => {
     if (isCurrent(screen)) render();
   };
 }
 
-function heading(title: string, file: StudentFile): HTMLElement[] {
-  return [h('h2', {}, title), h('p', { class: 'muted' }, text(file.name))];
-}
-
-/** A sheet holding one form; its submit remembers the tab, then sends `body()` to `path`. */
-function formSheet(
+/** A form sheet for `file` that remembers `tab` as it sends, and builds the profile again after. */
+function fileSheet(
   screen: HTMLElement,
-  options: {
-    title: string;
-    file: StudentFile;
-    fields: HTMLElement[];
-    label: string;
-    tab: StudentTab;
-    path: string;
-    body: (form: HTMLFormElement) => Record<string, unknown> | FormData;
-  },
+  file: StudentFile,
+  tab: StudentTab,
+  options: Omit<FormSheetOptions, 'sub' | 'sending' | 'done'>,
 ): void {
-  const submit = h('button', { type: 'submit', class: 'btn primary' }, options.label);
-  const form = h(
-    'form',
-    { novalidate: true },
-    heading(options.title, options.file),
-    options.fields,
-    h('div', { class: 'gap' }),
-    submit,
-  );
-  sheet(form, (panel) => {
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (submit.disabled) return;
-      // the profile comes back on the tab where the new entry shows, even after a failed send
-      cache.stab = options.tab;
-      void submitTo(panel, submit, options.path, options.body(form), again(screen));
-    });
+  formSheet({
+    ...options,
+    sub: text(file.name),
+    // the profile comes back on the tab where the new entry shows, even after a failed send
+    sending: () => {
+      cache.stab = tab;
+    },
+    done: again(screen),
   });
-}
-
-/** A soft "choose" button with the muted line under it that says what was chosen. */
-function picker(
-  label: string,
-  pick: () => Promise<File[]>,
-  chosen: (files: File[]) => string,
-): { block: HTMLElement; files: () => File[] } {
-  let files: File[] = [];
-  const line = h('p', { class: 'muted small picked', 'aria-live': 'polite' });
-  const open = button([ic('plus', 18), label], 'soft');
-  open.addEventListener('click', async () => {
-    const picked = await pick();
-    // a cancelled picker is no new choice; a sheet closed meanwhile takes nothing
-    if (!picked.length || !open.isConnected) return;
-    files = picked;
-    line.textContent = chosen(files);
-  });
-  return { block: h('div', { class: 'field' }, open, line), files: () => files };
 }
 
 export function studentNoteSheet(file: StudentFile, screen: HTMLElement): void {
@@ -113,14 +75,13 @@ export function studentNoteSheet(file: StudentFile, screen: HTMLElement): void {
     const body = h('textarea', { name: 'body', rows: '5', placeholder: 'What happened?' });
     const colleagues = list<{ id: unknown; label: unknown }>(opts.staff).filter((s) => text(s.id) !== me);
     const notify = selectHtml('notify', colleagues, '', 'Nobody');
-    const pictures = picker(
+    const pictures = filePicker(
       'Add pictures',
       () => platform().pickFiles({ multiple: true, accept: 'image/*', camera: true }),
       (files) => `${files.length} picture(s) added`,
     );
-    formSheet(screen, {
+    fileSheet(screen, file, 'notes', {
       title: 'Add a note',
-      file,
       fields: [
         field('Type', type),
         field('Note', body),
@@ -128,7 +89,6 @@ export function studentNoteSheet(file: StudentFile, screen: HTMLElement): void {
         pictures.block,
       ],
       label: 'Save note',
-      tab: 'notes',
       path: `/staff/students/${file.id}/notes`,
       body: () => {
         const sent = new FormData();
@@ -155,9 +115,8 @@ export function studentTaskSheet(file: StudentFile, screen: HTMLElement): void {
     const who = selectHtml('assigned_to', list(opts.staff), record(opts.me).id);
     const type = selectHtml('type', list(opts.task_types), 'todo');
     const priority = selectHtml('priority', list(opts.priorities), 'medium');
-    formSheet(screen, {
+    fileSheet(screen, file, 'tasks', {
       title: 'New task',
-      file,
       fields: [
         field('What to do', subject),
         field('When', when),
@@ -165,7 +124,6 @@ export function studentTaskSheet(file: StudentFile, screen: HTMLElement): void {
         h('div', { class: 'pair' }, field('Type', type), field('Priority', priority)),
       ],
       label: 'Add task',
-      tab: 'tasks',
       path: `/staff/students/${file.id}/tasks`,
       body: (form) => formData(form),
     });
@@ -181,9 +139,9 @@ export function studentCallSheet(file: StudentFile, screen: HTMLElement): void {
   void (async () => {
     const opts = await optionsFor(screen);
     if (!opts) return;
-    formSheet(screen, {
+    // logged calls show on the Info tab
+    fileSheet(screen, file, 'info', {
       title: 'Log a call',
-      file,
       fields: [
         field('How did it go?', selectHtml('outcome', list(opts.outcomes), 'connected')),
         field('Who called?', selectHtml('direction', DIRECTIONS, 'outbound')),
@@ -191,8 +149,6 @@ export function studentCallSheet(file: StudentFile, screen: HTMLElement): void {
         field('Notes', h('textarea', { name: 'description', rows: '3', placeholder: 'Optional' })),
       ],
       label: 'Save call',
-      // logged calls show on the Info tab
-      tab: 'info',
       path: `/staff/students/${file.id}/calls`,
       body: (form) => formData(form),
     });
@@ -204,32 +160,20 @@ const PRIVACY = [
   { id: 'public', label: 'Also the student (and partner)' },
 ];
 
-/** What the document picker offers: pictures, PDF, Word and Excel. */
-export const DOCUMENT_ACCEPT = 'image/*,application/pdf,.pdf,.doc,.docx,.xls,.xlsx';
-
 export function staffDocSheet(file: StudentFile, screen: HTMLElement): void {
   void (async () => {
     const opts = await optionsFor(screen);
     if (!opts) return;
-    const kinds = list<{ id: unknown; group: unknown; label: unknown }>(opts.doc_types).map((t) => ({
-      id: text(t.id),
-      label: `${text(t.group)} · ${text(t.label)}`,
-    }));
-    const docType = selectHtml(
-      'doc_type',
-      [{ id: 'other', label: 'Other (type the name)' }, ...kinds],
-      'other',
-    );
+    const docType = docTypeSelect(opts.doc_types);
     const title = h('input', { name: 'title', type: 'text' });
     const privacy = selectHtml('privacy', PRIVACY, 'private');
-    const chosen = picker(
+    const chosen = filePicker(
       'Choose a file or take a photo',
       () => platform().pickFiles({ accept: DOCUMENT_ACCEPT, camera: true }),
       (files) => text(files[0]?.name),
     );
-    formSheet(screen, {
+    fileSheet(screen, file, 'docs', {
       title: 'Upload a document',
-      file,
       fields: [
         field('Document', docType),
         field('Name (for Other)', title),
@@ -237,7 +181,6 @@ export function staffDocSheet(file: StudentFile, screen: HTMLElement): void {
         chosen.block,
       ],
       label: 'Upload',
-      tab: 'docs',
       path: `/staff/students/${file.id}/documents`,
       body: () => {
         const sent = new FormData();
@@ -291,6 +234,10 @@ export function statusSheetS(file: StudentFile, screen: HTMLElement): void {
       });
       return entry;
     });
-    sheet([...heading('File status', file), h('div', { class: 'menu' }, entries)]);
+    sheet([
+      h('h2', {}, 'File status'),
+      h('p', { class: 'muted' }, text(file.name)),
+      h('div', { class: 'menu' }, entries),
+    ]);
   })();
 }

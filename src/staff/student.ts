@@ -12,24 +12,28 @@ import { telLink, whatsappLink } from '../core/links';
 import { go, render } from '../core/router';
 import { cache } from '../core/state';
 import { count, list, record, text } from '../core/values';
-import { messageOf, openFile, openLink, submitTo } from '../ui/actions';
+import { messageOf, openFile, openLink } from '../ui/actions';
 import {
   button,
   card,
   chip,
   detailList,
   heroBlock,
+  quickAction,
   type Segment,
   sectionHeader,
   segmented,
+  sheetMenu,
 } from '../ui/blocks';
 import { type Child, fill, h } from '../ui/dom';
 import { busy, toast } from '../ui/feedback';
 import { ic } from '../ui/icons';
+import { noteComments, noteText, replySheet } from '../ui/notes';
 import { barHead, bindCommon, isCurrent, loading, page, showFailed } from '../ui/screen';
 import { sheet } from '../ui/sheet';
 import { bindRows, taskRow } from './rows';
 import {
+  again,
   type StudentTab,
   staffDocSheet,
   statusSheetS,
@@ -74,57 +78,29 @@ async function togglePin(note: StudentNote, btn: HTMLButtonElement, screen: HTML
   render();
 }
 
-function replySheet(note: StudentNote, screen: HTMLElement): void {
-  const body = h('textarea', {
-    name: 'body',
-    rows: '4',
-    placeholder: 'Write a reply…',
-    'aria-label': 'Reply',
-  });
-  const submit = h('button', { type: 'submit', class: 'btn primary' }, 'Send reply');
-  const form = h(
-    'form',
-    { novalidate: true },
-    h('h2', {}, 'Reply'),
-    h('div', { class: 'field' }, body),
-    submit,
-  );
-  sheet(form, (panel) => {
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (submit.disabled) return;
-      void submitTo(panel, submit, `/staff/notes/${text(note.id)}/comments`, { body: body.value }, () => {
-        if (isCurrent(screen)) render();
-      });
-    });
-  });
-}
-
 /** One note: its chips and author, its body (hidden for login details), pictures and replies. */
 export function noteCard(note: StudentNote, screen: HTMLElement): HTMLElement {
   const pinned = note.pinned === true;
   const pin = h('button', { type: 'button', class: 'btn text small' }, pinned ? 'Unpin' : 'Pin');
   pin.addEventListener('click', () => void togglePin(note, pin, screen));
 
-  let body: Child = null;
-  const shown = text(note.body);
+  let body: Child = noteText(note.body);
   if (note.secret === true) {
     const secret = h('div', { class: 'secret' });
     const reveal = h('button', { type: 'button', class: 'btn text small' }, 'Show');
     reveal.addEventListener('click', () => {
       secret.classList.add('open');
-      fill(secret, h('p', { class: 'keep-lines' }, shown));
+      fill(secret, h('p', { class: 'keep-lines' }, text(note.body)));
     });
     fill(secret, h('span', { class: 'grow' }, '🔒 Login details are hidden'), reveal);
     body = secret;
-  } else if (shown) {
-    body = h('p', { class: 'keep-lines note-body' }, shown);
   }
 
   const pictures = pictureIndexes(note.images);
-  const comments = list<Record<string, unknown>>(note.comments);
   const reply = h('button', { type: 'button', class: 'btn text small' }, '↩ Reply');
-  reply.addEventListener('click', () => replySheet(note, screen));
+  reply.addEventListener('click', () =>
+    replySheet(`/staff/notes/${text(note.id)}/comments`, again(screen), 'Write a reply…'),
+  );
 
   return h(
     'article',
@@ -158,26 +134,7 @@ export function noteCard(note: StudentNote, screen: HTMLElement): HTMLElement {
           ),
         )
       : null,
-    comments.length
-      ? h(
-          'div',
-          { class: 'comments' },
-          comments.map((comment) =>
-            h(
-              'div',
-              { class: 'comment' },
-              h(
-                'div',
-                {},
-                h('b', {}, text(comment.by)),
-                ' ',
-                h('span', { class: 'muted small' }, text(comment.at)),
-              ),
-              h('p', { class: 'keep-lines' }, text(comment.body)),
-            ),
-          ),
-        )
-      : null,
+    noteComments(note.comments),
     h('div', {}, reply),
   );
 }
@@ -239,44 +196,16 @@ function callRow(call: StudentCall): HTMLElement {
   );
 }
 
-function quickAction(icon: string, caption: string, act: () => void, badge?: number): HTMLElement {
-  return h(
-    'button',
-    {
-      type: 'button',
-      class: 'quick',
-      'aria-label': badge ? `${caption}, ${badge} unread` : undefined,
-      on: { click: act },
-    },
-    h(
-      'span',
-      { class: 'quick-icon' },
-      ic(icon),
-      badge ? h('span', { class: 'badge', 'aria-hidden': 'true' }, String(badge)) : null,
-    ),
-    caption,
-  );
-}
-
 function moreSheet(file: StudentFile, screen: HTMLElement): void {
-  const item = (icon: string, label: string, act: () => void) =>
-    h(
-      'button',
-      { type: 'button', class: 'menu-row', on: { click: act } },
-      ic(icon),
-      h('span', { class: 'grow' }, label),
-    );
   sheet([
     h('h2', {}, text(file.name)),
     h('p', { class: 'muted' }, text(file.orvik_id)),
-    h(
-      'div',
-      { class: 'menu' },
-      item('flag', 'Change file status', () => statusSheetS(file, screen)),
-      item('tasks', 'New task', () => studentTaskSheet(file, screen)),
-      item('call', 'Log a call', () => studentCallSheet(file, screen)),
-      item('doc', 'Upload a document', () => staffDocSheet(file, screen)),
-    ),
+    sheetMenu([
+      { icon: 'flag', label: 'Change file status', onTap: () => statusSheetS(file, screen) },
+      { icon: 'tasks', label: 'New task', onTap: () => studentTaskSheet(file, screen) },
+      { icon: 'call', label: 'Log a call', onTap: () => studentCallSheet(file, screen) },
+      { icon: 'doc', label: 'Upload a document', onTap: () => staffDocSheet(file, screen) },
+    ]),
   ]);
 }
 
