@@ -226,3 +226,35 @@ test('working a file: tabs remembered, a note with pictures, a reply, a pin, a t
   expect(stored.status).toBe(next);
   await shot('reloaded');
 });
+
+test('a full file: the pinned note first, login details hidden until "Show", a seeded picture opens, the Info tab\'s sections', async ({
+  page,
+  shot,
+}) => {
+  await signInTo(page, ACCOUNTS.owner);
+  const sadia = (await students(page, 'Sadia Islam')).items[0] as StudentItem;
+  await page.goto(`/#/student/${sadia.id}`);
+  await expect(page.getByRole('heading', { name: 'Sadia Islam' })).toBeVisible();
+  await expect(page.locator('.note-card').first()).toContainText('📌 Pinned');
+  const secret = page
+    .locator('.note-card')
+    .filter({ has: page.locator('.chip', { hasText: /^Login details$/ }) });
+  await expect(secret).toContainText('🔒 Login details are hidden');
+  await expect(secret).not.toContainText('Password');
+  await shot('full-file-notes');
+  await secret.getByRole('button', { name: 'Show' }).tap();
+  await expect(secret).toContainText('Password: ');
+  await expect(secret).not.toContainText('🔒 Login details are hidden');
+  await expect(secret.getByRole('button', { name: 'Show' })).toHaveCount(0);
+
+  const photos = page.locator('.note-card', { hasText: 'HSC marksheet' });
+  const picture = await opened(page, () => photos.getByRole('button', { name: '🖼️ Picture 1' }).tap());
+  expect(picture.type).toBe('image/png');
+
+  await fileTab(page, 'Info').tap();
+  for (const heading of ['Next step', 'Applications', 'Calls']) {
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+  }
+  await expect(page.locator('.detail').first()).toContainText('Phone');
+  await shot('full-file-info');
+});

@@ -153,7 +153,7 @@ function documentRow(doc: StudentDocument): HTMLElement {
       'span',
       { class: 'grow' },
       h('b', { class: 'line wrap' }, text(doc.title)),
-      h('span', { class: 'line muted small' }, joined(doc.by, doc.at, doc.ext)),
+      h('span', { class: 'line muted small wrap' }, joined(doc.by, doc.at, doc.ext)),
     ),
     shared ? chip('Shared', 'gold') : chip('Staff only'),
   );
