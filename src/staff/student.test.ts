@@ -6,7 +6,7 @@ import { bootApp } from '../test/app';
 import { type Answer, deferred, settle } from '../test/fake-backend';
 import { task } from '../test/staff-fixtures';
 import { call, note, STUDENT_OPTIONS, studentDocument, studentFile } from '../test/student-fixtures';
-import { callTitle } from './student';
+import { callTitle, staffStudent } from './student';
 
 const ME = { id: 4, name: 'Tanvir Hasan', initials: 'TH' };
 
@@ -125,6 +125,15 @@ describe('the student profile', () => {
     expect(segments().find(([, pressed]) => pressed === 'true')?.[0]).toMatch(/^Documents/);
   });
 
+  it('opens on the tab it is given, before the remembered one', async () => {
+    await openFile();
+    fireEvent.click(tab(/Documents/));
+    staffStudent(7, 'tasks');
+    await settle();
+    expect(segments().find(([, pressed]) => pressed === 'true')?.[0]).toBe('Tasks');
+    expect(cache.stab).toBe('tasks');
+  });
+
   it('shows the failure block under "Student", and "Try again" asks again', async () => {
     const app = await openFile(studentFile(), {
       'GET /staff/students/7': { status: 404, body: { message: 'We could not find that.' } },
@@ -179,6 +188,55 @@ describe('the student profile', () => {
       'New task',
       'Log a call',
       'Upload a document',
+    ]);
+  });
+});
+
+describe('what the back end sends', () => {
+  const HOSTILE = '<img src=x onerror=alert(1)>';
+
+  it('shows hostile text as text on every tab', async () => {
+    await openFile(
+      studentFile({
+        name: HOSTILE,
+        status: HOSTILE,
+        notes: [note({ body: HOSTILE, comments: [{ by: HOSTILE, at: '', body: HOSTILE }] })],
+        documents: [studentDocument({ title: HOSTILE })],
+        details: { [HOSTILE]: HOSTILE },
+        applications: [{ institution: HOSTILE, portal: '', by: '', status: HOSTILE }],
+        calls: [call({ outcome: HOSTILE })],
+      }),
+    );
+    expect(screen.getByRole('heading', { name: HOSTILE })).toBeTruthy();
+    for (const name of [/^Notes/, /^Documents/, /^Info/]) {
+      fireEvent.click(tab(name));
+      expect(document.querySelector('#screen img')).toBeNull();
+      expect(fileRegion().textContent).toContain(HOSTILE);
+    }
+  });
+
+  it('a file with fields missing or of the wrong kind draws its empty states', async () => {
+    await openFile({
+      id: 7,
+      name: 'Sadia Islam',
+      notes: null,
+      tasks: 'none',
+      documents: [{ id: 90 }],
+      progress: null,
+      details: ['not', 'a', 'map'],
+      unread: '3',
+    } as unknown as Partial<StudentFile>);
+    expect(document.querySelector('.hero-status')?.textContent).toBe('0%');
+    expect(screen.getByRole('button', { name: 'Message' })).toBeTruthy();
+    expect(within(fileRegion()).getByText('No notes yet.')).toBeTruthy();
+    fireEvent.click(tab(/Tasks/));
+    expect(within(fileRegion()).getByText('No tasks yet.')).toBeTruthy();
+    fireEvent.click(tab(/Documents/));
+    expect(fileRegion().querySelectorAll('.doc-row')).toHaveLength(1);
+    fireEvent.click(tab(/Info/));
+    expect(Array.from(fileRegion().querySelectorAll('.detail dt')).map((d) => d.textContent)).toEqual([
+      'Phone',
+      'Email',
     ]);
   });
 });

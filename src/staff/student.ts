@@ -294,7 +294,7 @@ function drawFile(file: StudentFile, first: StudentTab): void {
         initials: file.initials,
         name: file.name,
         sub: joined(file.orvik_id, file.destination, file.intake),
-        status: `${text(file.status)} · ${percent}%`,
+        status: joined(file.status, `${percent}%`),
         progress: percent,
       }),
     ),
