@@ -174,6 +174,10 @@ test('working a file: tabs remembered, a note with pictures, a reply, a pin, a t
   await page.getByRole('button', { name: 'More' }).tap();
   await page.getByRole('dialog').getByRole('button', { name: 'Upload a document' }).tap();
   const docSheet = page.getByRole('dialog', { name: 'Upload a document' });
+  // nothing chosen: the back end's refusal stands in the sheet, which stays open
+  await docSheet.getByRole('button', { name: 'Upload' }).tap();
+  await expect(docSheet.getByRole('alert')).not.toBeEmpty();
+  await shot('document-refused');
   await docSheet.getByLabel('Name (for Other)').fill('Sponsor letter');
   const docChooser = page.waitForEvent('filechooser');
   await docSheet.getByRole('button', { name: 'Choose a file or take a photo' }).tap();
