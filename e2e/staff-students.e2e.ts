@@ -261,4 +261,26 @@ test('a full file: the pinned note first, login details hidden until "Show", a s
   }
   await expect(page.locator('.detail').first()).toContainText('Phone');
   await shot('full-file-info');
+
+  // every control of the file, and of the sheets it opens, takes a thumb
+  const short = async () =>
+    page.evaluate(() =>
+      Array.from(
+        document.querySelectorAll<HTMLElement>(
+          '#screen button, #screen a, [role=dialog] button, [role=dialog] select, [role=dialog] input, [role=dialog] textarea',
+        ),
+      )
+        .map((el) => ({
+          name: el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName,
+          height: el.getBoundingClientRect().height,
+        }))
+        .filter((c) => c.height > 0 && c.height < 44),
+    );
+  for (const name of ['Notes', 'Tasks', 'Documents']) {
+    await fileTab(page, name).tap();
+    expect(await short(), name).toEqual([]);
+  }
+  await page.getByRole('button', { name: 'Note', exact: true }).tap();
+  await expect(page.getByRole('dialog', { name: 'Add a note' })).toBeVisible();
+  expect(await short(), 'the note sheet').toEqual([]);
 });
