@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/dom';
 import { describe, expect, it, vi } from 'vitest';
+import { signedOut } from '../account/session';
 import type { StudentFile } from '../contract/students';
 import { cache } from '../core/state';
 import { bootApp } from '../test/app';
@@ -102,6 +103,16 @@ describe('the student options', () => {
     await settle();
     slow.release({ body: STUDENT_OPTIONS });
     await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+  it('that arrive after a sign-out are not kept for whoever signs in next', async () => {
+    const slow = deferred();
+    await openProfile({ routes: { 'GET /staff/students/options': slow.answer } });
+    fireEvent.click(screen.getByRole('button', { name: 'Note' }));
+    signedOut();
+    slow.release({ body: STUDENT_OPTIONS });
+    await settle();
+    expect(cache.sopts).toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -376,6 +376,7 @@ describe('a note', () => {
     expect(within(card()).queryByText('🔒 Login details are hidden')).toBeNull();
     expect(within(card()).queryByRole('button', { name: 'Show' })).toBeNull();
     expect(within(card()).getByText(/Password/).textContent).toBe('UCAS\nPassword: Leeds-2025!');
+    expect(document.activeElement).toBe(within(card()).getByText(/Password/));
   });
 
   it('numbers its pictures from their index and opens each through its own link', async () => {

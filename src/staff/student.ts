@@ -90,7 +90,10 @@ export function noteCard(note: StudentNote, screen: HTMLElement): HTMLElement {
     const reveal = h('button', { type: 'button', class: 'btn text small' }, 'Show');
     reveal.addEventListener('click', () => {
       secret.classList.add('open');
-      fill(secret, h('p', { class: 'keep-lines' }, text(note.body)));
+      // the button goes with the lock line: focus moves to what it revealed, so it is read out
+      const shown = h('p', { class: 'keep-lines', tabindex: '-1' }, text(note.body));
+      fill(secret, shown);
+      shown.focus();
     });
     fill(secret, h('span', { class: 'grow' }, '🔒 Login details are hidden'), reveal);
     body = secret;
