@@ -96,8 +96,11 @@ test('working a file: tabs remembered, a note with pictures, a reply, a pin, a t
 }) => {
   test.setTimeout(60_000);
   await signInTo(page, ACCOUNTS.owner);
-  // a student of the later pages, whom no other journey works on
-  const student = (await students(page, '', '', 2)).items[8] as StudentItem;
+  // a student of the later pages who has no sign-in of their own, so no other journey works on them
+  const signIns = Object.values(ACCOUNTS).map((a) => a.firstName);
+  const student = (await students(page, '', '', 2)).items
+    .slice(8)
+    .find((s) => !signIns.some((first) => s.name.startsWith(`${first} `))) as StudentItem;
   const path = `/staff/students/${student.id}`;
   await page.goto(`/#/student/${student.id}`);
   await expect(page.getByRole('heading', { name: 'Student profile' })).toBeVisible();

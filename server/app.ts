@@ -27,7 +27,10 @@ import { notificationRoutes } from './routes/staff/notifications.ts';
 import { noteImageFileRoutes } from './routes/staff/student-notes.ts';
 import { studentFileRoutes } from './routes/staff/students.ts';
 import { taskRoutes } from './routes/staff/tasks.ts';
-import { studentRoutes } from './routes/student.ts';
+import { studentApplicationRoutes } from './routes/student/applications.ts';
+import { studentDocumentRoutes } from './routes/student/documents.ts';
+import { studentHomeRoutes } from './routes/student/home.ts';
+import { studentProfileRoutes } from './routes/student/profile.ts';
 import { testHookRoutes } from './routes/test-hooks.ts';
 
 export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -130,7 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const portals: Record<Portal, ((scope: FastifyInstance, ctx: Context) => void)[]> = {
     staff: [staffHomeRoutes, notificationRoutes, leadRoutes, taskRoutes, studentFileRoutes],
-    student: [studentRoutes],
+    student: [studentHomeRoutes, studentDocumentRoutes, studentApplicationRoutes, studentProfileRoutes],
     partner: [partnerRoutes],
   };
   for (const [portal, areas] of Object.entries(portals) as [Portal, typeof portals.staff][]) {

@@ -5,7 +5,7 @@ import type { StudentFile } from '../contract/students';
 import { cache } from '../core/state';
 import { bootApp } from '../test/app';
 import { type Answer, deferred, settle } from '../test/fake-backend';
-import { STUDENT_OPTIONS, studentFile } from '../test/student-fixtures';
+import { STUDENT_OPTIONS, studentFile } from '../test/student-file-fixtures';
 import { ic } from '../ui/icons';
 
 const ME = { id: 4, name: 'Tanvir Hasan', initials: 'TH' };

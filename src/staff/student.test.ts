@@ -5,7 +5,7 @@ import { cache } from '../core/state';
 import { bootApp } from '../test/app';
 import { type Answer, deferred, settle } from '../test/fake-backend';
 import { task } from '../test/staff-fixtures';
-import { call, note, STUDENT_OPTIONS, studentDocument, studentFile } from '../test/student-fixtures';
+import { call, note, STUDENT_OPTIONS, studentDocument, studentFile } from '../test/student-file-fixtures';
 import { callTitle, staffStudent } from './student';
 
 const ME = { id: 4, name: 'Tanvir Hasan', initials: 'TH' };

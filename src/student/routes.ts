@@ -1,5 +1,8 @@
 import type { RouteTable } from '../core/router';
 import { placeholderScreen } from '../ui/placeholder';
+import { studentApplications } from './applications';
+import { studentDocuments } from './documents';
+import { studentGuide } from './guide';
 import { studentHome } from './home';
 import { studentMore } from './more';
 
@@ -8,8 +11,9 @@ const soon = (title: string, tab: string) => ({ screen: () => placeholderScreen(
 /** The student portal's route key → screen routine. */
 export const studentRoutes: RouteTable = {
   home: { screen: studentHome },
-  documents: soon('Documents', 'doc'),
+  documents: { screen: studentDocuments },
   messages: soon('Messages', 'msg'),
-  applications: soon('Applications', 'students'),
+  applications: { screen: studentApplications },
+  guide: { screen: studentGuide },
   more: { screen: studentMore },
 };

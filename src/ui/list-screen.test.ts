@@ -4,7 +4,7 @@ import type { FilterChip } from '../contract/common';
 import type { StudentItem, StudentsReply } from '../contract/students';
 import { bootApp } from '../test/app';
 import { type Answer, deferred, settle } from '../test/fake-backend';
-import { studentItem } from '../test/student-fixtures';
+import { studentItem } from '../test/student-file-fixtures';
 import { h } from './dom';
 import { listPath, listScreen } from './list-screen';
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Portal } from '../contract/common';
 import type { StudentItem } from '../contract/students';
 import { bootApp } from '../test/app';
-import { studentItem } from '../test/student-fixtures';
+import { studentItem } from '../test/student-file-fixtures';
 import { h } from './dom';
 import { bindStudents, studentRoute, studentRow } from './student-row';
 
