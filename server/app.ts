@@ -24,6 +24,8 @@ import { partnerRoutes } from './routes/partner.ts';
 import { staffHomeRoutes } from './routes/staff/home.ts';
 import { leadRoutes } from './routes/staff/leads.ts';
 import { notificationRoutes } from './routes/staff/notifications.ts';
+import { noteImageFileRoutes } from './routes/staff/student-notes.ts';
+import { studentFileRoutes } from './routes/staff/students.ts';
 import { taskRoutes } from './routes/staff/tasks.ts';
 import { studentApplicationRoutes } from './routes/student/applications.ts';
 import { studentDocumentRoutes } from './routes/student/documents.ts';
@@ -127,9 +129,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   loginRoutes(app, ctx);
   fileRoutes(app, ctx.db, ctx.filesDir, ctx.links, now);
+  noteImageFileRoutes(app, ctx.db, ctx.filesDir, ctx.links, now);
 
   const portals: Record<Portal, ((scope: FastifyInstance, ctx: Context) => void)[]> = {
-    staff: [staffHomeRoutes, notificationRoutes, leadRoutes, taskRoutes],
+    staff: [staffHomeRoutes, notificationRoutes, leadRoutes, taskRoutes, studentFileRoutes],
     student: [studentHomeRoutes, studentDocumentRoutes, studentApplicationRoutes, studentProfileRoutes],
     partner: [partnerRoutes],
   };

@@ -7,6 +7,7 @@ import type { Portal } from '../src/contract/common.ts';
 import { hashPassword } from './auth.ts';
 import type { DB } from './db.ts';
 import { seedStudentPortal } from './seed/student-portal.ts';
+import { seedStudentFiles } from './seed/students.ts';
 import { seedStaffWork } from './seed-staff.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'orvik-demo-2025';
@@ -436,6 +437,7 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
     }
 
     seedStudentPortal(db, ids, { now: nowMs, filesDir: options.filesDir });
+    seedStudentFiles(db, ids, { now: nowMs, filesDir: options.filesDir, pdf: simplePdf });
   })();
   return true;
 }

@@ -411,6 +411,9 @@ export const SCREENS = [
   { route: '#/more', name: 'More', expect: [] },
   { route: '#/leads', name: 'lead list', expect: ['GET /staff/leads?q=&status=&page=1'] },
   { route: '#/tasks', name: 'tasks', expect: ['GET /staff/tasks?when=today&whose=mine'] },
+  { route: '#/students', name: 'student list', expect: ['GET /staff/students?q=&stage=&page=1'] },
+  // the first demo student, the one with a full file
+  { route: '#/student/1', name: 'student profile', expect: ['GET /staff/students/1'] },
 ];
 
 /** A route change as a link makes it; the app renders in the hashchange that follows. */

@@ -1,9 +1,10 @@
 import { ApiError, api, type Reply, SOMETHING_WRONG } from '../core/api';
 import { checkedLink } from '../core/links';
 import { platform } from '../core/platform/current';
+import { type Child, h } from './dom';
 import { busy, toast } from './feedback';
 import { clearErrors, errorLine } from './forms';
-import { closeSheet } from './sheet';
+import { closeSheet, sheet } from './sheet';
 
 export const CANNOT_OPEN = "This file can't be opened.";
 
@@ -61,4 +62,41 @@ export async function openFile(path: string): Promise<void> {
     return;
   }
   await openLink(reply.url);
+}
+
+export interface FormSheetOptions {
+  title: string;
+  /** the muted line under the title, e.g. whose file the sheet adds to */
+  sub?: string;
+  fields: Child[];
+  /** the primary button's wording */
+  label: string;
+  path: string;
+  /** the body sent, read from the form at the moment of sending */
+  body: (form: HTMLFormElement) => Record<string, unknown> | FormData;
+  /** runs as the form goes, before any reply */
+  sending?: () => void;
+  done?: (reply: Reply) => void;
+}
+
+/** A sheet holding one form, sent through `submitTo`; a tap while it is on its way sends nothing. */
+export function formSheet(options: FormSheetOptions): void {
+  const submit = h('button', { type: 'submit', class: 'btn primary' }, options.label);
+  const form = h(
+    'form',
+    { novalidate: true },
+    h('h2', {}, options.title),
+    options.sub === undefined ? null : h('p', { class: 'muted' }, options.sub),
+    options.fields,
+    h('div', { class: 'gap' }),
+    submit,
+  );
+  sheet(form, (panel) => {
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (submit.disabled) return;
+      options.sending?.();
+      void submitTo(panel, submit, options.path, options.body(form), options.done);
+    });
+  });
 }
