@@ -122,7 +122,11 @@ export interface UploadForm {
 const HEAD_BYTES = 16;
 
 /** Writes one file part to disk under a random name, keeping its first bytes for the kind check. */
-async function store(file: MultipartFile, dir: string, allowed: readonly FileKind[]): Promise<StoredUpload> {
+export async function store(
+  file: MultipartFile,
+  dir: string,
+  allowed: readonly FileKind[],
+): Promise<StoredUpload> {
   const storedName = randomBytes(16).toString('hex');
   let head = Buffer.alloc(0);
   let size = 0;
@@ -229,7 +233,7 @@ interface StoredDocument {
   ext: string;
 }
 
-function contentDisposition(inline: boolean, filename: string): string {
+export function contentDisposition(inline: boolean, filename: string): string {
   const fallback = filename.replace(/[^\x20-\x7e]/g, '_').replace(/[\\;]/g, '_');
   return `${inline ? 'inline' : 'attachment'}; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(filename)}`;
 }
