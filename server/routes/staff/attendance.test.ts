@@ -145,7 +145,7 @@ describe('the clock', () => {
 });
 
 describe('the office network', () => {
-  const remote = (token: string) =>
+  const remote = () =>
     s.db
       .prepare('SELECT remote FROM attendance WHERE staff_id = ? AND day = ?')
       .pluck()
@@ -169,7 +169,7 @@ describe('the office network', () => {
     expect((await attendance(counsellor, address, headers)).office).toBe(inside);
     const reply = await clock('in', counsellor, address, headers);
     expect(reply.json().message).toMatch(inside ? /^Clocked in at \d\d:\d\d\.$/ : /, as remote\.$/);
-    expect(remote(counsellor)).toBe(inside ? 0 : 1);
+    expect(remote()).toBe(inside ? 0 : 1);
   });
 });
 
