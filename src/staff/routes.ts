@@ -1,12 +1,15 @@
 import type { RouteTable } from '../core/router';
 import { placeholderScreen } from '../ui/placeholder';
+import { staffAttendance } from './attendance';
 import { staffHome } from './home';
 import { staffLead } from './lead';
 import { staffLeadNew } from './lead-new';
 import { staffLeads } from './leads';
+import { staffLeave } from './leave';
 import { screenMore } from './more';
 import { staffNotifications } from './notifications';
 import { staffTasks } from './tasks';
+import { staffTimeline } from './timeline';
 
 const soon = (title: string, tab: string) => ({ screen: () => placeholderScreen(title, tab) });
 
@@ -20,4 +23,7 @@ export const staffRoutes: RouteTable = {
   tasks: { screen: staffTasks, arg: 'params' },
   notifications: { screen: staffNotifications },
   more: { screen: screenMore },
+  timeline: { screen: staffTimeline },
+  attendance: { screen: staffAttendance },
+  leave: { screen: staffLeave },
 };
