@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LeaveRequest, LeavesReply } from '../../../src/contract/office.ts';
 import type { NotificationItem } from '../../../src/contract/staff.ts';
 import { linkSigner } from '../../files.ts';
-import { DEVICE, multipart, PASSWORD, SAMPLES, startServer, type TestServer } from '../../test-kit.ts';
+import { multipart, SAMPLES, startServer, type TestServer } from '../../test-kit.ts';
 import { addDays, localDay } from './dates.ts';
 import { staffCalls } from './staff-kit.ts';
 
@@ -19,12 +19,7 @@ beforeEach(async () => {
   api = staffCalls(s);
   owner = await s.token('owner');
   counsellor = await s.token('counsellor');
-  const signIn = await s.call({
-    method: 'POST',
-    url: '/login',
-    payload: { portal: 'staff', email: 'nusrat@orvik.education', password: PASSWORD, device: DEVICE },
-  });
-  colleague = signIn.json().token;
+  colleague = await s.token('colleague');
 });
 afterEach(() => s.close());
 

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TimelinePost, TimelineReply } from '../../../src/contract/office.ts';
 import type { NotificationItem } from '../../../src/contract/staff.ts';
-import { DEVICE, multipart, PASSWORD, SAMPLES, startServer, type TestServer } from '../../test-kit.ts';
+import { multipart, SAMPLES, startServer, type TestServer } from '../../test-kit.ts';
 import { staffCalls } from './staff-kit.ts';
 import { EMOJIS, PAGE_SIZE } from './timeline.ts';
 
@@ -18,12 +18,7 @@ beforeEach(async () => {
   api = staffCalls(s);
   owner = await s.token('owner');
   counsellor = await s.token('counsellor');
-  const signIn = await s.call({
-    method: 'POST',
-    url: '/login',
-    payload: { portal: 'staff', email: 'nusrat@orvik.education', password: PASSWORD, device: DEVICE },
-  });
-  colleague = signIn.json().token;
+  colleague = await s.token('colleague');
 });
 afterEach(() => s.close());
 
