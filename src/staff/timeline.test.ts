@@ -110,7 +110,7 @@ describe('a post', () => {
     expect(reactionCounts(reactions)).toBe(line);
   });
 
-  it.each([
+  it.each<{ mine: string; reactions?: Record<string, number>; label: string }>([
     { mine: '👍', reactions: { '👍': 2, '❤️': 1 }, label: '👍 Reacted · 👍2 ❤️1' },
     { mine: '', reactions: { '❤️': 1 }, label: '🙂 React · ❤️1' },
     { mine: '', reactions: undefined, label: '🙂 React' },
