@@ -77,7 +77,7 @@ function requestCard(screen: HTMLElement, request: Partial<LeaveRequest>, form: 
         'span',
         { class: 'grow' },
         h('span', { class: 'line strong wrap' }, title),
-        h('span', { class: 'line muted small' }, leaveSpan(request)),
+        h('span', { class: 'line wrap muted small' }, leaveSpan(request)),
       ),
       statusChip(request.status),
     ),

@@ -66,7 +66,7 @@ export function postHtml(post: Partial<TimelinePost>): HTMLElement {
         'span',
         { class: 'grow' },
         h('span', { class: 'line strong' }, text(post.by)),
-        h('span', { class: 'line small muted' }, sub),
+        h('span', { class: 'line wrap small muted' }, sub),
       ),
       post.can_delete === true
         ? h(
