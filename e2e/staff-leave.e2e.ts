@@ -86,6 +86,9 @@ test('leave: request it, see it waiting, the owner approves it elsewhere, and it
   await page.goto('/#/notifications');
   const told = page.locator('.note-row', { hasText: 'Leave approved' }).first();
   await expect(told).toContainText('Note: Have a lovely time in Khulna.');
+  await told.tap();
+  await expect(page.getByRole('heading', { name: 'Leave' })).toBeVisible();
+  await expect(page).toHaveURL(/#\/leave$/);
   const notes = await asApp<{ items: Notification[] }>(page, '/staff/notifications');
   expect(
     notes.items.some((n) => n.title === 'Leave approved' && n.text.includes('Have a lovely time in Khulna.')),

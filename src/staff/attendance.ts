@@ -81,7 +81,7 @@ export function staffAttendance(): void {
       const today = record(reply.today) as Partial<AttendanceToday>;
       // fixed for this drawing: only a new drawing shows another state
       const state = clockState(today);
-      const clock = h('p', { class: 'clock', 'aria-label': 'Time now' });
+      const clock = h('p', { class: 'clock', role: 'timer', 'aria-label': 'Time now' });
       const lines: Child[] = [];
       if (reply.excluded === true) {
         lines.push(h('p', { class: 'clock-line' }, "You don't need to clock in."));
