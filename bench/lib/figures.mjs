@@ -411,6 +411,9 @@ export const SCREENS = [
   { route: '#/more', name: 'More', expect: [] },
   { route: '#/leads', name: 'lead list', expect: ['GET /staff/leads?q=&status=&page=1'] },
   { route: '#/tasks', name: 'tasks', expect: ['GET /staff/tasks?when=today&whose=mine'] },
+  { route: '#/timeline', name: 'timeline', expect: ['GET /staff/timeline?page=1'] },
+  { route: '#/attendance', name: 'attendance', expect: ['GET /staff/attendance'] },
+  { route: '#/leave', name: 'leave', expect: ['GET /staff/leaves'] },
 ];
 
 /** A route change as a link makes it; the app renders in the hashchange that follows. */
