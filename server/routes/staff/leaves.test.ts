@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LeaveRequest, LeavesReply } from '../../../src/contract/office.ts';
 import type { NotificationItem } from '../../../src/contract/staff.ts';
 import { linkSigner } from '../../files.ts';
-import { multipart, SAMPLES, startServer, type TestServer } from '../../test-kit.ts';
+import { multipart, SAMPLES, type TestServer } from '../../test-kit.ts';
 import { addDays, localDay } from './dates.ts';
-import { staffCalls } from './staff-kit.ts';
+import { signedInStaff, type staffCalls } from './staff-kit.ts';
 
 // Each test asks, cancels or decides, so each starts from a fresh demo database.
 let s: TestServer;
@@ -15,11 +15,7 @@ let colleague: string;
 let api: ReturnType<typeof staffCalls>;
 
 beforeEach(async () => {
-  s = await startServer();
-  api = staffCalls(s);
-  owner = await s.token('owner');
-  counsellor = await s.token('counsellor');
-  colleague = await s.token('colleague');
+  ({ s, api, owner, counsellor, colleague } = await signedInStaff());
 });
 afterEach(() => s.close());
 

@@ -2,8 +2,8 @@ import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TimelinePost, TimelineReply } from '../../../src/contract/office.ts';
 import type { NotificationItem } from '../../../src/contract/staff.ts';
-import { multipart, SAMPLES, startServer, type TestServer } from '../../test-kit.ts';
-import { staffCalls } from './staff-kit.ts';
+import { multipart, SAMPLES, type TestServer } from '../../test-kit.ts';
+import { signedInStaff, type staffCalls } from './staff-kit.ts';
 import { EMOJIS, PAGE_SIZE } from './timeline.ts';
 
 // Each test posts, likes or deletes, so each starts from a fresh demo database.
@@ -14,11 +14,7 @@ let colleague: string;
 let api: ReturnType<typeof staffCalls>;
 
 beforeEach(async () => {
-  s = await startServer();
-  api = staffCalls(s);
-  owner = await s.token('owner');
-  counsellor = await s.token('counsellor');
-  colleague = await s.token('colleague');
+  ({ s, api, owner, counsellor, colleague } = await signedInStaff());
 });
 afterEach(() => s.close());
 
