@@ -131,7 +131,11 @@ export interface UploadLimits {
 const HEAD_BYTES = 16;
 
 /** Writes one file part to disk under a random name, keeping its first bytes for the kind check. */
-async function store(file: MultipartFile, dir: string, allowed: readonly FileKind[]): Promise<StoredUpload> {
+export async function store(
+  file: MultipartFile,
+  dir: string,
+  allowed: readonly FileKind[],
+): Promise<StoredUpload> {
   const storedName = randomBytes(16).toString('hex');
   let head = Buffer.alloc(0);
   let size = 0;

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Portal } from '../src/contract/common.ts';
 import { hashPassword } from './auth.ts';
 import type { DB } from './db.ts';
+import { seedOffice } from './seed/office.ts';
 import { seedStudentPortal } from './seed/student-portal.ts';
 import { seedStudentFiles } from './seed/students.ts';
 import { seedStaffWork } from './seed-staff.ts';
@@ -393,6 +394,7 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
     }
 
     seedStaffWork(db, ids, nowMs);
+    seedOffice(db, ids, nowMs, { filesDir: options.filesDir, pdf: simplePdf });
 
     const column = { staff: 'staff_id', student: 'student_id', partner: 'partner_user_id' } as const;
     ACCOUNTS.forEach((a, i) => {

@@ -38,10 +38,14 @@ export async function submitTo(
   try {
     reply = await api(path, { body });
   } catch (error) {
+    if (!panel.isConnected) return;
     busy(submit, false);
     submit.before(errorLine(messageOf(error)));
     return;
   }
+  // The sheet was closed (or its screen left) while the request was away: the reply changes
+  // nothing, and above all does not close a sheet opened since.
+  if (!panel.isConnected) return;
   closeSheet();
   toast(typeof reply.message === 'string' && reply.message ? reply.message : 'Saved.');
   done?.(reply);
@@ -51,16 +55,21 @@ export function messageOf(error: unknown): string {
   return error instanceof ApiError ? error.message : SOMETHING_WRONG;
 }
 
-/** Asks a link endpoint for the file's address and opens it. */
-export async function openFile(path: string): Promise<void> {
+/**
+ * Asks a link endpoint for the file's address and opens it. With `from`, the control or screen it
+ * was asked from, a reply that arrives once that has left the page opens nothing and says nothing.
+ */
+export async function openFile(path: string, from?: Element): Promise<void> {
   toast('Opening…');
   let reply: Reply;
   try {
     reply = await api(path);
   } catch (error) {
+    if (from && !from.isConnected) return;
     toast(messageOf(error));
     return;
   }
+  if (from && !from.isConnected) return;
   await openLink(reply.url);
 }
 
