@@ -131,7 +131,11 @@ export interface UploadLimits {
 const HEAD_BYTES = 16;
 
 /** Writes one file part to disk under a random name, keeping its first bytes for the kind check. */
-async function store(file: MultipartFile, dir: string, allowed: readonly FileKind[]): Promise<StoredUpload> {
+export async function store(
+  file: MultipartFile,
+  dir: string,
+  allowed: readonly FileKind[],
+): Promise<StoredUpload> {
   const storedName = randomBytes(16).toString('hex');
   let head = Buffer.alloc(0);
   let size = 0;
@@ -252,44 +256,60 @@ export function documentLink(
   return `${origin.replace(/\/+$/, '')}/files/${id}?expires=${expires}&signature=${signature}`;
 }
 
-interface StoredDocument {
+export function contentDisposition(inline: boolean, filename: string): string {
+  const fallback = filename.replace(/[^\x20-\x7e]/g, '_').replace(/[\\;]/g, '_');
+  return `${inline ? 'inline' : 'attachment'}; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(filename)}`;
+}
+
+/** A file kept on disk, as a table of stored files holds it. */
+export interface StoredFile {
   stored_name: string;
   original_name: string;
   mime: string;
   ext: string;
 }
 
-export function contentDisposition(inline: boolean, filename: string): string {
-  const fallback = filename.replace(/[^\x20-\x7e]/g, '_').replace(/[\\;]/g, '_');
-  return `${inline ? 'inline' : 'attachment'}; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(filename)}`;
-}
-
-/** GET /files/{id}: the signature is the permission, so no token is asked for. */
-export function fileRoutes(
+/**
+ * GET {base}/{id}: a stored file for whoever holds a valid signed address of `scope`. The
+ * signature is the permission, so no token is asked for. Only the kinds in `kinds` that show
+ * safely in a browser are sent inline; everything else comes as a download.
+ */
+export function signedFileRoute(
   app: FastifyInstance,
-  db: DB,
-  dir: string,
-  signer: LinkSigner,
-  now: () => number,
+  options: {
+    base: string;
+    scope: LinkScope;
+    find: (id: number) => StoredFile | undefined;
+    kinds: readonly FileKind[];
+    dir: string;
+    signer: LinkSigner;
+    now: () => number;
+  },
 ): void {
-  const find = db.prepare('SELECT stored_name, original_name, mime, ext FROM documents WHERE id = ?');
-  app.get('/files/:id', async (request, reply) => {
+  const { dir, signer, now } = options;
+  app.get(`${options.base}/:id`, async (request, reply) => {
     const id = idParam((request.params as { id?: string }).id);
     const query = request.query as Record<string, unknown>;
-    const verdict = signer.check(id, String(query.expires ?? ''), String(query.signature ?? ''), now());
+    const verdict = signer.check(
+      id,
+      String(query.expires ?? ''),
+      String(query.signature ?? ''),
+      now(),
+      options.scope,
+    );
     if (verdict === 'invalid')
       refuse(403, 'This file address is not valid. Open the file again from the app.');
     if (verdict === 'expired')
       refuse(410, 'This file address has expired. Open the file again from the app.');
-    const doc = find.get(id) as StoredDocument | undefined;
-    const path = doc && join(dir, doc.stored_name);
-    if (!doc || !path || !existsSync(path)) refuse(404, 'This file is no longer here.');
-    const kind = Object.values(KINDS).find((k) => k.mime === doc.mime);
-    const name = doc.original_name.toLowerCase().endsWith(`.${doc.ext}`)
-      ? doc.original_name
-      : `${doc.original_name}.${doc.ext}`;
+    const file = options.find(id);
+    const path = file && join(dir, file.stored_name);
+    if (!file || !path || !existsSync(path)) refuse(404, 'This file is no longer here.');
+    const kind = options.kinds.find((k) => k.mime === file.mime);
+    const name = file.original_name.toLowerCase().endsWith(`.${file.ext}`)
+      ? file.original_name
+      : `${file.original_name}.${file.ext}`;
     return reply
-      .header('Content-Type', doc.mime)
+      .header('Content-Type', file.mime)
       .header('Content-Length', statSync(path).size)
       .header('Content-Disposition', contentDisposition(kind?.inline ?? false, name))
       .header('Cache-Control', 'private, no-store')
@@ -298,12 +318,24 @@ export function fileRoutes(
   });
 }
 
-/** A stored file as a signed address serves it. */
-export interface StoredFile {
-  stored_name: string;
-  original_name: string;
-  mime: string;
-  ext: string;
+/** GET /files/{id}: a document, for whoever holds its signed address. */
+export function fileRoutes(
+  app: FastifyInstance,
+  db: DB,
+  dir: string,
+  signer: LinkSigner,
+  now: () => number,
+): void {
+  const find = db.prepare('SELECT stored_name, original_name, mime, ext FROM documents WHERE id = ?');
+  signedFileRoute(app, {
+    base: '/files',
+    scope: 'document',
+    find: (id) => find.get(id) as StoredFile | undefined,
+    kinds: Object.values(KINDS),
+    dir,
+    signer,
+    now,
+  });
 }
 
 /** A signed address under `/files/{folder}/{id}` for one kind of stored file. */
@@ -318,47 +350,4 @@ export function scopedLink(
   const { expires, signature } = signer.sign(id, now, scope);
   const origin = base ?? `${request.protocol}://${request.host}`;
   return `${origin.replace(/\/+$/, '')}/files/${scope}s/${id}?expires=${expires}&signature=${signature}`;
-}
-
-/**
- * GET /files/{scope}s/{id}: serves the file `find` names, to whoever holds a valid address of
- * that scope; the signature is the permission, so no token is asked for.
- */
-export function scopedFileRoute(
-  app: FastifyInstance,
-  scope: LinkScope,
-  find: (id: number) => StoredFile | undefined,
-  dir: string,
-  signer: LinkSigner,
-  now: () => number,
-): void {
-  app.get(`/files/${scope}s/:id`, async (request, reply) => {
-    const id = idParam((request.params as { id?: string }).id);
-    const query = request.query as Record<string, unknown>;
-    const verdict = signer.check(
-      id,
-      String(query.expires ?? ''),
-      String(query.signature ?? ''),
-      now(),
-      scope,
-    );
-    if (verdict === 'invalid')
-      refuse(403, 'This file address is not valid. Open the file again from the app.');
-    if (verdict === 'expired')
-      refuse(410, 'This file address has expired. Open the file again from the app.');
-    const file = find(id);
-    const path = file && join(dir, file.stored_name);
-    if (!file || !path || !existsSync(path)) refuse(404, 'This file is no longer here.');
-    const kind = Object.values(KINDS).find((k) => k.mime === file.mime);
-    const name = file.original_name.toLowerCase().endsWith(`.${file.ext}`)
-      ? file.original_name
-      : `${file.original_name}.${file.ext}`;
-    return reply
-      .header('Content-Type', file.mime)
-      .header('Content-Length', statSync(path).size)
-      .header('Content-Disposition', contentDisposition(kind?.inline ?? false, name))
-      .header('Cache-Control', 'private, no-store')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(createReadStream(path));
-  });
 }

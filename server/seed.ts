@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Portal } from '../src/contract/common.ts';
 import { hashPassword } from './auth.ts';
 import type { DB } from './db.ts';
+import { seedOffice } from './seed/office.ts';
 import { seedPartnerPortal } from './seed/partners.ts';
 import { seedStudentPortal } from './seed/student-portal.ts';
 import { seedStudentFiles } from './seed/students.ts';
@@ -394,6 +395,7 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
     }
 
     seedStaffWork(db, ids, nowMs);
+    seedOffice(db, ids, nowMs, { filesDir: options.filesDir, pdf: simplePdf });
 
     const column = { staff: 'staff_id', student: 'student_id', partner: 'partner_user_id' } as const;
     ACCOUNTS.forEach((a, i) => {
@@ -437,8 +439,8 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
       );
     }
 
-    seedStudentFiles(db, ids, { now: nowMs, filesDir: options.filesDir, pdf: simplePdf });
     seedStudentPortal(db, ids, { now: nowMs, filesDir: options.filesDir });
+    seedStudentFiles(db, ids, { now: nowMs, filesDir: options.filesDir, pdf: simplePdf });
     seedPartnerPortal(db, ids, { now: nowMs, filesDir: options.filesDir, pdf: simplePdf });
   })();
   return true;

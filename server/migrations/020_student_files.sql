@@ -1,5 +1,5 @@
 -- What staff keep on a student's file besides its documents and tasks: notes with their pictures
--- and replies, logged calls, and how each application is made.
+-- and replies, and logged calls.
 
 CREATE TABLE student_notes (
   id INTEGER PRIMARY KEY,
@@ -49,6 +49,3 @@ CREATE TABLE student_calls (
   at INTEGER NOT NULL
 );
 CREATE INDEX student_calls_student ON student_calls (student_id, at);
-
--- Who at Orvik handles an application; its channel ("UCAS", "Direct", ...) comes with 040.
-ALTER TABLE applications ADD COLUMN handled_by INTEGER REFERENCES staff (id);

@@ -24,8 +24,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const get = (url: string, token: string) => s.call({ method: 'GET', url, token });
-const post = (url: string, token: string, payload: object) =>
-  s.call({ method: 'POST', url, token, payload });
+const post = (url: string, token: string, payload: object) => s.call({ method: 'POST', url, token, payload });
 const profile = (token: string, id: number | string) => get(`/partner/students/${id}`, token);
 
 describe("a partner's student profile", () => {

@@ -272,7 +272,6 @@ interface DocumentSeed {
 
 // biome-ignore format: one document a line
 const DOCUMENTS: readonly DocumentSeed[] = [
-  { student: 'sadia', doc_type: 'bank', title: 'Bank statement (last 6 months)', file: 'Sadia bank statement.pdf', by: 'Sadia Islam', source: 'student', private: false, daysAgo: 5 },
   { student: 'sadia', doc_type: 'other', title: 'Internal checklist: CAS interview answers', file: 'CAS interview notes.pdf', by: 'Tanvir Hasan', source: 'orvik', private: true, daysAgo: 3 },
   { student: 'mamun', doc_type: 'passport', title: 'Passport (all pages)', file: 'Mamun passport.pdf', by: 'Kamrul Islam', source: 'partner', private: false, daysAgo: 30 },
   { student: 'mamun', doc_type: 'other', title: 'Commission agreement with Dhaka Bridge Education for this student, signed copy', file: 'Commission agreement.pdf', by: 'Farhana Rahman', source: 'orvik', private: true, daysAgo: 28 },
@@ -295,14 +294,6 @@ const APPLICATIONS: readonly ApplicationSeed[] = [
   { student: 'priya', institution: 'University of Toronto', portal: 'OUAC', by: 'nusrat', status: 'Enrolled' },
   { student: 'student7', institution: 'Monash University', portal: 'Direct', by: 'farhana', status: 'Offer received' },
 ];
-
-/** How the applications already on file are made. */
-const APPLICATION_CHANNELS: Record<string, { portal: string; by: string }> = {
-  'University of Leeds': { portal: 'UCAS', by: 'tanvir' },
-  'University of Sheffield': { portal: 'UCAS', by: 'tanvir' },
-  'University of Greenwich': { portal: 'Direct', by: 'tanvir' },
-  'TU Dortmund University': { portal: 'uni-assist', by: 'nusrat' },
-};
 
 interface CallSeed {
   student: string;
@@ -450,14 +441,20 @@ export function seedStudentFiles(
     );
   }
 
-  const channel = db.prepare('UPDATE applications SET portal = ?, handled_by = ? WHERE institution = ?');
-  for (const [institution, c] of Object.entries(APPLICATION_CHANNELS))
-    channel.run(c.portal, id(c.by), institution);
   const application = db.prepare(
-    'INSERT INTO applications (student_id, institution, status, position, portal, handled_by) VALUES (?, ?, ?, ?, ?, ?)',
+    `INSERT INTO applications (student_id, institution, status, position, portal, added_by, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   APPLICATIONS.forEach((a, i) => {
-    application.run(id(a.student), a.institution, a.status, 100 + i, a.portal, id(a.by));
+    application.run(
+      id(a.student),
+      a.institution,
+      a.status,
+      100 + i,
+      a.portal,
+      id(a.by),
+      now - (30 + i) * DAY_MS,
+    );
   });
 
   const call = db.prepare(

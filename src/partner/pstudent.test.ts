@@ -142,7 +142,9 @@ describe("a partner's student profile", () => {
     tap('Choose a file or take a photo');
     await settle();
     expect(document.querySelector('.picked')?.textContent).toBe('first.pdf');
-    expect(app.calls.picks[0]).toMatchObject({ accept: 'image/*,application/pdf,.doc,.docx,.xls,.xlsx' });
+    expect(app.calls.picks[0]).toMatchObject({
+      accept: 'image/*,application/pdf,.pdf,.doc,.docx,.xls,.xlsx',
+    });
     fireEvent.change(screen.getByLabelText('Document'), { target: { value: 'passport' } });
     tap('Upload');
     await settle();

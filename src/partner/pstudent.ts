@@ -3,6 +3,7 @@ import { ApiError, api } from '../core/api';
 import { count, list, record, text } from '../core/values';
 import { card, chip, detailList, heroBlock, muted, sectionHeader } from '../ui/blocks';
 import { h } from '../ui/dom';
+import { noteComments, noteText } from '../ui/notes';
 import { barHead, isCurrent, loading, page, showFailed } from '../ui/screen';
 import { fileRow } from './file-row';
 import { replySheet, uploadSheet, writeSheet } from './pstudent-sheets';
@@ -13,26 +14,12 @@ function textButton(label: string, act: () => void): HTMLElement {
 
 /** A note of the conversation with Orvik: the agency's own in gold, Orvik's in blue. */
 export function partnerNoteCard(note: Partial<PartnerNote>): HTMLElement {
-  const comments = list<Record<string, unknown>>(note.comments);
   return h(
     'article',
     { class: note.mine === true ? 'card note-card stripe mine' : 'card note-card stripe' },
     h('div', { class: 'line' }, h('b', {}, text(note.by)), ' ', muted(text(note.at))),
-    h('p', { class: 'keep-lines note-body' }, text(note.body)),
-    comments.length
-      ? h(
-          'div',
-          { class: 'comments' },
-          comments.map((c) =>
-            h(
-              'div',
-              { class: 'comment' },
-              h('div', { class: 'line' }, h('b', {}, text(c.by)), ' ', muted(text(c.at))),
-              h('p', { class: 'keep-lines' }, text(c.body)),
-            ),
-          ),
-        )
-      : null,
+    noteText(note.body),
+    noteComments(note.comments),
     h(
       'div',
       {},

@@ -1,12 +1,16 @@
 import type { RouteTable } from '../core/router';
+import { staffAttendance } from './attendance';
 import { staffHome } from './home';
 import { staffLead } from './lead';
 import { staffLeadNew } from './lead-new';
 import { staffLeads } from './leads';
+import { staffLeave } from './leave';
 import { screenMore } from './more';
 import { staffNotifications } from './notifications';
+import { staffStudent } from './student';
 import { staffStudents } from './students';
 import { staffTasks } from './tasks';
+import { staffTimeline } from './timeline';
 
 /** The staff portal's route key → screen routine. */
 export const staffRoutes: RouteTable = {
@@ -15,7 +19,11 @@ export const staffRoutes: RouteTable = {
   lead: { screen: staffLead, arg: 'id' },
   'lead-new': { screen: staffLeadNew },
   students: { screen: staffStudents, arg: 'params' },
+  student: { screen: staffStudent, arg: 'id' },
   tasks: { screen: staffTasks, arg: 'params' },
   notifications: { screen: staffNotifications },
   more: { screen: screenMore },
+  timeline: { screen: staffTimeline },
+  attendance: { screen: staffAttendance },
+  leave: { screen: staffLeave },
 };

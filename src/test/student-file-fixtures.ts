@@ -1,3 +1,5 @@
+// Small student lists and files as the staff endpoints answer them, for the behaviour tests of the
+// student list, the student profile and its sheets.
 import type {
   StudentCall,
   StudentDocument,

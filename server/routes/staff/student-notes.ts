@@ -1,19 +1,18 @@
 // Notes on a student's file: pictures sent with them, colleagues told about them, replies and pins.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LinkReply, MessageReply } from '../../../src/contract/common.ts';
 import type { NoteCommentBody, StudentNote, StudentNoteFields } from '../../../src/contract/students.ts';
 import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
 import {
-  contentDisposition,
   discard,
   type FileKind,
   KINDS,
   type LinkSigner,
   MAX_FILES_PER_UPLOAD,
   receiveUpload,
+  type StoredFile,
+  signedFileRoute,
 } from '../../files.ts';
 import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
 import { atLabel } from './dates.ts';
@@ -268,7 +267,7 @@ export function noteRoutes(scope: FastifyInstance, ctx: Context): void {
   });
 }
 
-/** GET /files/note-images/{id}: a note's picture, for whoever holds a valid signed address. */
+/** GET /files/note-images/{id}: a note's picture, for whoever holds its signed address. */
 export function noteImageFileRoutes(
   app: FastifyInstance,
   db: DB,
@@ -277,35 +276,13 @@ export function noteImageFileRoutes(
   now: () => number,
 ): void {
   const find = db.prepare('SELECT stored_name, original_name, mime, ext FROM note_images WHERE id = ?');
-  app.get('/files/note-images/:id', async (request, reply) => {
-    const id = idParam((request.params as { id?: string }).id);
-    const query = request.query as Record<string, unknown>;
-    const verdict = signer.check(
-      id,
-      String(query.expires ?? ''),
-      String(query.signature ?? ''),
-      now(),
-      'note-image',
-    );
-    if (verdict === 'invalid')
-      refuse(403, 'This file address is not valid. Open the file again from the app.');
-    if (verdict === 'expired')
-      refuse(410, 'This file address has expired. Open the file again from the app.');
-    const image = find.get(id) as
-      | { stored_name: string; original_name: string; mime: string; ext: string }
-      | undefined;
-    const path = image && join(dir, image.stored_name);
-    if (!image || !path || !existsSync(path)) refuse(404, 'This file is no longer here.');
-    const inline = PICTURE_KINDS.find((k) => k.mime === image.mime)?.inline ?? false;
-    const name = image.original_name.toLowerCase().endsWith(`.${image.ext}`)
-      ? image.original_name
-      : `${image.original_name}.${image.ext}`;
-    return reply
-      .header('Content-Type', image.mime)
-      .header('Content-Length', statSync(path).size)
-      .header('Content-Disposition', contentDisposition(inline, name))
-      .header('Cache-Control', 'private, no-store')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(createReadStream(path));
+  signedFileRoute(app, {
+    base: '/files/note-images',
+    scope: 'note-image',
+    find: (id) => find.get(id) as StoredFile | undefined,
+    kinds: PICTURE_KINDS,
+    dir,
+    signer,
+    now,
   });
 }

@@ -372,7 +372,7 @@ describe('notes', () => {
   it('flips the pin and says which way', async () => {
     const id = studentId('Priya Das');
     const noteId = (await file(id)).notes[0]!.id;
-    const pin = () => api.post(`/staff/notes/${noteId}/pin`, counsellor, {});
+    const pin = () => api.post(`/staff/notes/${noteId}/pin`, counsellor);
     expect((await pin()).json()).toEqual({ message: 'Note pinned.' });
     expect((await file(id)).notes.find((n) => n.id === noteId)?.pinned).toBe(true);
     expect((await pin()).json()).toEqual({ message: 'Note unpinned.' });

@@ -193,7 +193,7 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
   );
   const applications = db.prepare(
     `SELECT a.institution, a.portal, a.status, h.name AS by FROM applications a
-     LEFT JOIN staff h ON h.id = a.handled_by WHERE a.student_id = ? ORDER BY a.position, a.id`,
+     LEFT JOIN staff h ON h.id = a.added_by WHERE a.student_id = ? ORDER BY a.position, a.id`,
   );
   const calls = db.prepare(
     `SELECT c.outcome, c.direction, c.subject, c.at, b.name AS by FROM student_calls c

@@ -38,7 +38,7 @@ describe('the documents a file asks for', () => {
       ['💰', 'Finance', 1, 2],
     ]);
     expect(reply.groups[3]?.items).toEqual([
-      { label: 'Bank statement (last 6 months)', sent: true, when: '5 Mar 2025', count: 4, type: 'bank' },
+      { label: 'Bank statement (last 6 months)', sent: true, when: '1 Mar 2025', count: 3, type: 'bank' },
       { label: 'Sponsor letter', sent: false, when: '', count: 0, type: 'sponsor' },
     ]);
   });
