@@ -24,9 +24,7 @@ import { discard, documentLink, receiveUpload, type StoredFile, scopedLink } fro
 import { initials, money, phoneKey, showDate, showDay } from '../format.ts';
 import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../http.ts';
 import { atLabel, localDay } from './staff/dates.ts';
-import { PAGE_SIZE, pageOf, searchDigits, searchText } from './staff/leads.ts';
 import { notify } from './staff/notifications.ts';
-import { containsPattern } from './staff/people.ts';
 import { AGENCY_NOTE, WRITER, writerJoins } from './staff/student-notes.ts';
 import {
   FILE_STATUSES,
@@ -34,9 +32,9 @@ import {
   SELECT_STUDENT,
   STAFF_DOCUMENT_KINDS,
   STAGES,
-  STUDENT_SEARCH,
   type StudentRow,
   studentItem,
+  studentList,
 } from './staff/students.ts';
 
 interface PartnerCaller {
@@ -149,15 +147,7 @@ function totals(rows: readonly { amount_minor: number; currency: string }[]): st
 export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
   const { db, now } = ctx;
   const ownStudent = db.prepare(`${SELECT_STUDENT} WHERE s.id = ? AND s.partner_id = ?`);
-  const page = db.prepare(
-    `${SELECT_STUDENT} WHERE s.partner_id = @partner AND ${STUDENT_SEARCH}
-       AND (@group = '' OR s.group_key = @group)
-     ORDER BY s.created_on DESC, s.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const counts = db.prepare(
-    `SELECT s.group_key AS stage, COUNT(*) AS n FROM students s
-     WHERE s.partner_id = @partner AND ${STUDENT_SEARCH} GROUP BY s.group_key`,
-  );
+  const list = studentList(db);
   const documents = db.prepare(
     'SELECT id, title, uploaded_by AS by, created_at FROM documents WHERE student_id = ? AND private = 0 ORDER BY created_at DESC, id DESC',
   );
@@ -260,28 +250,7 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
   scope.get('/students', async (request): Promise<PartnerStudentsReply> => {
     const { partnerId } = partnerOf(request);
     const query = request.query as { q?: unknown; group?: unknown; page?: unknown };
-    const q = searchText(query.q);
-    const group = typeof query.group === 'string' ? query.group.trim() : '';
-    const n = pageOf(query.page);
-    const digits = searchDigits(q);
-    const search = { partner: partnerId, q, like: containsPattern(q), digits, digits_like: `%${digits}%` };
-    const rows = page.all({
-      ...search,
-      group,
-      limit: PAGE_SIZE + 1,
-      offset: (n - 1) * PAGE_SIZE,
-    }) as StudentRow[];
-    const perStage = new Map(
-      (counts.all(search) as { stage: string; n: number }[]).map((c) => [c.stage, c.n]),
-    );
-    return {
-      items: rows.slice(0, PAGE_SIZE).map(studentItem),
-      filters: [
-        { key: '', label: 'All', count: [...perStage.values()].reduce((a, b) => a + b, 0) },
-        ...STAGES.map((s) => ({ key: s.key, label: s.label, count: perStage.get(s.key) ?? 0 })),
-      ],
-      more: rows.length > PAGE_SIZE,
-    };
+    return list({ q: query.q, stage: query.group, page: query.page, partnerId });
   });
 
   scope.get('/students/options', async (request): Promise<PartnerStudentOptions> => {

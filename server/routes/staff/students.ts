@@ -168,17 +168,58 @@ export function studentOr404(db: DB, id: unknown): StudentRow {
   return row;
 }
 
+/**
+ * One page of students as the lists show them, with the stage chips counted over the search:
+ * every student for staff, or only an agency's own when `partnerId` is given.
+ */
+export function studentList(
+  db: DB,
+): (query: { q: unknown; stage: unknown; page: unknown; partnerId: number | null }) => StudentsReply {
+  const where = `${STUDENT_SEARCH} AND (@partner IS NULL OR s.partner_id = @partner)`;
+  const page = db.prepare(
+    `${SELECT_STUDENT} WHERE ${where} AND (@stage = '' OR s.group_key = @stage)
+     ORDER BY s.created_on DESC, s.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const counts = db.prepare(
+    `SELECT s.group_key AS stage, COUNT(*) AS n FROM students s WHERE ${where} GROUP BY s.group_key`,
+  );
+  return (query) => {
+    const q = searchText(query.q);
+    const stage = typeof query.stage === 'string' ? query.stage.trim() : '';
+    const n = pageOf(query.page);
+    const digits = searchDigits(q);
+    const search = {
+      q,
+      like: containsPattern(q),
+      digits,
+      digits_like: `%${digits}%`,
+      partner: query.partnerId,
+    };
+    const rows = page.all({
+      ...search,
+      stage,
+      limit: PAGE_SIZE + 1,
+      offset: (n - 1) * PAGE_SIZE,
+    }) as StudentRow[];
+    const perStage = new Map(
+      (counts.all(search) as { stage: string; n: number }[]).map((c) => [c.stage, c.n]),
+    );
+    return {
+      items: rows.slice(0, PAGE_SIZE).map(studentItem),
+      filters: [
+        { key: '', label: 'All', count: [...perStage.values()].reduce((a, b) => a + b, 0) },
+        ...STAGES.map((s) => ({ key: s.key, label: s.label, count: perStage.get(s.key) ?? 0 })),
+      ],
+      more: rows.length > PAGE_SIZE,
+    };
+  };
+}
+
 // Every member of staff works every student's file, so any staff token may read and add to any
 // file; a student who does not exist is a 404.
 export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
   const { db, now } = ctx;
-  const page = db.prepare(
-    `${SELECT_STUDENT} WHERE ${STUDENT_SEARCH} AND (@stage = '' OR s.group_key = @stage)
-     ORDER BY s.created_on DESC, s.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const counts = db.prepare(
-    `SELECT s.group_key AS stage, COUNT(*) AS n FROM students s WHERE ${STUDENT_SEARCH} GROUP BY s.group_key`,
-  );
+  const list = studentList(db);
   const unread = db
     .prepare('SELECT COUNT(*) FROM messages WHERE student_id = ? AND staff_id IS NULL AND read_at IS NULL')
     .pluck();
@@ -206,28 +247,7 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
   scope.get('/students', async (request): Promise<StudentsReply> => {
     staffOf(db, request);
     const query = request.query as { q?: unknown; stage?: unknown; page?: unknown };
-    const q = searchText(query.q);
-    const stage = typeof query.stage === 'string' ? query.stage.trim() : '';
-    const n = pageOf(query.page);
-    const digits = searchDigits(q);
-    const search = { q, like: containsPattern(q), digits, digits_like: `%${digits}%` };
-    const rows = page.all({
-      ...search,
-      stage,
-      limit: PAGE_SIZE + 1,
-      offset: (n - 1) * PAGE_SIZE,
-    }) as StudentRow[];
-    const perStage = new Map(
-      (counts.all(search) as { stage: string; n: number }[]).map((c) => [c.stage, c.n]),
-    );
-    return {
-      items: rows.slice(0, PAGE_SIZE).map(studentItem),
-      filters: [
-        { key: '', label: 'All', count: [...perStage.values()].reduce((a, b) => a + b, 0) },
-        ...STAGES.map((s) => ({ key: s.key, label: s.label, count: perStage.get(s.key) ?? 0 })),
-      ],
-      more: rows.length > PAGE_SIZE,
-    };
+    return list({ q: query.q, stage: query.stage, page: query.page, partnerId: null });
   });
 
   scope.get('/students/options', async (request): Promise<StudentOptions> => {
