@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/dom';
 import { describe, expect, it, vi } from 'vitest';
-import { cache } from '../core/state';
+import { cache, S } from '../core/state';
 import { bootApp } from '../test/app';
 import { settle } from '../test/fake-backend';
 
@@ -300,6 +300,24 @@ describe('signing out', () => {
     expect(cache).toEqual({});
     expect(app.history.current()).toBe('#/');
     expect(app.history.entries).toHaveLength(1);
+  });
+
+  it('signs out at once when the service never answers, and tells it afterwards with the old token', async () => {
+    const tokenWhenSent: Array<string | undefined> = [];
+    const app = await openSignOut({
+      'POST /staff/logout': () => {
+        tokenWhenSent.push(S.token);
+        return new Promise(() => {});
+      },
+    });
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Sign out' }));
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Welcome' })).toBeTruthy();
+    expect(app.token()).toBeNull();
+    expect(tokenWhenSent).toEqual([undefined]);
+    expect(app.backend.to('POST /staff/logout').map((r) => r.headers.Authorization)).toEqual([
+      'Bearer tok-1',
+    ]);
   });
 
   it('signs in again from "#/" by replacing the route with the home', async () => {
