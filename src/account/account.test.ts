@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/dom';
 import { describe, expect, it, vi } from 'vitest';
 import { cache, S } from '../core/state';
 import { bootApp } from '../test/app';
-import { settle } from '../test/fake-backend';
+import { deferred, settle } from '../test/fake-backend';
 
 const SIGNED_IN = { token: 'tok-9', portal: 'staff', me: { name: 'Nusrat Jahan', initials: 'NJ' } };
 
@@ -394,6 +394,18 @@ describe('changing the password', () => {
         .map((el) => el.textContent),
     ).toEqual(['The new password is too short.']);
     expect(within(dialog).getByRole('alert').nextElementSibling).toBe(button);
+  });
+
+  it('a reply that comes after the sheet was closed leaves the sheet opened since alone', async () => {
+    const reply = deferred();
+    await openSheet({ 'POST /partner/password': reply.answer });
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Change password' }));
+    fireEvent.click(document.querySelector('.backdrop') as Element);
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    reply.release({ body: { message: 'Your password has been changed.' } });
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'Sign out?' })).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('Your password has been changed.');
   });
 
   it('discards what was typed when the backdrop is tapped', async () => {

@@ -107,6 +107,21 @@ describe('notifications', () => {
     expect(app.backend.sent.filter((r) => r.path.endsWith('/read'))).toEqual([]);
   });
 
+  it('"Mark all read" tapped twice sends once, and is busy until the reply', async () => {
+    const reply = deferred();
+    const app = await openList([note()], { 'POST /staff/notifications/read-all': reply.answer });
+    const button = screen.getByRole('button', { name: 'Mark all read' }) as HTMLButtonElement;
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await settle();
+    expect(app.backend.to('POST /staff/notifications/read-all')).toHaveLength(1);
+    expect(button.disabled).toBe(true);
+    reply.release({ body: {} });
+    await settle();
+    expect(button.disabled).toBe(false);
+    expect(button.textContent).toBe('Mark all read');
+  });
+
   it('"Mark all read" that fails changes nothing and says nothing', async () => {
     await openList([note()], { 'POST /staff/notifications/read-all': { status: 500, body: {} } });
     fireEvent.click(screen.getByRole('button', { name: 'Mark all read' }));

@@ -1,11 +1,9 @@
 // The task and lead rows that several staff screens share, and the taps that make them work.
 import type { LeadItem, TaskItem } from '../contract/staff';
-import { dialDigits } from '../core/formats';
-import { telLink } from '../core/links';
 import { go } from '../core/router';
 import { S } from '../core/state';
 import { record, text } from '../core/values';
-import { openLink } from '../ui/actions';
+import { callNumber } from '../ui/actions';
 import { avatar, chip } from '../ui/blocks';
 import { h } from '../ui/dom';
 import { ic } from '../ui/icons';
@@ -103,7 +101,7 @@ export function bindRows(root: ParentNode): void {
     const target = event.target.closest<HTMLElement>('[data-dial], [data-lead], [data-task-kind]');
     if (!target || !root.contains(target)) return;
     handled.add(event);
-    if (target.dataset.dial !== undefined) void openLink(telLink(dialDigits(target.dataset.dial)));
+    if (target.dataset.dial !== undefined) void callNumber(target.dataset.dial);
     else if (target.dataset.lead !== undefined) go(`#/lead/${target.dataset.lead}`);
     else openTask(target.dataset.taskKind ?? '', Number(target.dataset.taskId));
   });

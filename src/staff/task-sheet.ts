@@ -84,7 +84,7 @@ export function openTask(kind: string, id: number): void {
     change.addEventListener('click', () => dateSheet(task, 'due', path, render));
     block = h(
       'div',
-      { class: 'stack' },
+      { class: 'stack', 'data-actions': '' },
       next,
       h('div', { class: 'pair' }, change, act('Mark complete', 'soft', { status: 'completed' })),
     );
