@@ -221,6 +221,68 @@ describe('the code step', () => {
     expect((screen.getByLabelText('Email or phone') as HTMLInputElement).value).toBe('');
   });
 
+  it('a tap on Confirm while the typed code is on its way sends nothing more', async () => {
+    const reply = deferred();
+    const app = await toCodeScreen({ 'POST /login/code': reply.answer });
+    fireEvent.input(screen.getByLabelText('Sign-in code'), { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    fireEvent.submit(screen.getByLabelText('Sign-in code').closest('form') as HTMLFormElement);
+    reply.release({ body: SIGNED_IN });
+    await settle();
+    expect(app.backend.to('POST /login/code')).toHaveLength(1);
+  });
+
+  it.each<{ what: string; after: string[] }>([
+    { what: 'a seventh digit', after: ['1234567'] },
+    { what: 'a letter', after: ['123456a'] },
+    { what: 'a digit, then a letter, then Confirm', after: ['1234569', '123456x', 'confirm'] },
+  ])('after a refused code, $what does not send the same six digits again', async ({ after }) => {
+    const refusal = 'That code is not right. You have 4 tries left.';
+    const app = await toCodeScreen({ 'POST /login/code': { status: 422, body: { message: refusal } } });
+    const field = screen.getByLabelText('Sign-in code') as HTMLInputElement;
+    fireEvent.input(field, { target: { value: '123456' } });
+    await settle();
+    for (const step of after) {
+      if (step === 'confirm') fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+      else fireEvent.input(field, { target: { value: step } });
+      await settle();
+    }
+    expect(app.backend.to('POST /login/code')).toHaveLength(1);
+    expect(screen.getByRole('alert').textContent).toBe(refusal);
+    fireEvent.input(field, { target: { value: '654321' } });
+    await settle();
+    expect(app.backend.to('POST /login/code').map((r) => r.body)).toEqual([
+      { challenge: 'ch-77', code: '123456' },
+      { challenge: 'ch-77', code: '654321' },
+    ]);
+  });
+
+  it('a code that found no connection can be sent again as it is', async () => {
+    const app = await toCodeScreen({ 'POST /login/code': 'offline' });
+    fireEvent.input(screen.getByLabelText('Sign-in code'), { target: { value: '123456' } });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    await settle();
+    expect(app.backend.to('POST /login/code')).toHaveLength(2);
+  });
+
+  it('after "Too many wrong codes" nothing more is sent before sign-in shows again', async () => {
+    vi.useFakeTimers();
+    const app = await toCodeScreen({
+      'POST /login/code': { status: 410, body: { message: 'Too many wrong codes. Please sign in again.' } },
+    });
+    const field = screen.getByLabelText('Sign-in code') as HTMLInputElement;
+    fireEvent.input(field, { target: { value: '123456' } });
+    await vi.advanceTimersByTimeAsync(0);
+    fireEvent.input(field, { target: { value: '999999' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.backend.to('POST /login/code')).toHaveLength(1);
+    expect(screen.getByRole('alert').textContent).toBe('Too many wrong codes. Please sign in again.');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(screen.getByRole('heading', { name: 'Welcome' })).toBeTruthy();
+  });
+
   it('sends a new code on each tap and shows the reply as a notice', async () => {
     const app = await toCodeScreen({ 'POST /login/resend': { body: { message: 'We sent a new code.' } } });
     fireEvent.click(screen.getByRole('button', { name: 'Send a new code' }));
