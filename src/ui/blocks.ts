@@ -145,7 +145,20 @@ export function avatar(initials: unknown, photo?: unknown, large?: boolean): HTM
       h('img', { src, alt: '', loading: 'lazy', decoding: 'async', referrerpolicy: 'no-referrer' }),
     );
   }
-  return h('span', { class: cls, 'aria-hidden': 'true' }, text(initials));
+  return h('span', { class: cls, 'aria-hidden': 'true' }, printable(text(initials)) || NO_INITIALS);
+}
+
+/** What an avatar shows for a person without initials that can be shown. */
+export const NO_INITIALS = '·';
+
+// Half of a surrogate pair, or nothing a reader can see: such initials show the neutral mark.
+const BROKEN = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]|\uFFFD/;
+const UNSEEN = /[\s\p{Cc}\p{Cf}\p{M}]/gu;
+
+/** The initials as given, or '' when they are empty, broken or show nothing. */
+export function printable(initials: string): string {
+  if (BROKEN.test(initials) || initials.replace(UNSEEN, '') === '') return '';
+  return initials;
 }
 
 export interface Segment {
