@@ -32,7 +32,7 @@ describe('the lead profile', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(screen.getByRole('heading', { name: 'Lead profile' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Rafiq Ahmed' })).toBeTruthy();
-    expect(screen.getByText('L-0012 · Contacted · Facebook')).toBeTruthy();
+    expect(document.querySelector('.hero-sub')?.textContent).toBe('L-0012 · Contacted · Facebook');
     expect(quickActions()).toEqual(['Call', 'WhatsApp', 'Note', 'Task', 'More']);
     expect(app.calls.statusBar.at(-1)).toBe('dark');
     expect(cache.lead).toMatchObject({ id: 12 });

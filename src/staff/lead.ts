@@ -5,7 +5,7 @@ import { cache } from '../core/state';
 import { list, text } from '../core/values';
 import { callNumber, chatOnWhatsApp, messageOf, oneAtATime, sendOnTap } from '../ui/actions';
 import { card, chip, detailList, heroBlock, sectionHeader } from '../ui/blocks';
-import { h } from '../ui/dom';
+import { h, joined } from '../ui/dom';
 import { toast } from '../ui/feedback';
 import { ic } from '../ui/icons';
 import { barHead, isCurrent, loading, page, showFailed } from '../ui/screen';
@@ -57,7 +57,7 @@ function activityEntry(activity: Partial<LeadActivity>): HTMLElement {
       h('b', { class: 'grow' }, activityHeading(activity)),
       isTask ? taskChip(activity) : null,
     ),
-    h('div', { class: 'muted small' }, `${text(activity.by)} · ${text(activity.at_label)}`),
+    h('div', { class: 'muted small' }, joined([text(activity.by), text(activity.at_label)])),
     text(activity.subject) ? h('p', { class: 'strong' }, text(activity.subject)) : null,
     text(activity.body) ? h('p', { class: 'keep-lines' }, text(activity.body)) : null,
     isTask
@@ -65,8 +65,8 @@ function activityEntry(activity: Partial<LeadActivity>): HTMLElement {
           'div',
           { class: 'muted small due' },
           ic('clock', 14),
-          text(activity.due_label),
-          assignee ? ` · for ${assignee}` : '',
+          h('bdi', {}, text(activity.due_label)),
+          assignee ? [' · for ', h('bdi', {}, assignee)] : '',
         )
       : null,
     activity.has_file === true
@@ -160,7 +160,7 @@ export function staffLead(id: number): void {
       const phone = text(lead.phone);
       const activities = list<LeadActivity>(lead.activities);
       const notes = text(lead.notes);
-      const sub = [text(lead.number), text(lead.status_label), text(lead.source)].filter(Boolean).join(' · ');
+      const sub = joined([text(lead.number), text(lead.status_label), text(lead.source)]);
       const content = h(
         'div',
         { class: 'stack' },

@@ -5,14 +5,14 @@ import { S } from '../core/state';
 import { record, text } from '../core/values';
 import { callNumber } from '../ui/actions';
 import { avatar, chip } from '../ui/blocks';
-import { h } from '../ui/dom';
+import { h, joined } from '../ui/dom';
 import { ic } from '../ui/icons';
 import { openTask } from './task-sheet';
 
 export function taskRow(task: TaskItem): HTMLElement {
   const about = record(task.about);
   const assignee = text(task.assignee);
-  const due = text(task.due_label) + (assignee && assignee !== text(S.me?.name) ? ` · ${assignee}` : '');
+  const due = joined([text(task.due_label), assignee && assignee !== text(S.me?.name) ? assignee : '']);
   return h(
     'button',
     {
@@ -35,7 +35,7 @@ export function taskRow(task: TaskItem): HTMLElement {
         'span',
         { class: 'line muted' },
         task.overdue ? h('span', { class: 'tag alert' }, 'Overdue') : null,
-        `${text(about.label)} · ${text(about.name) || '—'}`,
+        joined([text(about.label), text(about.name) || '—']),
       ),
       h('span', { class: task.overdue ? 'line small alert' : 'line small muted' }, due),
     ),
@@ -45,10 +45,10 @@ export function taskRow(task: TaskItem): HTMLElement {
 
 export function leadRow(lead: LeadItem): HTMLElement {
   const phone = text(lead.phone);
-  const second = [phone, text(lead.destination)].filter(Boolean).join(' · ') || text(lead.email);
+  const second =
+    phone || text(lead.destination) ? joined([phone, text(lead.destination)]) : joined([text(lead.email)]);
   const source = text(lead.source);
-  const chipText =
-    (lead.follow_up_due ? 'Follow-up due' : text(lead.status_label)) + (source ? ` · ${source}` : '');
+  const chipText = joined([lead.follow_up_due ? 'Follow-up due' : text(lead.status_label), source]);
   return h(
     'div',
     { class: 'row lead-row' },
@@ -66,7 +66,7 @@ export function leadRow(lead: LeadItem): HTMLElement {
           ' ',
           h('span', { class: 'muted' }, text(lead.number)),
         ),
-        second ? h('span', { class: 'line muted small' }, second) : null,
+        second.length ? h('span', { class: 'line muted small' }, second) : null,
         h('span', { class: 'line' }, chip(chipText, lead.follow_up_due ? 'gold' : 'plain')),
       ),
     ),

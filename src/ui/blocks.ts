@@ -17,7 +17,7 @@ export function muted(...children: Child[]): HTMLElement {
 
 /** A small rounded label; a button when given an action or a route. */
 export function chip(
-  label: string,
+  label: Child,
   tone: Tone = 'plain',
   action?: { go?: string; onTap?: () => void; pressed?: boolean },
 ): HTMLElement {
@@ -270,6 +270,7 @@ export function heroBlock(options: {
   initials?: unknown;
   photo?: unknown;
   name: unknown;
+  /** a text, or texts already set apart with `joined` */
   sub?: unknown;
   status?: Child;
   progress?: unknown;
@@ -279,7 +280,7 @@ export function heroBlock(options: {
     { class: 'hero', 'data-dark': '' },
     avatar(options.initials, options.photo, true),
     h('h2', { class: 'hero-name' }, text(options.name)),
-    h('p', { class: 'hero-sub' }, text(options.sub)),
+    h('p', { class: 'hero-sub' }, Array.isArray(options.sub) ? (options.sub as Child[]) : text(options.sub)),
     options.status ? h('div', { class: 'hero-status' }, options.status) : null,
     options.progress === undefined ? null : progressBar(options.progress),
   );
