@@ -1,6 +1,7 @@
 import type { SignedInReply } from '../contract/account';
 import { currentRoute, render, replaceRoute, setRouteSilently } from '../core/router';
 import { emptyCache, S, store } from '../core/state';
+import { forgetDrafts } from '../ui/drafts';
 import { closeSheet } from '../ui/sheet';
 import { screenLogin } from './login';
 
@@ -16,6 +17,7 @@ export function signedOut(): void {
   const lastPortal = S.portal ?? S.lastPortal;
   void store.set(lastPortal ? { lastPortal } : {});
   emptyCache();
+  forgetDrafts();
   closeSheet();
   setRouteSilently('#/');
   screenLogin();

@@ -6,6 +6,7 @@ import { cache, S } from '../core/state';
 import { list, record, text } from '../core/values';
 import { messageOf, oneAtATime, submitTo } from '../ui/actions';
 import { h } from '../ui/dom';
+import { keepDraft } from '../ui/drafts';
 import { toast } from '../ui/feedback';
 import { field, formData, localInput, selectHtml } from '../ui/forms';
 import { ic } from '../ui/icons';
@@ -56,6 +57,7 @@ function formSheet(
     h('div', { class: 'gap' }),
     submit,
   );
+  keepDraft(`${title}:${text(lead.id)}`, form);
   sheet(form, (panel) => {
     form.addEventListener('submit', (event) => {
       event.preventDefault();

@@ -2,6 +2,7 @@ import { ApiError, api, type Reply, SOMETHING_WRONG } from '../core/api';
 import { dialDigits, phoneDigits } from '../core/formats';
 import { checkedLink, telLink, whatsappLink } from '../core/links';
 import { platform } from '../core/platform/current';
+import { forgetDraftIn } from './drafts';
 import { busy, toast } from './feedback';
 import { clearErrors, errorLine } from './forms';
 import { closeSheet, openPanel, viewMark } from './sheet';
@@ -115,6 +116,8 @@ export async function submitTo(
     else if (screenShown()) toast(messageOf(error));
     return;
   }
+  // sent: what was typed is no longer a draft, whatever is shown now
+  forgetDraftIn(panel);
   if (!screenShown()) return;
   const message = typeof reply.message === 'string' && reply.message ? reply.message : 'Saved.';
   if (sameView()) closeSheet(panel);
