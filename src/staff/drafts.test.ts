@@ -52,7 +52,7 @@ const SHEETS: Array<{ sheet: string; open: () => void; field: () => HTMLElement;
 ];
 
 const typeInto = (field: HTMLElement, value: string) => fireEvent.input(field, { target: { value } });
-const valueOf = (field: HTMLElement) => (field as HTMLInputElement).value;
+const typedIn = (field: HTMLElement) => (field as HTMLInputElement).value;
 
 describe.each(SHEETS)('the $sheet sheet, closed unsent', ({ open, field, send }) => {
   async function typeAndClose(how: 'backdrop' | 'back' | 'route', app: Awaited<ReturnType<typeof openLead>>) {
@@ -78,7 +78,7 @@ describe.each(SHEETS)('the $sheet sheet, closed unsent', ({ open, field, send })
     await typeAndClose(how, app);
     open();
     await settle();
-    expect(valueOf(field())).toBe('Wants a call on Sunday');
+    expect(typedIn(field())).toBe('Wants a call on Sunday');
   });
 
   it('offers it only for the same lead', async () => {
@@ -88,7 +88,7 @@ describe.each(SHEETS)('the $sheet sheet, closed unsent', ({ open, field, send })
     await settle();
     open();
     await settle();
-    expect(valueOf(field())).not.toBe('Wants a call on Sunday');
+    expect(typedIn(field())).not.toBe('Wants a call on Sunday');
   });
 
   it('forgets it once sent', async () => {
@@ -103,7 +103,7 @@ describe.each(SHEETS)('the $sheet sheet, closed unsent', ({ open, field, send })
     expect(app.backend.to('POST /staff/leads/12/activities')).toHaveLength(1);
     open();
     await settle();
-    expect(valueOf(field())).not.toBe('Wants a call on Sunday');
+    expect(typedIn(field())).not.toBe('Wants a call on Sunday');
   });
 
   it('keeps it through a refused send, and forgets it at sign-out', async () => {
@@ -118,7 +118,7 @@ describe.each(SHEETS)('the $sheet sheet, closed unsent', ({ open, field, send })
     fireEvent.click(document.querySelector('.backdrop') as Element);
     open();
     await settle();
-    expect(valueOf(field())).toBe('Wants a call on Sunday');
+    expect(typedIn(field())).toBe('Wants a call on Sunday');
     fireEvent.click(document.querySelector('.backdrop') as Element);
     await signOutByHand((route) => app.history.push(route));
     app.backend.on('POST /login', { body: { token: 'tok-2', portal: 'staff', me: ME } });
@@ -127,7 +127,7 @@ describe.each(SHEETS)('the $sheet sheet, closed unsent', ({ open, field, send })
     await settle();
     open();
     await settle();
-    expect(valueOf(field())).not.toBe('Wants a call on Sunday');
+    expect(typedIn(field())).not.toBe('Wants a call on Sunday');
   });
 });
 
@@ -142,13 +142,13 @@ describe('the new-lead form, left unsent', () => {
     await settle();
     app.history.push('#/lead-new');
     await settle();
-    expect(valueOf(screen.getByLabelText('First name'))).toBe('Sumaiya');
-    expect(valueOf(screen.getByLabelText('Notes'))).toBe('Came with her brother');
+    expect(typedIn(screen.getByLabelText('First name'))).toBe('Sumaiya');
+    expect(typedIn(screen.getByLabelText('Notes'))).toBe('Came with her brother');
     tap('Add lead');
     await settle();
     expect(app.history.current()).toBe('#/lead/81');
     app.history.push('#/lead-new');
     await settle();
-    expect(valueOf(screen.getByLabelText('First name'))).toBe('');
+    expect(typedIn(screen.getByLabelText('First name'))).toBe('');
   });
 });
