@@ -57,3 +57,28 @@ test('at the very bottom of the lead list the round add button covers no control
   expect(covered).toEqual([]);
   await shot('lead-list-bottom');
 });
+
+test('markup typed as a lead’s name shows as text in the list and on the profile, and nothing runs', async ({
+  page,
+  shot,
+}) => {
+  let dialogs = 0;
+  page.on('dialog', (dialog) => {
+    dialogs += 1;
+    void dialog.dismiss();
+  });
+  await signInTo(page, ACCOUNTS.owner);
+  await page.goto('/#/lead-new');
+  await page.getByLabel('First name').fill('<img src=x onerror=alert(1)>');
+  await page.getByLabel('Last name').fill('<script>alert(2)</script>');
+  await page.getByLabel('Phone').fill('01799-717171');
+  await page.getByRole('button', { name: 'Add lead' }).tap();
+  const name = '<img src=x onerror=alert(1)> <script>alert(2)</script>';
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+  await page.goto('/#/leads');
+  await page.getByRole('searchbox').fill('onerror');
+  await expect(page.locator('.lead-row b', { hasText: name })).toHaveCount(1);
+  expect(await page.locator('#screen img[onerror], #screen script').count()).toBe(0);
+  expect(dialogs).toBe(0);
+  await shot('markup-as-text');
+});
