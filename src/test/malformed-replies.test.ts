@@ -1,9 +1,10 @@
 // Replies of every wrong shape, for every request a screen makes: no screen throws or stays
 // blank; each shows what it can read, or the failure block.
+import { screen } from '@testing-library/dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bootApp } from './app';
-import type { Answer } from './fake-backend';
-import { SCREENS } from './screen-table';
+import { type Answer, settle } from './fake-backend';
+import { SCREENS, type ScreenRow, SHEETS } from './screen-table';
 
 /** The same record with each field of the wrong type. */
 function wrongTypes(value: unknown): unknown {
@@ -76,5 +77,29 @@ describe.each(requests)('the $name when $key answers', ({ portal, route, me, rep
     const failure = shown.querySelector('.failed');
     if (failure) expect(failure.textContent).toContain('Try again');
     else expect(shown.querySelector('main, .scroll')?.textContent?.trim()).toBeTruthy();
+  });
+});
+
+describe.each(SHEETS)('the $name when its send is answered', (row) => {
+  const base = SCREENS.find((s) => s.name === row.screen) as ScreenRow;
+  it.each(MALFORMED)('%s', async (_, malformed) => {
+    const routes: Record<string, Answer> = Object.fromEntries(
+      Object.entries(base.replies).map(([k, body]) => [k, { body }]),
+    );
+    routes[row.refused] = malformed({ message: 'Saved.' });
+    await bootApp({
+      signedIn: { portal: base.portal, ...(base.me ? { me: base.me as never } : {}) },
+      route: base.route,
+      routes,
+    });
+    row.send();
+    await settle();
+    expect(thrown).toEqual([]);
+    // either it went through and says so, or it says why not; never silence
+    const said = [...screen.queryAllByRole('alert'), ...screen.queryAllByRole('status')]
+      .map((el) => el.textContent?.trim())
+      .filter(Boolean);
+    expect(said.length).toBeGreaterThan(0);
+    expect(document.querySelector('[aria-busy="true"]:not(.loading)')).toBeNull();
   });
 });
