@@ -3,20 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import type { NotificationItem } from '../contract/staff';
 import { bootApp } from '../test/app';
 import { deferred, settle } from '../test/fake-backend';
+import { notification } from '../test/staff-fixtures';
 import { notificationIcon, notificationRoute } from './notifications';
 
-function note(over: Partial<NotificationItem> = {}): NotificationItem {
-  return {
-    id: 5,
-    type: 'lead',
-    title: 'New lead assigned',
-    text: 'Rafiq Ahmed wants to study in the UK',
-    ago: '5 min ago',
-    unread: true,
-    link: { screen: 'lead', id: 12 },
-    ...over,
-  };
-}
+const note = notification;
 
 async function openList(items: NotificationItem[], routes = {}) {
   return bootApp({

@@ -2,7 +2,7 @@
 // suites run over this table: a new screen joins both by adding its row here.
 import { fireEvent, screen, within } from '@testing-library/dom';
 import type { Portal } from '../contract/common';
-import { activity, LEAD_OPTIONS, lead, leadRecord, task } from './staff-fixtures';
+import { activity, LEAD_OPTIONS, lead, leadRecord, notification, task } from './staff-fixtures';
 
 const ME = {
   id: 4,
@@ -98,16 +98,16 @@ export const SCREENS: ScreenRow[] = [
     replies: {
       'GET /staff/notifications': {
         items: [
-          {
-            id: 5,
-            type: 'lead',
-            title: 'New lead assigned',
-            text: 'Rafiq Ahmed wants to study in the UK',
-            ago: '5 min ago',
-            unread: true,
-            link: { screen: 'lead', id: 12 },
-          },
-          { id: 6, type: 'task', title: 'Task due', text: '', ago: '1 h ago', unread: false, link: null },
+          notification(),
+          notification({
+            id: 6,
+            type: 'task',
+            title: 'Task due',
+            text: '',
+            ago: '1 h ago',
+            unread: false,
+            link: null,
+          }),
         ],
       },
     },
