@@ -3,7 +3,7 @@ import type { PickOptions, Platform, RouteHistory, StatusBarStyle } from './type
 export interface FakeOptions {
   record?: Record<string, string>;
   token?: string | null;
-  /** make the credential storage misbehave */
+  /** make the credential storage misbehave; a hanging one answers no call at all */
   credentials?: 'ok' | 'fails' | 'hangs' | 'garbage';
   statusBar?: boolean;
   userAgent?: string;
@@ -92,13 +92,17 @@ export function fakePlatform(options: FakeOptions = {}) {
         if (misbehave === 'garbage') return Promise.resolve({ not: 'a token' } as unknown as string);
         return Promise.resolve(token);
       },
-      set: async (value) => {
+      set(value) {
+        if (misbehave === 'hangs') return new Promise(() => {});
         token = value;
         calls.credentialWrites.push(value);
+        return Promise.resolve();
       },
-      remove: async () => {
+      remove() {
+        if (misbehave === 'hangs') return new Promise(() => {});
         token = null;
         calls.credentialWrites.push(null);
+        return Promise.resolve();
       },
     },
     async openExternal(url) {
