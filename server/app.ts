@@ -23,8 +23,10 @@ import { loginRoutes } from './routes/login.ts';
 import { partnerRoutes } from './routes/partner.ts';
 import { staffHomeRoutes } from './routes/staff/home.ts';
 import { leadRoutes } from './routes/staff/leads.ts';
+import { staffMessageRoutes } from './routes/staff/messages.ts';
 import { notificationRoutes } from './routes/staff/notifications.ts';
 import { taskRoutes } from './routes/staff/tasks.ts';
+import { studentMessageRoutes } from './routes/student/messages.ts';
 import { studentRoutes } from './routes/student.ts';
 import { testHookRoutes } from './routes/test-hooks.ts';
 
@@ -126,8 +128,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   fileRoutes(app, ctx.db, ctx.filesDir, ctx.links, now);
 
   const portals: Record<Portal, ((scope: FastifyInstance, ctx: Context) => void)[]> = {
-    staff: [staffHomeRoutes, notificationRoutes, leadRoutes, taskRoutes],
-    student: [studentRoutes],
+    staff: [staffHomeRoutes, notificationRoutes, leadRoutes, taskRoutes, staffMessageRoutes],
+    student: [studentRoutes, studentMessageRoutes],
     partner: [partnerRoutes],
   };
   for (const [portal, areas] of Object.entries(portals) as [Portal, typeof portals.staff][]) {

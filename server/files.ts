@@ -119,6 +119,11 @@ export interface UploadForm {
   files: StoredUpload[];
 }
 
+export interface UploadLimits {
+  /** the largest text field, in bytes; a longer one arrives cut off at this size */
+  fieldBytes?: number;
+}
+
 const HEAD_BYTES = 16;
 
 /** Writes one file part to disk under a random name, keeping its first bytes for the kind check. */
@@ -156,6 +161,7 @@ export async function receiveUpload(
   fileField: string,
   allowed: readonly FileKind[],
   maxBytes: number,
+  limits: UploadLimits = {},
 ): Promise<UploadForm> {
   if (!request.isMultipart()) refuse(422, 'Send the files as a multipart form.');
   const form: UploadForm = { fields: {}, files: [] };
@@ -163,7 +169,13 @@ export async function receiveUpload(
     // The plugin is registered with throwFileSizeLimit off: an oversize file is marked
     // `truncated` and answered below with its name, rather than failing the whole stream.
     const parts = request.parts({
-      limits: { fileSize: maxBytes, files: MAX_FILES_PER_UPLOAD, fields: 20, fieldSize: 2000, parts: 40 },
+      limits: {
+        fileSize: maxBytes,
+        files: MAX_FILES_PER_UPLOAD,
+        fields: 20,
+        fieldSize: limits.fieldBytes ?? 2000,
+        parts: 40,
+      },
     });
     for await (const part of parts) {
       if (part.type === 'field') {
@@ -187,28 +199,40 @@ export async function discard(dir: string, files: readonly StoredUpload[]): Prom
 
 // ---- signed addresses ----------------------------------------------------------------------
 
+/** What a signed address opens; part of the signature, so one kind's address never opens another's. */
+export type LinkPurpose = 'document' | 'message';
+
 export interface LinkSigner {
-  sign(documentId: number, now: number): { expires: number; signature: string };
-  check(documentId: number, expires: string, signature: string, now: number): 'ok' | 'invalid' | 'expired';
+  sign(id: number, now: number, purpose?: LinkPurpose): { expires: number; signature: string };
+  check(
+    id: number,
+    expires: string,
+    signature: string,
+    now: number,
+    purpose?: LinkPurpose,
+  ): 'ok' | 'invalid' | 'expired';
 }
 
 export function linkSigner(secret: string | Buffer, lifeSeconds = LINK_LIFE_SECONDS): LinkSigner {
-  const mac = (id: number, expires: number) =>
-    createHmac('sha256', secret).update(`document:${id}:${expires}`).digest();
+  const mac = (purpose: LinkPurpose, id: number, expires: number) =>
+    createHmac('sha256', secret).update(`${purpose}:${id}:${expires}`).digest();
   return {
-    sign(documentId, now) {
+    sign(id, now, purpose = 'document') {
       const expires = Math.floor(now / 1000) + lifeSeconds;
-      return { expires, signature: mac(documentId, expires).toString('base64url') };
+      return { expires, signature: mac(purpose, id, expires).toString('base64url') };
     },
-    check(documentId, expires, signature, now) {
+    check(id, expires, signature, now, purpose = 'document') {
       if (!/^\d{1,12}$/.test(expires) || !/^[A-Za-z0-9_-]{43}$/.test(signature)) return 'invalid';
       const given = Buffer.from(signature, 'base64url');
-      const wanted = mac(documentId, Number(expires));
+      const wanted = mac(purpose, id, Number(expires));
       if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) return 'invalid';
       return Number(expires) * 1000 <= now ? 'expired' : 'ok';
     },
   };
 }
+
+// Where each kind of signed address lives.
+const FILE_PATHS: Record<LinkPurpose, string> = { document: '/files/', message: '/files/messages/' };
 
 export function documentLink(
   request: FastifyRequest,
@@ -216,10 +240,11 @@ export function documentLink(
   signer: LinkSigner,
   id: number,
   now: number,
+  purpose: LinkPurpose = 'document',
 ): string {
-  const { expires, signature } = signer.sign(id, now);
+  const { expires, signature } = signer.sign(id, now, purpose);
   const origin = base ?? `${request.protocol}://${request.host}`;
-  return `${origin.replace(/\/+$/, '')}/files/${id}?expires=${expires}&signature=${signature}`;
+  return `${origin.replace(/\/+$/, '')}${FILE_PATHS[purpose]}${id}?expires=${expires}&signature=${signature}`;
 }
 
 interface StoredDocument {
@@ -234,7 +259,13 @@ function contentDisposition(inline: boolean, filename: string): string {
   return `${inline ? 'inline' : 'attachment'}; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(filename)}`;
 }
 
-/** GET /files/{id}: the signature is the permission, so no token is asked for. */
+const FILE_ROWS: Record<LinkPurpose, string> = {
+  document: 'SELECT stored_name, original_name, mime, ext FROM documents WHERE id = ?',
+  message:
+    'SELECT stored_name, file_name AS original_name, mime, ext FROM messages WHERE id = ? AND stored_name IS NOT NULL',
+};
+
+/** GET /files/{id} and /files/messages/{id}: the signature is the permission, so no token is asked for. */
 export function fileRoutes(
   app: FastifyInstance,
   db: DB,
@@ -242,28 +273,36 @@ export function fileRoutes(
   signer: LinkSigner,
   now: () => number,
 ): void {
-  const find = db.prepare('SELECT stored_name, original_name, mime, ext FROM documents WHERE id = ?');
-  app.get('/files/:id', async (request, reply) => {
-    const id = idParam((request.params as { id?: string }).id);
-    const query = request.query as Record<string, unknown>;
-    const verdict = signer.check(id, String(query.expires ?? ''), String(query.signature ?? ''), now());
-    if (verdict === 'invalid')
-      refuse(403, 'This file address is not valid. Open the file again from the app.');
-    if (verdict === 'expired')
-      refuse(410, 'This file address has expired. Open the file again from the app.');
-    const doc = find.get(id) as StoredDocument | undefined;
-    const path = doc && join(dir, doc.stored_name);
-    if (!doc || !path || !existsSync(path)) refuse(404, 'This file is no longer here.');
-    const kind = Object.values(KINDS).find((k) => k.mime === doc.mime);
-    const name = doc.original_name.toLowerCase().endsWith(`.${doc.ext}`)
-      ? doc.original_name
-      : `${doc.original_name}.${doc.ext}`;
-    return reply
-      .header('Content-Type', doc.mime)
-      .header('Content-Length', statSync(path).size)
-      .header('Content-Disposition', contentDisposition(kind?.inline ?? false, name))
-      .header('Cache-Control', 'private, no-store')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(createReadStream(path));
-  });
+  for (const purpose of Object.keys(FILE_PATHS) as LinkPurpose[]) {
+    const find = db.prepare(FILE_ROWS[purpose]);
+    app.get(`${FILE_PATHS[purpose]}:id`, async (request, reply) => {
+      const id = idParam((request.params as { id?: string }).id);
+      const query = request.query as Record<string, unknown>;
+      const verdict = signer.check(
+        id,
+        String(query.expires ?? ''),
+        String(query.signature ?? ''),
+        now(),
+        purpose,
+      );
+      if (verdict === 'invalid')
+        refuse(403, 'This file address is not valid. Open the file again from the app.');
+      if (verdict === 'expired')
+        refuse(410, 'This file address has expired. Open the file again from the app.');
+      const doc = find.get(id) as StoredDocument | undefined;
+      const path = doc && join(dir, doc.stored_name);
+      if (!doc || !path || !existsSync(path)) refuse(404, 'This file is no longer here.');
+      const kind = Object.values(KINDS).find((k) => k.mime === doc.mime);
+      const name = doc.original_name.toLowerCase().endsWith(`.${doc.ext}`)
+        ? doc.original_name
+        : `${doc.original_name}.${doc.ext}`;
+      return reply
+        .header('Content-Type', doc.mime)
+        .header('Content-Length', statSync(path).size)
+        .header('Content-Disposition', contentDisposition(kind?.inline ?? false, name))
+        .header('Cache-Control', 'private, no-store')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(createReadStream(path));
+    });
+  }
 }

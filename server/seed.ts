@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Portal } from '../src/contract/common.ts';
 import { hashPassword } from './auth.ts';
 import type { DB } from './db.ts';
+import { seedMessages } from './seed/messages.ts';
 import { seedStaffWork } from './seed-staff.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'orvik-demo-2025';
@@ -376,6 +377,7 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
     }
 
     seedStaffWork(db, ids, options.now ?? Date.now());
+    seedMessages(db, ids, options.filesDir, options.now ?? Date.now());
 
     const column = { staff: 'staff_id', student: 'student_id', partner: 'partner_user_id' } as const;
     ACCOUNTS.forEach((a, i) => {

@@ -15,6 +15,7 @@ export const DEVICE = 'iPhone; CPU iPhone OS 17_4 like Mac OS X';
 export const LOGINS = {
   owner: { portal: 'staff', email: 'farhana@orvik.education' },
   counsellor: { portal: 'staff', email: 'tanvir@orvik.education' },
+  colleague: { portal: 'staff', email: 'nusrat@orvik.education' },
   student: { portal: 'student', email: 'sadia.islam@gmail.com' },
   student2: { portal: 'student', email: 'arif.chowdhury@yahoo.com' },
   codeStudent: { portal: 'student', email: 'rakib.hossain@gmail.com' },
