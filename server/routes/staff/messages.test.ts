@@ -19,11 +19,6 @@ const conversation = async (token: string, name: string, after?: number) =>
       token,
     )
   ).json() as StaffChatReply;
-const staffUnread = (name: string) =>
-  s.db
-    .prepare('SELECT COUNT(*) FROM messages WHERE student_id = ? AND staff_id IS NULL AND read_at IS NULL')
-    .pluck()
-    .get(studentId(name)) as number;
 const storedFiles = () => readdirSync(s.filesDir).length;
 const messageCount = () => s.db.prepare('SELECT COUNT(*) FROM messages').pluck().get() as number;
 
