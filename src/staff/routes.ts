@@ -1,6 +1,8 @@
 import type { RouteTable } from '../core/router';
 import { placeholderScreen } from '../ui/placeholder';
+import { staffChat } from './chat';
 import { staffHome } from './home';
+import { staffInbox } from './inbox';
 import { staffLead } from './lead';
 import { staffLeadNew } from './lead-new';
 import { staffLeads } from './leads';
@@ -19,5 +21,7 @@ export const staffRoutes: RouteTable = {
   students: soon('Students', 'students'),
   tasks: { screen: staffTasks, arg: 'params' },
   notifications: { screen: staffNotifications },
+  chat: { screen: staffChat, arg: 'id' },
+  inbox: { screen: staffInbox, arg: 'params' },
   more: { screen: screenMore },
 };

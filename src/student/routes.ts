@@ -1,6 +1,7 @@
 import type { RouteTable } from '../core/router';
 import { placeholderScreen } from '../ui/placeholder';
 import { studentHome } from './home';
+import { studentMessages } from './messages';
 import { studentMore } from './more';
 
 const soon = (title: string, tab: string) => ({ screen: () => placeholderScreen(title, tab) });
@@ -9,7 +10,7 @@ const soon = (title: string, tab: string) => ({ screen: () => placeholderScreen(
 export const studentRoutes: RouteTable = {
   home: { screen: studentHome },
   documents: soon('Documents', 'doc'),
-  messages: soon('Messages', 'msg'),
+  messages: { screen: studentMessages },
   applications: soon('Applications', 'students'),
   more: { screen: studentMore },
 };
