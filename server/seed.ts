@@ -209,6 +209,7 @@ export const ACCOUNTS: readonly AccountSeed[] = [
   { portal: 'student', person: 'sadia' },
   { portal: 'student', person: 'arif' },
   { portal: 'student', person: 'rakib', code: true, note: 'asks for the e-mailed code on a new phone' },
+  { portal: 'student', person: 'nabila', note: 'has not written to Orvik yet' },
   { portal: 'partner', person: 'kamrul', note: 'Dhaka Bridge Education' },
   { portal: 'partner', person: 'mahmuda', note: 'Sylhet Global Consultancy' },
 ];

@@ -19,6 +19,7 @@ export const LOGINS = {
   student: { portal: 'student', email: 'sadia.islam@gmail.com' },
   student2: { portal: 'student', email: 'arif.chowdhury@yahoo.com' },
   codeStudent: { portal: 'student', email: 'rakib.hossain@gmail.com' },
+  quietStudent: { portal: 'student', email: 'nabila.karim@gmail.com' },
   partner: { portal: 'partner', email: 'kamrul@dhakabridge.com.bd' },
   partner2: { portal: 'partner', email: 'mahmuda@sylhetglobal.com.bd' },
 } as const satisfies Record<string, { portal: Portal; email: string }>;

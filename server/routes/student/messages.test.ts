@@ -95,6 +95,14 @@ describe('the student’s conversation', () => {
     expect((await get('/student/messages?after=x', tokens.student)).statusCode).toBe(422);
   });
 
+  it('gives a student who has not written yet an empty conversation with their counsellor', async () => {
+    const reply = await mine(await s.token('quietStudent'));
+    expect(reply).toEqual({
+      with: { name: 'Tanvir Hasan', role: 'Senior Counsellor', photo: '', initials: 'TH' },
+      items: [],
+    });
+  });
+
   it('speaks of the team when the student has no counsellor yet', async () => {
     const local = await startServer();
     try {
