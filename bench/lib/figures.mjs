@@ -411,6 +411,9 @@ export const SCREENS = [
   { route: '#/more', name: 'More', expect: [] },
   { route: '#/leads', name: 'lead list', expect: ['GET /staff/leads?q=&status=&page=1'] },
   { route: '#/tasks', name: 'tasks', expect: ['GET /staff/tasks?when=today&whose=mine'] },
+  { route: '#/inbox', name: 'student messages', expect: ['GET /staff/inbox?filter=all&q='] },
+  // Sadia Islam, the first student of the demo
+  { route: '#/chat/1', name: 'conversation', expect: ['GET /staff/students/1/messages'] },
 ];
 
 /** A route change as a link makes it; the app renders in the hashchange that follows. */
