@@ -52,12 +52,20 @@ test('a student and their counsellor write to each other, with an attachment, an
   });
   const field = student.getByRole('textbox', { name: 'Message' });
   await expect(field).toHaveAttribute('placeholder', `📎 ${fileName} · add a message (optional)`);
+  // the field grows with its text up to 120 px, then scrolls inside
+  const oneLine = (await field.boundingBox())?.height ?? 0;
+  await field.fill(Array.from({ length: 12 }, (_, i) => `line ${i + 1}`).join('\n'));
+  const tall = (await field.boundingBox())?.height ?? 0;
+  expect(tall).toBeGreaterThan(oneLine);
+  expect(tall).toBeLessThanOrEqual(120);
   await field.fill(question);
   await student.getByRole('button', { name: 'Send' }).tap();
   const sent = student.locator('.bubble.mine', { hasText: question });
   await expect(sent).toContainText(`📎 ${fileName}`);
   await expect(sent.locator('.bubble-meta')).toHaveText(/ ✓$/);
   await expect(field).toHaveValue('');
+  expect((await field.boundingBox())?.height).toBe(oneLine);
+  await expect(field).toHaveAttribute('placeholder', 'Write a message…');
   await studentShot('sent');
 
   // the counsellor sees it unread in the inbox

@@ -291,6 +291,22 @@ describe('writing', () => {
     expect(field().placeholder).toBe('Write a message…');
   });
 
+  it('takes a reader who had scrolled up to the newest message once their own is sent', async () => {
+    const convo = thread([sadia({ id: 4 })], { student: STUDENT });
+    const sent = tanvir({ id: 5, body: 'On my way.' });
+    await openChat(convo.answer, {
+      [`POST ${PATH}`]: () => {
+        convo.add(sent);
+        return { body: { message: sent } };
+      },
+    });
+    scrolled(900);
+    fireEvent.input(field(), { target: { value: 'On my way.' } });
+    fireEvent.click(sendButton());
+    await settle();
+    expect(area().scrollTop).toBe(2000);
+  });
+
   it('sends a picked file as `attachment` after an empty `body`, and then lets it go', async () => {
     const pdf = PDF();
     const convo = thread([], { student: STUDENT });
