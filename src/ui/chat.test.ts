@@ -156,6 +156,27 @@ describe('the conversation screen', () => {
     expect(gets(app).map(afterOf)).toEqual([0, 2, 2]);
   });
 
+  it('waits one tick for a slow poll, and asks again after that, so a lost answer never ends the poll', async () => {
+    const convo = thread([sadia({ id: 1 })], { student: STUDENT });
+    const hung = deferred();
+    let calls = 0;
+    const app = await openChat((request) => {
+      calls += 1;
+      return calls === 2 ? hung.answer : convo.answer(request);
+    });
+    await tick();
+    await tick();
+    expect(gets(app).map(afterOf)).toEqual([0, 1]);
+    convo.add(sadia({ id: 2, body: 'Still there?' }));
+    await tick();
+    expect(gets(app).map(afterOf)).toEqual([0, 1, 1]);
+    expect(transcript().slice(-1)).toEqual(['< Sadia Islam: Still there? (10:15)']);
+    // the lost answer, should it come after all, adds nothing twice
+    hung.release({ body: { items: [sadia({ id: 2, body: 'Still there?' })] } });
+    await settle();
+    expect(transcript()).toHaveLength(3);
+  });
+
   it('carries the last day over: no line between same-day messages of a load and a poll, one for a new day', async () => {
     const convo = thread([sadia({ id: 1, day: 'Yesterday' })], { student: STUDENT });
     await openChat(convo.answer);

@@ -99,7 +99,9 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
   let block: HTMLElement | null = loading(3);
   let file: File | undefined;
   let sending = false;
-  let polling = false;
+  // polls still waiting for their answer, and ticks let pass because of them
+  let inFlight = 0;
+  let passed = 0;
 
   const face = h('span', { class: 'chat-face' }, avatar(start.initials, start.photo));
   const nameLine = h('h1', { class: 'chat-name', dir: 'auto' }, start.name);
@@ -217,21 +219,24 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
       stop();
       return;
     }
-    // a slow answer is waited for rather than asked for twice
-    if (polling) return;
-    polling = true;
-    api(withAfter(cfg.path, since)).then(
-      (reply) => {
-        polling = false;
+    // a slow answer is waited for one tick; one that never comes does not end the poll
+    if (inFlight > 0 && passed < 1) {
+      passed += 1;
+      return;
+    }
+    passed = 0;
+    inFlight += 1;
+    api(withAfter(cfg.path, since))
+      .then((reply) => {
         if (!isCurrent(screen)) return;
         fetched(reply);
         const near = nearBottom();
         if (add(reply.items) && near) toBottom();
-      },
-      () => {
-        polling = false;
-      },
-    );
+      })
+      .catch(() => {})
+      .finally(() => {
+        inFlight -= 1;
+      });
   });
 
   function grow(): void {
