@@ -48,6 +48,22 @@ describe('the student’s messages', () => {
     expect(screen.getByText('Ask your Orvik team anything about your file.')).toBeTruthy();
   });
 
+  it('keeps the team’s header through a failed load, and a later poll brings the whole conversation', async () => {
+    let calls = 0;
+    const app = await openMessages(() => {
+      calls += 1;
+      if (calls === 1) return 'offline';
+      return { body: { with: TEAM, items: [theirs({ id: 4, body: 'Your CAS is here.' })] } };
+    });
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Your Orvik team');
+    expect(document.querySelector('.chat-role')?.textContent).toBe('Replies in office hours');
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(polls(app).map(afterOf)).toEqual([0, 0]);
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(transcript()).toEqual(['-- Today --', '< Tanvir Hasan: Your CAS is here. (10:15)']);
+  });
+
   it('shows the counsellor’s photo when there is one', async () => {
     await openMessages({
       body: { with: { ...TEAM, photo: 'https://photos.orvik.test/tanvir.jpg' }, items: [] },
