@@ -3,6 +3,12 @@ import { simplePdf } from '../server/seed.ts';
 import { ACCOUNTS } from './accounts';
 import { asApp, backend, expect, signInTo, test } from './fixtures';
 
+interface Notification {
+  title: string;
+  text: string;
+  unread: boolean;
+}
+
 interface InboxItem {
   id: number;
   name: string;
@@ -70,9 +76,11 @@ test('a student and their counsellor write to each other, with an attachment, an
 
   // the counsellor sees it unread in the inbox
   await signInTo(staff, ACCOUNTS.counsellor);
-  const bell = staff.getByRole('button', { name: /^Notifications/ });
-  const bellBefore = (await asApp<{ unread: number }>(staff, '/staff/home')).unread;
-  await expect(bell).toHaveAccessibleName(new RegExp(`, ${bellBefore} unread$`));
+  const told = async () =>
+    (await asApp<{ items: Notification[] }>(staff, '/staff/notifications')).items.find(
+      (n) => n.title === 'New message from Sadia Islam' && n.text === question,
+    );
+  expect((await told())?.unread).toBe(true);
   await staff.getByRole('navigation', { name: 'Shortcuts' }).getByRole('link', { name: 'Messages' }).tap();
   const inbox = await asApp<{ items: InboxItem[] }>(staff, '/staff/inbox?filter=all&q=');
   const sadia = inbox.items.find((item) => item.name === 'Sadia Islam') as InboxItem;
@@ -105,11 +113,15 @@ test('a student and their counsellor write to each other, with an attachment, an
   await filePage.close();
   await shot('conversation');
 
-  // reading it settled the unread counts: the inbox row and the bell
+  // reading it settled the unread counts: the notification, and the inbox row once back there
+  expect((await told())?.unread).toBe(false);
   const read = await asApp<{ items: InboxItem[] }>(staff, '/staff/inbox?filter=unread&q=');
   expect(read.items.some((item) => item.id === sadia.id)).toBe(false);
-  const bellAfter = (await asApp<{ unread: number }>(staff, '/staff/home')).unread;
-  expect(bellAfter).toBeLessThan(bellBefore);
+  await staff.getByRole('button', { name: 'Back' }).tap();
+  await expect(row).toContainText(question);
+  await expect(row.locator('.count-badge')).toHaveCount(0);
+  await row.tap();
+  await expect(staff.getByRole('heading', { level: 1, name: 'Sadia Islam' })).toBeVisible();
 
   // the counsellor answers, and the student's open screen shows it within one poll, unreloaded
   const asked = watchMessageRequests(student);
@@ -141,6 +153,11 @@ test('a student and their counsellor write to each other, with an attachment, an
   await student.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Home' }).tap();
   await expect(student.getByRole('heading', { name: /, Sadia\b/ })).toBeVisible();
   const before = asked.length;
+  // the poll read the answer, so the home counts nothing unread
+  const card = student.locator('a.card[href="#/messages"]');
+  await expect(card).toContainText(answer);
+  await expect(card.locator('.chip')).toHaveCount(0);
+  expect((await asApp<{ unread: number }>(student, '/student/home')).unread).toBe(0);
   await student.waitForTimeout(POLL_MS + 2_000);
   expect(asked.slice(before)).toEqual([]);
 

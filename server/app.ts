@@ -26,8 +26,11 @@ import { leadRoutes } from './routes/staff/leads.ts';
 import { staffMessageRoutes } from './routes/staff/messages.ts';
 import { notificationRoutes } from './routes/staff/notifications.ts';
 import { taskRoutes } from './routes/staff/tasks.ts';
+import { studentApplicationRoutes } from './routes/student/applications.ts';
+import { studentDocumentRoutes } from './routes/student/documents.ts';
+import { studentHomeRoutes } from './routes/student/home.ts';
 import { studentMessageRoutes } from './routes/student/messages.ts';
-import { studentRoutes } from './routes/student.ts';
+import { studentProfileRoutes } from './routes/student/profile.ts';
 import { testHookRoutes } from './routes/test-hooks.ts';
 
 export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -129,7 +132,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const portals: Record<Portal, ((scope: FastifyInstance, ctx: Context) => void)[]> = {
     staff: [staffHomeRoutes, notificationRoutes, leadRoutes, taskRoutes, staffMessageRoutes],
-    student: [studentRoutes, studentMessageRoutes],
+    student: [
+      studentHomeRoutes,
+      studentDocumentRoutes,
+      studentApplicationRoutes,
+      studentProfileRoutes,
+      studentMessageRoutes,
+    ],
     partner: [partnerRoutes],
   };
   for (const [portal, areas] of Object.entries(portals) as [Portal, typeof portals.staff][]) {

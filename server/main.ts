@@ -42,7 +42,7 @@ const bound = app.server.address();
 const listening = typeof bound === 'object' && bound ? bound.port : port;
 const address = `http://${host.includes(':') ? `[${host}]` : host}:${listening}`;
 const signIns = demoSignIns()
-  .map((s) => `${s.portal} ${s.email}${s.phone ? ` or ${s.phone}` : ''}${s.note ? ` (${s.note})` : ''}`)
+  .map((s) => `${s.portal} ${[s.email, s.phone].filter(Boolean).join(' or ')}${s.note ? ` (${s.note})` : ''}`)
   .join(', ');
 console.log(`Orvik back end listening on ${address} · demo sign-ins, password "${demoPassword}": ${signIns}`);
 

@@ -19,7 +19,8 @@ export const LOGINS = {
   student: { portal: 'student', email: 'sadia.islam@gmail.com' },
   student2: { portal: 'student', email: 'arif.chowdhury@yahoo.com' },
   codeStudent: { portal: 'student', email: 'rakib.hossain@gmail.com' },
-  quietStudent: { portal: 'student', email: 'nabila.karim@gmail.com' },
+  // no e-mail: signs in with the phone number
+  agencyStudent: { portal: 'student', email: '01817-334455' },
   partner: { portal: 'partner', email: 'kamrul@dhakabridge.com.bd' },
   partner2: { portal: 'partner', email: 'mahmuda@sylhetglobal.com.bd' },
 } as const satisfies Record<string, { portal: Portal; email: string }>;

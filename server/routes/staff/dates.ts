@@ -105,11 +105,15 @@ export function agoLabel(ms: number, nowMs: number): string {
   return dateWords(localDay(ms), today);
 }
 
+/** A calendar day with its weekday: "Mon 17 Mar", with the year when it is not this year's. */
+export function weekdayDate(day: string, nowMs: number): string {
+  const weekday = WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()];
+  return `${weekday} ${dateWords(day, localDay(nowMs))}`;
+}
+
 /** A moment in a sentence: "Mon 17 Mar, 10:00". */
 export function sentenceMoment(stamp: string, nowMs: number): string {
-  const day = stamp.slice(0, 10);
-  const weekday = WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()];
-  return `${weekday} ${dateWords(day, localDay(nowMs))}, ${stamp.slice(11, 16)}`;
+  return `${weekdayDate(stamp.slice(0, 10), nowMs)}, ${stamp.slice(11, 16)}`;
 }
 
 /** A calendar day in a sentence: "14 Mar 2025". */

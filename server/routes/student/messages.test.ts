@@ -95,10 +95,10 @@ describe('the student’s conversation', () => {
     expect((await get('/student/messages?after=x', tokens.student)).statusCode).toBe(422);
   });
 
-  it('gives a student who has not written yet an empty conversation with their counsellor', async () => {
-    const reply = await mine(await s.token('quietStudent'));
+  it('gives a student who has not written yet, with nobody on the file, an empty conversation with the team', async () => {
+    const reply = await mine(await s.token('agencyStudent'));
     expect(reply).toEqual({
-      with: { name: 'Tanvir Hasan', role: 'Senior Counsellor', photo: '', initials: 'TH' },
+      with: { name: 'Your Orvik team', role: 'Orvik Education', photo: '', initials: 'OE' },
       items: [],
     });
   });

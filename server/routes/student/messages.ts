@@ -14,7 +14,7 @@ import type { DB } from '../../db.ts';
 import { documentLink } from '../../files.ts';
 import { initials } from '../../format.ts';
 import { idParam, NOT_FOUND, refuse } from '../../http.ts';
-import { studentOf } from '../student.ts';
+import { studentOf } from './kit.ts';
 
 const TEAM = { name: 'Your Orvik team', role: 'Orvik Education', photo: '', initials: 'OE' };
 const PREVIEW_MAX = 160;
