@@ -97,6 +97,16 @@ export function preloadPortal(portal: Portal): Promise<void> {
   );
 }
 
+/**
+ * The route when the portal's table holds its key, else the portal's home. Before the portal's
+ * screens have arrived the route stands as it is: the render then judges it the same way.
+ */
+export function routeIn(portal: Portal, route: string): string {
+  const table = loaded.get(portal);
+  const key = parse(route).path[0] || 'home';
+  return table && !Object.hasOwn(table, key) ? '#/home' : route;
+}
+
 /** Rebuilds the screen of the current route. */
 export function render(): void {
   if (!screens) return;

@@ -9,10 +9,16 @@ export interface FakeOptions {
   userAgent?: string;
   route?: string;
   files?: File[];
+  /** the link the app was started with */
+  launchLink?: string;
+  /** false: a phone whose system keeps apps from closing themselves */
+  canExit?: boolean;
 }
 
 /** An in-memory history that behaves like the browser's for hash routes. */
-export function memoryHistory(start = ''): RouteHistory & { entries: string[]; index: number } {
+export function memoryHistory(
+  start = '',
+): RouteHistory & { entries: string[]; index: number; link(route: string): void } {
   const listeners: Array<() => void> = [];
   const notify = () => {
     for (const listener of listeners) listener();
@@ -60,8 +66,11 @@ export function fakePlatform(options: FakeOptions = {}) {
     statusBar: [] as StatusBarStyle[],
     picks: [] as PickOptions[],
     credentialWrites: [] as Array<string | null>,
+    exits: 0,
   };
   let backHandler: (() => void) | undefined;
+  const linkHandlers: Array<(url: string) => void> = [];
+  const activeHandlers: Array<(active: boolean) => void> = [];
   const misbehave = options.credentials ?? 'ok';
   const history = memoryHistory(options.route ?? '');
 
@@ -103,8 +112,20 @@ export function fakePlatform(options: FakeOptions = {}) {
     onBackButton(handler) {
       backHandler = handler;
     },
+    launchLink: async () => options.launchLink,
+    onLink(handler) {
+      linkHandlers.push(handler);
+    },
+    onActive(handler) {
+      activeHandlers.push(handler);
+    },
     history,
   };
+  if (options.canExit !== false) {
+    platform.exit = () => {
+      calls.exits += 1;
+    };
+  }
   if (options.statusBar !== false) {
     platform.setStatusBar = async (style) => {
       calls.statusBar.push(style);
@@ -117,5 +138,17 @@ export function fakePlatform(options: FakeOptions = {}) {
     record,
     token: () => token,
     pressBack: () => backHandler?.(),
+    /** a link opened from outside while the app runs */
+    openLink: (url: string) => {
+      for (const handler of linkHandlers) handler(url);
+    },
+    /** the app goes to the background */
+    toBackground: () => {
+      for (const handler of activeHandlers) handler(false);
+    },
+    /** the app comes back to the foreground */
+    toForeground: () => {
+      for (const handler of activeHandlers) handler(true);
+    },
   };
 }
