@@ -2,6 +2,7 @@ import { screen } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { bootApp } from '../test/app';
 import { message } from '../test/chat-fixtures';
+import { HOSTILE, hostile, mistyped, ODD_REPLIES } from '../test/odd-replies';
 import {
   applicationsReply,
   documentsReply,
@@ -38,33 +39,6 @@ const SCREENS = [
   },
 ];
 
-const HOSTILE = '<img src=x onerror="alert(1)"><script>alert(2)</script>';
-
-/** The same reply with every text in it replaced by markup. */
-function hostile(value: unknown): unknown {
-  if (typeof value === 'string') return HOSTILE;
-  if (Array.isArray(value)) return value.map(hostile);
-  if (value && typeof value === 'object') {
-    return Object.fromEntries(
-      Object.entries(value)
-        .map(([key, v]) => [HOSTILE + key, hostile(v)])
-        .concat(Object.entries(value).map(([key, v]) => [key, hostile(v)])),
-    );
-  }
-  return value;
-}
-
-/** The same reply with every field of the wrong kind: texts become numbers, lists records, and so on. */
-function mistyped(value: unknown): unknown {
-  if (typeof value === 'string') return 7;
-  if (typeof value === 'number') return 'seven';
-  if (typeof value === 'boolean') return 'yes';
-  if (Array.isArray(value)) return { 0: value[0] };
-  if (value && typeof value === 'object')
-    return Object.fromEntries(Object.entries(value).map(([key, v]) => [key, mistyped(v)]));
-  return value;
-}
-
 const boot = (route: string, path: string, body: unknown) =>
   bootApp({ signedIn: { portal: 'student', me: STUDENT_ME }, route, routes: { [path]: { body } } });
 
@@ -75,14 +49,8 @@ describe('the student screens and odd replies', () => {
     expect(screen.getAllByText(HOSTILE, { exact: false }).length).toBeGreaterThan(0);
   });
 
-  const odd: Array<[string, unknown]> = [
-    ['null', null],
-    ['a list', []],
-    ['a text', 'hello'],
-    ['an empty record', {}],
-  ];
   const cases = SCREENS.flatMap((s) => [
-    ...odd.map(([name, body]) => ({ ...s, name, body })),
+    ...ODD_REPLIES.map(([name, body]) => ({ ...s, name, body })),
     { ...s, name: 'every field mistyped', body: mistyped(s.reply) },
   ]);
 

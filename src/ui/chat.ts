@@ -162,9 +162,10 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
     if (headed) return;
     headed = true;
     const given = cfg.head(reply);
-    nameLine.textContent = given.name;
+    // a reply that names nobody leaves the header as it was, rather than blank
+    if (given.name) nameLine.textContent = given.name;
     roleLine.textContent = given.role;
-    face.replaceChildren(avatar(given.initials, given.photo));
+    face.replaceChildren(avatar(given.initials || start.initials, given.photo));
   }
 
   function showBlock(next: HTMLElement): void {
