@@ -92,10 +92,17 @@ test('a student and their counsellor write to each other, with an attachment, an
   await expect(row).toContainText('Needs reply');
   await shot('inbox');
 
-  // opens the conversation and the attachment
-  await row.tap();
+  // the student's profile counts the same unread messages on its Message action, which opens
+  // the conversation
+  await staff.evaluate((id) => {
+    location.hash = `#/student/${id}`;
+  }, sadia.id);
+  const messageAction = staff.getByRole('button', { name: /^Message\b/ });
+  await expect(messageAction).toHaveAccessibleName(`Message, ${sadia.unread} unread`);
+  await messageAction.tap();
   await expect(staff).toHaveURL(new RegExp(`#/chat/${sadia.id}$`));
   await expect(staff.getByRole('heading', { level: 1, name: 'Sadia Islam' })).toBeVisible();
+  // the student's message, and its attachment through a signed address
   const theirs = staff.locator('.bubble.theirs', { hasText: question });
   await expect(theirs.locator('.bubble-who')).toHaveText('Sadia Islam');
   const opened = staff.context().waitForEvent('page');
@@ -113,13 +120,16 @@ test('a student and their counsellor write to each other, with an attachment, an
   await filePage.close();
   await shot('conversation');
 
-  // reading it settled the unread counts: the notification, and the inbox row once back there
+  // reading it settled the unread counts: the notification, the profile and the inbox row
   expect((await told())?.unread).toBe(false);
   const read = await asApp<{ items: InboxItem[] }>(staff, '/staff/inbox?filter=unread&q=');
   expect(read.items.some((item) => item.id === sadia.id)).toBe(false);
   await staff.getByRole('button', { name: 'Back' }).tap();
+  await expect(messageAction).toHaveAccessibleName('Message');
+  await staff.getByRole('button', { name: 'Back' }).first().tap();
   await expect(row).toContainText(question);
   await expect(row.locator('.count-badge')).toHaveCount(0);
+  // the conversation, from the inbox this time
   await row.tap();
   await expect(staff.getByRole('heading', { level: 1, name: 'Sadia Islam' })).toBeVisible();
 

@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Portal } from '../src/contract/common.ts';
 import { type CodeDelivery, type CodeSink, portalGuard, printCode } from './auth.ts';
 import type { Context } from './context.ts';
+import { messageFileRoutes } from './conversation.ts';
 import type { DB } from './db.ts';
 import {
   DEFAULT_MAX_UPLOAD_BYTES,
@@ -18,14 +19,21 @@ import {
   MAX_FILES_PER_UPLOAD,
 } from './files.ts';
 import { NOT_FOUND, Refusal } from './http.ts';
+import { officeFileRoutes, officeLinkSigner } from './office-files.ts';
+import { officeNetworks } from './office-network.ts';
 import { accountRoutes } from './routes/account.ts';
 import { loginRoutes } from './routes/login.ts';
 import { partnerRoutes } from './routes/partner.ts';
+import { attendanceRoutes } from './routes/staff/attendance.ts';
 import { staffHomeRoutes } from './routes/staff/home.ts';
 import { leadRoutes } from './routes/staff/leads.ts';
+import { leaveRoutes } from './routes/staff/leaves.ts';
 import { staffMessageRoutes } from './routes/staff/messages.ts';
 import { notificationRoutes } from './routes/staff/notifications.ts';
+import { noteImageFileRoutes } from './routes/staff/student-notes.ts';
+import { studentFileRoutes } from './routes/staff/students.ts';
 import { taskRoutes } from './routes/staff/tasks.ts';
+import { timelineRoutes } from './routes/staff/timeline.ts';
 import { studentApplicationRoutes } from './routes/student/applications.ts';
 import { studentDocumentRoutes } from './routes/student/documents.ts';
 import { studentHomeRoutes } from './routes/student/home.ts';
@@ -51,6 +59,8 @@ export interface AppOptions {
   maxUploadBytes?: number;
   publicUrl?: string;
   logger?: boolean;
+  /** the office's networks as CIDR ranges (ORVIK_OFFICE_NETWORKS); this machine when unset */
+  officeNetworks?: string;
 }
 
 const SOMETHING_WRONG = 'Something went wrong on our side. Please try again.';
@@ -78,15 +88,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }
     : sink;
 
+  // Without a configured secret, links live as long as this process: fine for development.
+  const linkSecret = options.linkSecret || randomBytes(32);
+  const linkLife = options.linkLifeSeconds ?? LINK_LIFE_SECONDS;
   const ctx: Context = {
     db: options.db,
     filesDir: options.filesDir,
     now,
     sendCode,
-    // Without a configured secret, links live as long as this process: fine for development.
-    links: linkSigner(options.linkSecret || randomBytes(32), options.linkLifeSeconds ?? LINK_LIFE_SECONDS),
+    links: linkSigner(linkSecret, linkLife),
     publicUrl: options.publicUrl,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    officeLinks: officeLinkSigner(linkSecret, linkLife),
+    officeNetworks: officeNetworks(options.officeNetworks),
   };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
@@ -129,9 +143,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   loginRoutes(app, ctx);
   fileRoutes(app, ctx.db, ctx.filesDir, ctx.links, now);
+  noteImageFileRoutes(app, ctx.db, ctx.filesDir, ctx.links, now);
+  messageFileRoutes(app, ctx.db, ctx.filesDir, ctx.links, now);
+  officeFileRoutes(app, ctx);
 
   const portals: Record<Portal, ((scope: FastifyInstance, ctx: Context) => void)[]> = {
-    staff: [staffHomeRoutes, notificationRoutes, leadRoutes, taskRoutes, staffMessageRoutes],
+    staff: [
+      staffHomeRoutes,
+      notificationRoutes,
+      leadRoutes,
+      taskRoutes,
+      studentFileRoutes,
+      timelineRoutes,
+      attendanceRoutes,
+      leaveRoutes,
+      staffMessageRoutes,
+    ],
     student: [
       studentHomeRoutes,
       studentDocumentRoutes,

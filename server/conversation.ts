@@ -1,10 +1,18 @@
 // The one message store of a student's conversation with the Orvik staff: what either side
 // reads, writes and has read. A message with no staff_id was written by the student.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ChatMessage, ChatSendFields } from '../src/contract/chat.ts';
 import type { Context } from './context.ts';
 import type { DB } from './db.ts';
-import { DOCUMENT_KINDS, discard, receiveUpload, type StoredUpload } from './files.ts';
+import {
+  DOCUMENT_KINDS,
+  discard,
+  type LinkSigner,
+  receiveUpload,
+  type StoredFile,
+  type StoredUpload,
+  signedFileRoute,
+} from './files.ts';
 import { type FieldErrors, refuse, refuseFields } from './http.ts';
 import { addDays, localDay, localStamp, sentenceMoment } from './routes/staff/dates.ts';
 
@@ -181,4 +189,34 @@ export async function keepMessage(ctx: Context, message: NewMessage, store: () =
     if (message.file) await discard(ctx.filesDir, [message.file]);
     throw error;
   }
+}
+
+/** A signed, short-lived address of a message's attachment; the signature is the permission. */
+export function messageLink(request: FastifyRequest, ctx: Context, messageId: number): string {
+  const { expires, signature } = ctx.links.sign(messageId, ctx.now(), 'message');
+  const origin = (ctx.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
+  return `${origin}/files/messages/${messageId}?expires=${expires}&signature=${signature}`;
+}
+
+/** GET /files/messages/{id}: a message's attachment, for whoever holds its signed address. */
+export function messageFileRoutes(
+  app: FastifyInstance,
+  db: DB,
+  dir: string,
+  signer: LinkSigner,
+  now: () => number,
+): void {
+  const find = db.prepare(
+    `SELECT stored_name, file_name AS original_name, mime, ext FROM messages
+     WHERE id = ? AND stored_name IS NOT NULL`,
+  );
+  signedFileRoute(app, {
+    base: '/files/messages',
+    scope: 'message',
+    find: (id) => find.get(id) as StoredFile | undefined,
+    kinds: DOCUMENT_KINDS,
+    dir,
+    signer,
+    now,
+  });
 }

@@ -35,6 +35,7 @@ const app = await buildApp({
   linkSecret: env.ORVIK_LINK_SECRET || undefined,
   maxUploadBytes: maxUploadMb > 0 ? maxUploadMb * 1024 * 1024 : DEFAULT_MAX_UPLOAD_BYTES,
   publicUrl: env.ORVIK_PUBLIC_URL || undefined,
+  officeNetworks: env.ORVIK_OFFICE_NETWORKS,
 });
 
 await app.listen({ port, host });

@@ -7,7 +7,9 @@ import type { Portal } from '../src/contract/common.ts';
 import { hashPassword } from './auth.ts';
 import type { DB } from './db.ts';
 import { seedMessages } from './seed/messages.ts';
+import { seedOffice } from './seed/office.ts';
 import { seedStudentPortal } from './seed/student-portal.ts';
+import { seedStudentFiles } from './seed/students.ts';
 import { seedStaffWork } from './seed-staff.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'orvik-demo-2025';
@@ -394,6 +396,7 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
 
     seedStaffWork(db, ids, nowMs);
     seedMessages(db, ids, options.filesDir, nowMs);
+    seedOffice(db, ids, nowMs, { filesDir: options.filesDir, pdf: simplePdf });
 
     const column = { staff: 'staff_id', student: 'student_id', partner: 'partner_user_id' } as const;
     ACCOUNTS.forEach((a, i) => {
@@ -438,6 +441,7 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
     }
 
     seedStudentPortal(db, ids, { now: nowMs, filesDir: options.filesDir });
+    seedStudentFiles(db, ids, { now: nowMs, filesDir: options.filesDir, pdf: simplePdf });
   })();
   return true;
 }

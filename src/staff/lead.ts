@@ -6,7 +6,7 @@ import { render } from '../core/router';
 import { cache } from '../core/state';
 import { list, text } from '../core/values';
 import { messageOf, openLink } from '../ui/actions';
-import { card, chip, detailList, heroBlock, sectionHeader } from '../ui/blocks';
+import { card, chip, detailList, heroBlock, quickAction, sectionHeader, sheetMenu } from '../ui/blocks';
 import { h } from '../ui/dom';
 import { toast } from '../ui/feedback';
 import { ic } from '../ui/icons';
@@ -96,34 +96,16 @@ function activityEntry(activity: Partial<LeadActivity>): HTMLElement {
   return h('li', { class: 'entry' }, marker, h('div', { class: 'card entry-card' }, content));
 }
 
-function quickAction(icon: string, caption: string, act: () => void): HTMLElement {
-  return h(
-    'button',
-    { type: 'button', class: 'quick', on: { click: act } },
-    h('span', { class: 'quick-icon' }, ic(icon)),
-    caption,
-  );
-}
-
 function moreSheet(lead: LeadRecord): void {
-  const item = (icon: string, label: string, act: () => void) =>
-    h(
-      'button',
-      { type: 'button', class: 'menu-row', on: { click: act } },
-      ic(icon),
-      h('span', { class: 'grow' }, label),
-    );
   sheet([
     h('h2', {}, text(lead.name)),
     h('p', { class: 'muted' }, text(lead.number)),
-    h(
-      'div',
-      { class: 'menu' },
-      item('call', 'Log a call', () => callSheet(lead)),
-      item('office', 'Came to the office today', () => recordVisit(lead)),
-      item('flag', 'Change status', () => statusSheet(lead)),
-      item('cal', 'Set follow-up date', () => followSheet(lead)),
-    ),
+    sheetMenu([
+      { icon: 'call', label: 'Log a call', onTap: () => callSheet(lead) },
+      { icon: 'office', label: 'Came to the office today', onTap: () => recordVisit(lead) },
+      { icon: 'flag', label: 'Change status', onTap: () => statusSheet(lead) },
+      { icon: 'cal', label: 'Set follow-up date', onTap: () => followSheet(lead) },
+    ]),
   ]);
 }
 

@@ -35,6 +35,7 @@ describe('notifications', () => {
     ['message', 'msg'],
     ['reply', 'msg'],
     ['document', 'doc'],
+    ['leave', 'cal'],
     ['birthday', 'bell'],
     ['constructor', 'bell'],
     [undefined, 'bell'],

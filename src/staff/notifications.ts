@@ -16,6 +16,7 @@ const ICONS: Record<string, string> = {
   message: 'msg',
   reply: 'msg',
   document: 'doc',
+  leave: 'cal',
 };
 
 export function notificationIcon(type: unknown): string {

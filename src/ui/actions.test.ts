@@ -79,6 +79,27 @@ describe('submitTo', () => {
   });
 });
 
+describe('a reply for a sheet that is gone', () => {
+  it.each([
+    { what: 'a success', answer: { body: { message: 'Note added.' } } },
+    { what: 'a failure', answer: { status: 422, body: { message: 'Too short.' } } },
+  ])('changes nothing on $what: the sheet opened since stays, no notice, no done', async ({ answer }) => {
+    const app = await bootApp({ signedIn: { portal: 'staff' } });
+    const reply = deferred();
+    app.backend.on('POST /staff/leads/3/notes', reply.answer);
+    const { panel, save } = noteSheet();
+    const done = vi.fn();
+    const sent = submitTo(panel, save, '/staff/leads/3/notes', { note: 'x' }, done);
+    const later = sheet([h('h2', {}, 'Comment'), h('button', { type: 'button' }, 'Post comment')]);
+    reply.release(answer);
+    await sent;
+    expect(screen.getByRole('dialog')).toBe(later);
+    expect(within(later).queryByRole('alert')).toBeNull();
+    expect(notice()).toBe('');
+    expect(done).not.toHaveBeenCalled();
+  });
+});
+
 describe('openLink', () => {
   it.each([
     'tel:+8801712345678',
@@ -164,5 +185,22 @@ describe('openFile', () => {
     await opening;
     expect(notice()).toBe(shown);
     expect(app.calls.opened).toEqual([]);
+  });
+
+  it.each([
+    { what: 'an address', answer: { body: { url: 'https://files.orvik.education/d/41?sig=ab12' } } },
+    { what: 'a failure', answer: 'offline' as const },
+  ])('opens nothing and says nothing when $what arrives after its control has left', async ({ answer }) => {
+    const app = await bootApp({ signedIn: { portal: 'student' } });
+    const reply = deferred();
+    app.backend.on(`GET ${path}`, reply.answer);
+    const chip = h('button', { type: 'button' }, 'offer.pdf');
+    document.body.append(chip);
+    const opening = openFile(path, chip);
+    chip.remove();
+    reply.release(answer);
+    await opening;
+    expect(app.calls.opened).toEqual([]);
+    expect(notice()).toBe('Opening…');
   });
 });

@@ -1,9 +1,10 @@
 import { ApiError, api, type Reply, SOMETHING_WRONG } from '../core/api';
 import { checkedLink } from '../core/links';
 import { platform } from '../core/platform/current';
+import { type Child, h } from './dom';
 import { busy, toast } from './feedback';
 import { clearErrors, errorLine } from './forms';
-import { closeSheet } from './sheet';
+import { closeSheet, sheet } from './sheet';
 
 export const CANNOT_OPEN = "This file can't be opened.";
 
@@ -37,10 +38,14 @@ export async function submitTo(
   try {
     reply = await api(path, { body });
   } catch (error) {
+    if (!panel.isConnected) return;
     busy(submit, false);
     submit.before(errorLine(messageOf(error)));
     return;
   }
+  // The sheet was closed (or its screen left) while the request was away: the reply changes
+  // nothing, and above all does not close a sheet opened since.
+  if (!panel.isConnected) return;
   closeSheet();
   toast(typeof reply.message === 'string' && reply.message ? reply.message : 'Saved.');
   done?.(reply);
@@ -50,15 +55,57 @@ export function messageOf(error: unknown): string {
   return error instanceof ApiError ? error.message : SOMETHING_WRONG;
 }
 
-/** Asks a link endpoint for the file's address and opens it. */
-export async function openFile(path: string): Promise<void> {
+/**
+ * Asks a link endpoint for the file's address and opens it. With `from`, the control or screen it
+ * was asked from, a reply that arrives once that has left the page opens nothing and says nothing.
+ */
+export async function openFile(path: string, from?: Element): Promise<void> {
   toast('Opening…');
   let reply: Reply;
   try {
     reply = await api(path);
   } catch (error) {
+    if (from && !from.isConnected) return;
     toast(messageOf(error));
     return;
   }
+  if (from && !from.isConnected) return;
   await openLink(reply.url);
+}
+
+export interface FormSheetOptions {
+  title: string;
+  /** the muted line under the title, e.g. whose file the sheet adds to */
+  sub?: string;
+  fields: Child[];
+  /** the primary button's wording */
+  label: string;
+  path: string;
+  /** the body sent, read from the form at the moment of sending */
+  body: (form: HTMLFormElement) => Record<string, unknown> | FormData;
+  /** runs as the form goes, before any reply */
+  sending?: () => void;
+  done?: (reply: Reply) => void;
+}
+
+/** A sheet holding one form, sent through `submitTo`; a tap while it is on its way sends nothing. */
+export function formSheet(options: FormSheetOptions): void {
+  const submit = h('button', { type: 'submit', class: 'btn primary' }, options.label);
+  const form = h(
+    'form',
+    { novalidate: true },
+    h('h2', {}, options.title),
+    options.sub === undefined ? null : h('p', { class: 'muted' }, options.sub),
+    options.fields,
+    h('div', { class: 'gap' }),
+    submit,
+  );
+  sheet(form, (panel) => {
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (submit.disabled) return;
+      options.sending?.();
+      void submitTo(panel, submit, options.path, options.body(form), options.done);
+    });
+  });
 }

@@ -271,3 +271,41 @@ export function heroBlock(options: {
     options.progress === undefined ? null : progressBar(options.progress),
   );
 }
+
+/** One tile of a profile's quick actions: an icon with its caption, and a count badge when given. */
+export function quickAction(icon: string, caption: string, act: () => void, badge?: number): HTMLElement {
+  return h(
+    'button',
+    {
+      type: 'button',
+      class: 'quick',
+      'aria-label': badge ? `${caption}, ${badge} unread` : undefined,
+      on: { click: act },
+    },
+    h(
+      'span',
+      { class: 'quick-icon' },
+      ic(icon),
+      badge ? h('span', { class: 'badge', 'aria-hidden': 'true' }, String(badge)) : null,
+    ),
+    caption,
+  );
+}
+
+/** The entries of a menu sheet, each an icon and a label, in the given order. */
+export function sheetMenu(
+  items: ReadonlyArray<{ icon: string; label: string; onTap: () => void }>,
+): HTMLElement {
+  return h(
+    'div',
+    { class: 'menu' },
+    items.map((item) =>
+      h(
+        'button',
+        { type: 'button', class: 'menu-row', on: { click: item.onTap } },
+        ic(item.icon),
+        h('span', { class: 'grow' }, item.label),
+      ),
+    ),
+  );
+}

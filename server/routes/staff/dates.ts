@@ -121,3 +121,20 @@ export function sentenceDay(day: string): string {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   return `${d} ${MONTHS[m - 1]} ${y}`;
 }
+
+// ---- office days ----
+
+/** A calendar day as a list shows it: "3 Dec", with the year when it is not this year's. */
+export function dayLabel(day: string, nowMs: number): string {
+  return dateWords(day, localDay(nowMs));
+}
+
+/** A calendar day with its weekday: "Mon 3 Dec". */
+export function weekdayLabel(day: string, nowMs: number): string {
+  return `${WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()]} ${dayLabel(day, nowMs)}`;
+}
+
+/** The calendar days from one day to another, both included; 0 when the second comes first. */
+export function daysFromTo(from: string, to: string): number {
+  return Math.max(0, daysBetween(from, to) + 1);
+}

@@ -120,9 +120,10 @@ describe('the inbox', () => {
       who: 'counsellor',
       query: '',
       scope: 'mine',
-      counts: { all: 2, unread: 2, reply: 2 },
+      counts: { all: 3, unread: 3, reply: 3 },
       rows: [
         ['Sadia Islam', 3, true],
+        ['Mohammad Abdullah Al Mamun Chowdhury Siddiqui', 3, true],
         ['Rakib Hossain', 2, true],
       ],
     },
@@ -140,9 +141,10 @@ describe('the inbox', () => {
       who: 'owner',
       query: '',
       scope: 'all',
-      counts: { all: 4, unread: 2, reply: 3 },
+      counts: { all: 5, unread: 3, reply: 4 },
       rows: [
         ['Sadia Islam', 3, true],
+        ['Mohammad Abdullah Al Mamun Chowdhury Siddiqui', 3, true],
         ['Rakib Hossain', 2, true],
         ['Tahmid Rahman', 0, true],
         ['Arif Chowdhury', 0, false],
@@ -154,9 +156,10 @@ describe('the inbox', () => {
       who: 'counsellor',
       query: '?scope=all',
       scope: 'mine',
-      counts: { all: 2, unread: 2, reply: 2 },
+      counts: { all: 3, unread: 3, reply: 3 },
       rows: [
         ['Sadia Islam', 3, true],
+        ['Mohammad Abdullah Al Mamun Chowdhury Siddiqui', 3, true],
         ['Rakib Hossain', 2, true],
       ],
     },
@@ -164,9 +167,10 @@ describe('the inbox', () => {
       who: 'owner',
       query: '?filter=unread',
       scope: 'all',
-      counts: { all: 4, unread: 2, reply: 3 },
+      counts: { all: 5, unread: 3, reply: 4 },
       rows: [
         ['Sadia Islam', 3, true],
+        ['Mohammad Abdullah Al Mamun Chowdhury Siddiqui', 3, true],
         ['Rakib Hossain', 2, true],
       ],
     },
@@ -174,9 +178,10 @@ describe('the inbox', () => {
       who: 'owner',
       query: '?filter=reply&q=',
       scope: 'all',
-      counts: { all: 4, unread: 2, reply: 3 },
+      counts: { all: 5, unread: 3, reply: 4 },
       rows: [
         ['Sadia Islam', 3, true],
+        ['Mohammad Abdullah Al Mamun Chowdhury Siddiqui', 3, true],
         ['Rakib Hossain', 2, true],
         ['Tahmid Rahman', 0, true],
       ],
@@ -201,9 +206,10 @@ describe('the inbox', () => {
       who: 'owner',
       query: '?filter=nonsense&scope=nonsense',
       scope: 'all',
-      counts: { all: 4, unread: 2, reply: 3 },
+      counts: { all: 5, unread: 3, reply: 4 },
       rows: [
         ['Sadia Islam', 3, true],
+        ['Mohammad Abdullah Al Mamun Chowdhury Siddiqui', 3, true],
         ['Rakib Hossain', 2, true],
         ['Tahmid Rahman', 0, true],
         ['Arif Chowdhury', 0, false],
@@ -221,9 +227,13 @@ describe('the inbox', () => {
 
   it('words each row: initials, when the latest message came, and a file in place of a missing text', async () => {
     const { items } = await look('owner');
-    const [sadia, rakib, tahmid] = items;
+    const [sadia, mamun, rakib, tahmid] = items;
     expect(sadia).toMatchObject({ id: studentId('Sadia Islam'), initials: 'SI', at: 'Today 09:42' });
     expect(sadia?.text).toMatch(/^One more thing about accommodation/);
+    expect(mamun).toMatchObject({
+      initials: 'MS',
+      text: 'My father prefers Bristol because his friend studied there.',
+    });
     expect(rakib?.text).toMatch(/^Bhaiya, which universities/);
     expect(tahmid).toMatchObject({
       at: 'Yesterday 20:15',
@@ -309,12 +319,12 @@ describe('who may see a conversation', () => {
     ['a counsellor, for a student nobody looks after', 'counsellor', 'Imran Kabir', 404],
   ] as const;
 
-  it.each(cases)('%s: reading answers %i', async (_, who, name, status) => {
+  it.each(cases)('%s (%s, %s): reading answers %i', async (_, who, name, status) => {
     expect((await get(`/staff/students/${studentId(name)}/messages`, tokens[who])).statusCode).toBe(status);
   });
 
   it.each(cases)(
-    '%s: writing answers %i, and a refused file never reaches the disk',
+    '%s (%s, %s): writing answers %i, and a refused file never reaches the disk',
     async (_, who, name, status) => {
       const [rows, files] = [messageCount(), storedFiles()];
       const reply = await send(tokens[who], studentId(name), { body: 'Checking in 👋' }, [
@@ -331,7 +341,7 @@ describe('who may see a conversation', () => {
     ['the owner', 'owner', 'Tahmid Rahman', 200],
     ['a colleague', 'colleague', 'Sadia Islam', 404],
     ['a counsellor, for someone else’s student', 'counsellor', 'Tahmid Rahman', 404],
-  ] as const)('%s: an attachment’s link answers %i', async (_, who, name, status) => {
+  ] as const)('%s (%s, %s): an attachment’s link answers %i', async (_, who, name, status) => {
     const file = s.db
       .prepare('SELECT id FROM messages WHERE student_id = ? AND stored_name IS NOT NULL ORDER BY id LIMIT 1')
       .pluck()
@@ -344,7 +354,7 @@ describe('who may see a conversation', () => {
     ['a student', 'student', 401],
     ['a partner', 'partner', 401],
     ['nobody', undefined, 401],
-  ] as const)('%s gets %i from every staff message path', async (_, who, status) => {
+  ] as const)('%s (%s) gets %i from every staff message path', async (_, who, status) => {
     const token = who ? tokens[who] : '';
     const id = studentId('Sadia Islam');
     for (const url of [`/staff/students/${id}/messages`, '/staff/inbox', '/staff/messages/1/link'])

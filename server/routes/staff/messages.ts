@@ -14,9 +14,8 @@ import type {
 } from '../../../src/contract/chat.ts';
 import type { LinkReply } from '../../../src/contract/common.ts';
 import type { Context } from '../../context.ts';
-import { afterParam, keepMessage, messageStore, receiveMessage } from '../../conversation.ts';
+import { afterParam, keepMessage, messageLink, messageStore, receiveMessage } from '../../conversation.ts';
 import type { DB } from '../../db.ts';
-import { documentLink } from '../../files.ts';
 import { initials } from '../../format.ts';
 import { idParam, NOT_FOUND, refuse } from '../../http.ts';
 import { atLabel } from './dates.ts';
@@ -73,7 +72,7 @@ export function staffMessageRoutes(scope: FastifyInstance, ctx: Context): void {
      JOIN messages m ON m.id = c.last_id
      WHERE (@everyone = 1 OR s.counsellor_id = @me)
        AND (@q = '' OR s.name LIKE @pattern ESCAPE '\\' OR s.orvik_id LIKE @pattern ESCAPE '\\')
-     ORDER BY c.last_id DESC`,
+     ORDER BY m.created_at DESC, c.last_id DESC`,
   );
 
   scope.get('/students/:id/messages', async (request): Promise<StaffChatReply> => {
@@ -118,7 +117,7 @@ export function staffMessageRoutes(scope: FastifyInstance, ctx: Context): void {
       .get(id) as number | undefined;
     if (studentId === undefined) refuse(404, NOT_FOUND);
     conversationOf(db, caller, studentId);
-    return { url: documentLink(request, ctx.publicUrl, ctx.links, id, now(), 'message') };
+    return { url: messageLink(request, ctx, id) };
   });
 
   scope.get('/inbox', async (request): Promise<InboxReply> => {

@@ -267,7 +267,7 @@ describe('attachment links', () => {
     ['a file the counsellor sent the student', 'student', 'Sadia Islam', true, 200],
     ['another student’s file', 'student2', 'Sadia Islam', false, 404],
     ['a file the staff sent another student', 'student', 'Tahmid Rahman', true, 404],
-  ] as const)('%s answers %i', async (_, who, name, staff, status) => {
+  ] as const)('%s (%s, %s, from staff: %s) answers %i', async (_, who, name, staff, status) => {
     const id = fileOf(name, staff);
     expect(id).toBeGreaterThan(0);
     const reply = await get(`/student/messages/${id}/link`, tokens[who]);

@@ -6,12 +6,12 @@ import type { Context } from '../../context.ts';
 import {
   afterParam,
   keepMessage,
+  messageLink,
   messageStore,
   type NewMessage,
   receiveMessage,
 } from '../../conversation.ts';
 import type { DB } from '../../db.ts';
-import { documentLink } from '../../files.ts';
 import { initials } from '../../format.ts';
 import { idParam, NOT_FOUND, refuse } from '../../http.ts';
 import { studentOf } from './kit.ts';
@@ -101,6 +101,6 @@ export function studentMessageRoutes(scope: FastifyInstance, ctx: Context): void
       .prepare('SELECT id FROM messages WHERE id = ? AND student_id = ? AND stored_name IS NOT NULL')
       .get(id, studentId);
     if (!own) refuse(404, NOT_FOUND);
-    return { url: documentLink(request, ctx.publicUrl, ctx.links, id, now(), 'message') };
+    return { url: messageLink(request, ctx, id) };
   });
 }
