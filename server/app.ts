@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Portal } from '../src/contract/common.ts';
 import { type CodeDelivery, type CodeSink, portalGuard, printCode } from './auth.ts';
 import type { Context } from './context.ts';
+import { messageFileRoutes } from './conversation.ts';
 import type { DB } from './db.ts';
 import {
   DEFAULT_MAX_UPLOAD_BYTES,
@@ -29,6 +30,7 @@ import { attendanceRoutes } from './routes/staff/attendance.ts';
 import { staffHomeRoutes } from './routes/staff/home.ts';
 import { leadRoutes } from './routes/staff/leads.ts';
 import { leaveRoutes } from './routes/staff/leaves.ts';
+import { staffMessageRoutes } from './routes/staff/messages.ts';
 import { notificationRoutes } from './routes/staff/notifications.ts';
 import { noteImageFileRoutes } from './routes/staff/student-notes.ts';
 import { studentFileRoutes } from './routes/staff/students.ts';
@@ -37,6 +39,7 @@ import { timelineRoutes } from './routes/staff/timeline.ts';
 import { studentApplicationRoutes } from './routes/student/applications.ts';
 import { studentDocumentRoutes } from './routes/student/documents.ts';
 import { studentHomeRoutes } from './routes/student/home.ts';
+import { studentMessageRoutes } from './routes/student/messages.ts';
 import { studentProfileRoutes } from './routes/student/profile.ts';
 import { testHookRoutes } from './routes/test-hooks.ts';
 
@@ -143,6 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   loginRoutes(app, ctx);
   fileRoutes(app, ctx.db, ctx.filesDir, ctx.links, now);
   noteImageFileRoutes(app, ctx.db, ctx.filesDir, ctx.links, now);
+  messageFileRoutes(app, ctx.db, ctx.filesDir, ctx.links, now);
   officeFileRoutes(app, ctx);
   const partnerFiles = partnerFileSources(ctx.db);
   for (const scope of ['receipt', 'resource'] as const) {
@@ -167,8 +171,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       timelineRoutes,
       attendanceRoutes,
       leaveRoutes,
+      staffMessageRoutes,
     ],
-    student: [studentHomeRoutes, studentDocumentRoutes, studentApplicationRoutes, studentProfileRoutes],
+    student: [
+      studentHomeRoutes,
+      studentDocumentRoutes,
+      studentApplicationRoutes,
+      studentProfileRoutes,
+      studentMessageRoutes,
+    ],
     partner: [partnerRoutes],
   };
   for (const [portal, areas] of Object.entries(portals) as [Portal, typeof portals.staff][]) {

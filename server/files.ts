@@ -213,7 +213,7 @@ export async function discard(dir: string, files: readonly StoredUpload[]): Prom
  * What a signed address opens. Each kind of stored file has its own, so the signature of
  * document 7 never opens picture 7.
  */
-export type LinkScope = 'document' | 'note-image' | 'receipt' | 'resource';
+export type LinkScope = 'document' | 'note-image' | 'receipt' | 'resource' | 'message';
 
 export interface LinkSigner {
   sign(id: number, now: number, scope?: LinkScope): { expires: number; signature: string };

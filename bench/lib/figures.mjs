@@ -417,6 +417,9 @@ export const SCREENS = [
   { route: '#/timeline', name: 'timeline', expect: ['GET /staff/timeline?page=1'] },
   { route: '#/attendance', name: 'attendance', expect: ['GET /staff/attendance'] },
   { route: '#/leave', name: 'leave', expect: ['GET /staff/leaves'] },
+  { route: '#/inbox', name: 'student messages', expect: ['GET /staff/inbox?filter=all&q='] },
+  // Sadia Islam, the first student of the demo
+  { route: '#/chat/1', name: 'conversation', expect: ['GET /staff/students/1/messages'] },
 ];
 
 /** A route change as a link makes it; the app renders in the hashchange that follows. */
