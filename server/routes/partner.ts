@@ -25,7 +25,7 @@ import { initials, money, phoneKey, showDate, showDay } from '../format.ts';
 import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../http.ts';
 import { atLabel, localDay } from './staff/dates.ts';
 import { notify } from './staff/notifications.ts';
-import { AGENCY_NOTE, WRITER, writerJoins } from './staff/student-notes.ts';
+import { AGENCY_NOTE, excerpt, WRITER, writerJoins } from './staff/student-notes.ts';
 import {
   FILE_STATUSES,
   progressOf,
@@ -429,7 +429,13 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
       db.prepare(
         'INSERT INTO student_notes (student_id, type, body, partner_user_id, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(s.id, AGENCY_NOTE.id, body, caller.userId, at);
-      tellOrvik(s.id, caller.partnerId, `${userName.get(caller.userId)} wrote about ${s.name}`, body, at);
+      tellOrvik(
+        s.id,
+        caller.partnerId,
+        `${userName.get(caller.userId)} wrote about ${s.name}`,
+        excerpt(body),
+        at,
+      );
     })();
     return { message: 'Message sent to Orvik.' };
   });
@@ -461,11 +467,11 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
           staffId: note.by_id,
           type: 'reply',
           title,
-          text: body,
+          text: excerpt(body),
           link: { screen: 'student', id: note.student_id },
           at,
         });
-      } else tellOrvik(note.student_id, caller.partnerId, title, body, at);
+      } else tellOrvik(note.student_id, caller.partnerId, title, excerpt(body), at);
     })();
     return { message: 'Reply sent.' };
   });

@@ -41,7 +41,8 @@ function typeOf(id: string) {
   return NOTE_TYPES.find((t) => t.id === id);
 }
 
-function excerpt(text: string): string {
+/** One line of a text, short enough for a notification. */
+export function excerpt(text: string): string {
   const line = text.replace(/\s+/g, ' ').trim();
   return line.length > EXCERPT ? `${line.slice(0, EXCERPT - 1)}…` : line;
 }
