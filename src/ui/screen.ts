@@ -262,8 +262,9 @@ function keepFrame(kept: Frame, options: PageOptions, body: HTMLElement, extras:
  * When the page shown is also one, its frame stays and only what differs is replaced.
  */
 export function page(options: PageOptions = {}): HTMLElement {
-  const body = h('main', { class: 'scroll' }, options.body);
   const extras = nodes(options.extra);
+  // a floating button needs room below the last row, or it covers that row's controls
+  const body = h('main', { class: extras.length ? 'scroll has-float' : 'scroll' }, options.body);
   const area = getShell().screen;
   if (frame && area.firstElementChild === frame.screen && frame.screen.isConnected)
     keepFrame(frame, options, body, extras);

@@ -3,16 +3,22 @@ import type { PickOptions, Platform, RouteHistory, StatusBarStyle } from './type
 export interface FakeOptions {
   record?: Record<string, string>;
   token?: string | null;
-  /** make the credential storage misbehave */
+  /** make the credential storage misbehave; a hanging one answers no call at all */
   credentials?: 'ok' | 'fails' | 'hangs' | 'garbage';
   statusBar?: boolean;
   userAgent?: string;
   route?: string;
   files?: File[];
+  /** the link the app was started with */
+  launchLink?: string;
+  /** false: a phone whose system keeps apps from closing themselves */
+  canExit?: boolean;
 }
 
 /** An in-memory history that behaves like the browser's for hash routes. */
-export function memoryHistory(start = ''): RouteHistory & { entries: string[]; index: number } {
+export function memoryHistory(
+  start = '',
+): RouteHistory & { entries: string[]; index: number; link(route: string): void } {
   const listeners: Array<() => void> = [];
   const notify = () => {
     for (const listener of listeners) listener();
@@ -60,8 +66,11 @@ export function fakePlatform(options: FakeOptions = {}) {
     statusBar: [] as StatusBarStyle[],
     picks: [] as PickOptions[],
     credentialWrites: [] as Array<string | null>,
+    exits: 0,
   };
   let backHandler: (() => void) | undefined;
+  const linkHandlers: Array<(url: string) => void> = [];
+  const activeHandlers: Array<(active: boolean) => void> = [];
   const misbehave = options.credentials ?? 'ok';
   const history = memoryHistory(options.route ?? '');
 
@@ -83,13 +92,17 @@ export function fakePlatform(options: FakeOptions = {}) {
         if (misbehave === 'garbage') return Promise.resolve({ not: 'a token' } as unknown as string);
         return Promise.resolve(token);
       },
-      set: async (value) => {
+      set(value) {
+        if (misbehave === 'hangs') return new Promise(() => {});
         token = value;
         calls.credentialWrites.push(value);
+        return Promise.resolve();
       },
-      remove: async () => {
+      remove() {
+        if (misbehave === 'hangs') return new Promise(() => {});
         token = null;
         calls.credentialWrites.push(null);
+        return Promise.resolve();
       },
     },
     async openExternal(url) {
@@ -103,8 +116,20 @@ export function fakePlatform(options: FakeOptions = {}) {
     onBackButton(handler) {
       backHandler = handler;
     },
+    launchLink: async () => options.launchLink,
+    onLink(handler) {
+      linkHandlers.push(handler);
+    },
+    onActive(handler) {
+      activeHandlers.push(handler);
+    },
     history,
   };
+  if (options.canExit !== false) {
+    platform.exit = () => {
+      calls.exits += 1;
+    };
+  }
   if (options.statusBar !== false) {
     platform.setStatusBar = async (style) => {
       calls.statusBar.push(style);
@@ -117,5 +142,17 @@ export function fakePlatform(options: FakeOptions = {}) {
     record,
     token: () => token,
     pressBack: () => backHandler?.(),
+    /** a link opened from outside while the app runs */
+    openLink: (url: string) => {
+      for (const handler of linkHandlers) handler(url);
+    },
+    /** the app goes to the background */
+    toBackground: () => {
+      for (const handler of activeHandlers) handler(false);
+    },
+    /** the app comes back to the foreground */
+    toForeground: () => {
+      for (const handler of activeHandlers) handler(true);
+    },
   };
 }

@@ -1,4 +1,4 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Preferences } from '@capacitor/preferences';
@@ -8,6 +8,9 @@ import { pickWithInput } from './file-input';
 import type { Platform } from './types';
 
 const TOKEN_KEY = 'orvik_token';
+// The token stays in this phone's Keychain: never synced to other devices, never restored onto one.
+const NOT_SYNCED = false;
+const THIS_DEVICE = KeychainAccess.whenUnlockedThisDeviceOnly;
 
 /** The phone's own plugins; loaded only inside the native shell. */
 export function nativePlatform(win: Window = window): Platform {
@@ -20,12 +23,12 @@ export function nativePlatform(win: Window = window): Platform {
     },
     credentials: {
       async get() {
-        const value = await SecureStorage.get(TOKEN_KEY, false);
+        const value = await SecureStorage.get(TOKEN_KEY, false, NOT_SYNCED);
         return typeof value === 'string' ? value : null;
       },
-      set: (token) => SecureStorage.set(TOKEN_KEY, token, false),
+      set: (token) => SecureStorage.set(TOKEN_KEY, token, false, NOT_SYNCED, THIS_DEVICE),
       remove: async () => {
-        await SecureStorage.remove(TOKEN_KEY);
+        await SecureStorage.remove(TOKEN_KEY, NOT_SYNCED);
       },
     },
     setStatusBar: (style) => StatusBar.setStyle({ style: style === 'dark' ? Style.Dark : Style.Light }),
@@ -35,7 +38,22 @@ export function nativePlatform(win: Window = window): Platform {
     pickFiles: (options) => pickWithInput(win.document, options),
     userAgent: () => win.navigator.userAgent,
     onBackButton(handler) {
-      void App.addListener('backButton', handler);
+      // With a listener the system no longer steps back by itself: the handler decides.
+      void App.addListener('backButton', () => handler());
+    },
+    exit: () => void App.exitApp(),
+    async launchLink() {
+      try {
+        return (await App.getLaunchUrl())?.url || undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    onLink(handler) {
+      void App.addListener('appUrlOpen', (event) => handler(event.url));
+    },
+    onActive(handler) {
+      void App.addListener('appStateChange', (state) => handler(state.isActive));
     },
     history: browserHistory(win),
   };
