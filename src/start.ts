@@ -38,15 +38,17 @@ export async function start(
   installReplyTap(keepHomeTasks);
   const route = on.history.current();
   if (route === '' || route === '#') setRouteSilently('#/home');
+  const launching = on.launchLink();
   // Signed in: the first screen waits for its portal's chunk, so start it off now, and the
-  // home's own call with it rather than after it.
+  // home's own call with it rather than after it, unless a link opens another screen.
   if (S.token && isPortal(S.portal)) {
+    const loading = preloadPortal(S.portal);
     const homeCall = HOME_CALLS[S.portal];
-    if (homeCall && currentRoute() === '#/home') callEarly(homeCall);
-    await preloadPortal(S.portal);
+    if (homeCall && currentRoute() === '#/home' && (await launching) === undefined) callEarly(homeCall);
+    await loading;
   }
   // With the portal's screens at hand, a link is judged against them.
-  startLinks(app, route, await on.launchLink());
+  startLinks(app, route, await launching);
   on.onLink(openLink);
   watchTyping();
   watchResume(on, { holdsInput, render });

@@ -6,13 +6,11 @@ import { append, type Child, fill, h } from './dom';
 import { ic } from './icons';
 import { pullToRefresh } from './pull';
 import { getShell } from './shell';
+import { setShown, shownNow } from './shown';
 
 // ---- the screen shown, and what belongs to it ----
 
 const leaving = new WeakMap<HTMLElement, Array<() => void>>();
-// The element of the render shown: a whole screen put up by `show`, or the body of a `page`.
-// Replies and timers belong to it, so a kept frame never makes an old render look current.
-let current: HTMLElement | undefined;
 // The frame of the page shown, when the screen shown is a page.
 let frame: Frame | undefined;
 
@@ -23,8 +21,9 @@ function endOf(owner: HTMLElement): void {
 
 /** Whatever belonged to the render shown (timers, polls) ends. */
 function leave(): void {
+  const current = shownNow();
   if (current) endOf(current);
-  current = undefined;
+  setShown(undefined);
 }
 
 /** Puts a whole new screen up; whatever belonged to the old one (timers, polls) ends. */
@@ -34,13 +33,13 @@ export function show(screen: HTMLElement): HTMLElement {
   for (const old of Array.from(area.children) as HTMLElement[]) endOf(old);
   frame = undefined;
   area.replaceChildren(screen);
-  current = screen;
+  setShown(screen);
   return screen;
 }
 
 /** A reply for a screen that is gone changes nothing: every screen checks with this. */
 export function isCurrent(screen: HTMLElement): boolean {
-  return screen === current && screen.isConnected;
+  return screen === shownNow();
 }
 
 export function onLeave(screen: HTMLElement, stop: () => void): void {
@@ -269,7 +268,7 @@ export function page(options: PageOptions = {}): HTMLElement {
   if (frame && area.firstElementChild === frame.screen && frame.screen.isConnected)
     keepFrame(frame, options, body, extras);
   else newFrame(options, body, extras);
-  current = body;
+  setShown(body);
   pullToRefresh(body);
   return body;
 }
