@@ -1,43 +1,12 @@
 import type { Portal } from './contract/common';
-import type { RouteTable } from './core/router';
-import { partnerHome } from './partner/home';
-import { partnerMore } from './partner/more';
-import { staffHome } from './staff/home';
-import { staffLead } from './staff/lead';
-import { staffLeadNew } from './staff/lead-new';
-import { staffLeads } from './staff/leads';
-import { screenMore } from './staff/more';
-import { staffNotifications } from './staff/notifications';
-import { staffTasks } from './staff/tasks';
-import { studentHome } from './student/home';
-import { studentMore } from './student/more';
-import { placeholderScreen } from './ui/placeholder';
+import type { PortalTables } from './core/router';
 
-const soon = (title: string, tab: string) => ({ screen: () => placeholderScreen(title, tab) });
-
-/** Route key → screen routine, per portal. A key a table lacks gives that portal's home. */
-export const ROUTES: Record<Portal, RouteTable> = {
-  staff: {
-    home: { screen: staffHome },
-    leads: { screen: staffLeads, arg: 'params' },
-    lead: { screen: staffLead, arg: 'id' },
-    'lead-new': { screen: staffLeadNew },
-    students: soon('Students', 'students'),
-    tasks: { screen: staffTasks, arg: 'params' },
-    notifications: { screen: staffNotifications },
-    more: { screen: screenMore },
-  },
-  student: {
-    home: { screen: studentHome },
-    documents: soon('Documents', 'doc'),
-    messages: soon('Messages', 'msg'),
-    applications: soon('Applications', 'students'),
-    more: { screen: studentMore },
-  },
-  partner: {
-    home: { screen: partnerHome },
-    pstudents: soon('Students', 'students'),
-    commission: soon('Commission', 'commission'),
-    more: { screen: partnerMore },
-  },
-};
+/**
+ * The three route tables. Each portal's screens are one chunk, loaded when that portal is
+ * first shown, so the sign-in screen carries none of them.
+ */
+export const ROUTES: PortalTables = {
+  staff: () => import('./staff/routes').then((m) => m.staffRoutes),
+  student: () => import('./student/routes').then((m) => m.studentRoutes),
+  partner: () => import('./partner/routes').then((m) => m.partnerRoutes),
+} satisfies Record<Portal, unknown>;

@@ -4,10 +4,11 @@ import { installReplyTap, setBaseAddress, setSignedOutHandler } from './core/api
 import { usePlatform } from './core/platform/current';
 import type { Platform } from './core/platform/types';
 import { keepHomeTasks } from './core/reply-tap';
-import { back, render, setRouteSilently, startRouter } from './core/router';
-import { emptyCache, store } from './core/state';
+import { back, preloadPortal, render, setRouteSilently, startRouter } from './core/router';
+import { emptyCache, isPortal, S, store } from './core/state';
 import { watchStatusBar } from './core/status-bar';
 import { ROUTES } from './routes';
+import { screensUnloaded } from './ui/screen';
 import { closeSheet } from './ui/sheet';
 import { mountShell } from './ui/shell';
 
@@ -19,11 +20,13 @@ export async function start(on: Platform, address: string = __ORVIK_API__): Prom
   emptyCache();
   const shell = mountShell();
   setSignedOutHandler(signedOut);
-  startRouter(on.history, { tables: ROUTES, login: screenLogin, closeSheet });
+  startRouter(on.history, { tables: ROUTES, login: screenLogin, closeSheet, loadFailed: screensUnloaded });
   on.onBackButton(back);
   watchStatusBar(shell.screen, on);
   installReplyTap(keepHomeTasks);
   const route = on.history.current();
   if (route === '' || route === '#') setRouteSilently('#/home');
+  // Signed in: the first screen waits for its portal's chunk, so start it off now.
+  if (S.token && isPortal(S.portal)) await preloadPortal(S.portal);
   render();
 }

@@ -35,7 +35,7 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
      WHERE s.id = ? AND s.partner_id = ?`,
   );
   const documents = db.prepare(
-    'SELECT id, title, uploaded_by AS by, created_at FROM documents WHERE student_id = ? ORDER BY created_at DESC, id DESC',
+    'SELECT id, title, uploaded_by AS by, created_at FROM documents WHERE student_id = ? AND private = 0 ORDER BY created_at DESC, id DESC',
   );
   const applications = db.prepare(
     'SELECT institution, status FROM applications WHERE student_id = ? ORDER BY position, id',

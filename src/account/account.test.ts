@@ -106,7 +106,7 @@ describe('the sign-in screen', () => {
     await signIn('nusrat@orvik.education', 'right-password');
     expect(app.history.current()).toBe('#/home');
     expect(app.history.entries).toHaveLength(1);
-    expect(screen.getByRole('heading', { name: /, Nusrat\b/ })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: /, Nusrat\b/ })).toBeTruthy();
     expect(app.token()).toBe('tok-9');
     expect(app.storedRecord()).toEqual({ portal: 'staff', me: SIGNED_IN.me, lastPortal: 'staff' });
   });

@@ -3,6 +3,7 @@ import type { Portal } from '../contract/common';
 import { api, type Reply, SOMETHING_WRONG } from '../core/api';
 import { device } from '../core/formats';
 import { platform } from '../core/platform/current';
+import { preloadPortal } from '../core/router';
 import { isPortal, S, store } from '../core/state';
 import { text } from '../core/values';
 import { messageOf } from '../ui/actions';
@@ -131,7 +132,7 @@ export function screenLogin(): void {
     busy(submit, true);
     let reply: Reply;
     try {
-      reply = await api('/login', {
+      const sending = api('/login', {
         body: {
           portal: chosen,
           email,
@@ -139,6 +140,9 @@ export function screenLogin(): void {
           device: device(platform().userAgent()),
         } satisfies LoginBody,
       });
+      // The portal's screens travel while the service checks the password.
+      void preloadPortal(chosen);
+      reply = await sending;
     } catch (error) {
       busy(submit, false);
       submit.before(errorLine(messageOf(error)));

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootApp } from '../test/app';
 import { watchScreens } from '../test/screens';
 import { memoryHistory } from './platform/fake';
-import { back, go, parse, type RouteTable, render, startRouter } from './router';
+import { back, go, parse, preloadPortal, type RouteTable, render, startRouter } from './router';
 import { S } from './state';
 
 describe('parse', () => {
@@ -136,14 +136,18 @@ describe('render with a route table', () => {
     leads: { screen: leads, arg: 'params' },
   };
 
-  function startAt(route: string) {
+  const loadFailed = vi.fn<() => void>();
+  const tables = { staff: async () => table, student: async () => table, partner: async () => table };
+
+  async function startAt(route: string) {
     const history = memoryHistory(route);
-    startRouter(history, { tables: { staff: table, student: table, partner: table }, login, closeSheet });
+    startRouter(history, { tables, login, closeSheet, loadFailed });
+    await preloadPortal('staff');
     return history;
   }
 
   beforeEach(() => {
-    for (const spy of [lead, leads, home, login, closeSheet]) spy.mockReset();
+    for (const spy of [lead, leads, home, login, closeSheet, loadFailed]) spy.mockReset();
     for (const key of Object.keys(S)) delete S[key as keyof typeof S];
     Object.assign(S, { token: 'tok-1', portal: 'staff' });
   });
@@ -155,42 +159,78 @@ describe('render with a route table', () => {
     { route: '#/lead/1e3', id: Number.NaN },
     { route: '#/lead/', id: Number.NaN },
     { route: '#/lead', id: Number.NaN },
-  ])('hands $route to the screen as the id $id', ({ route, id }) => {
-    startAt(route);
+  ])('hands $route to the screen as the id $id', async ({ route, id }) => {
+    await startAt(route);
     render();
     expect(lead).toHaveBeenCalledTimes(1);
     expect(lead.mock.calls[0]?.[0]).toBe(id);
   });
 
-  it('hands the query record to a screen that takes params', () => {
-    startAt('#/leads?status=new&q=ra');
+  it('hands the query record to a screen that takes params', async () => {
+    await startAt('#/leads?status=new&q=ra');
     render();
     expect(leads).toHaveBeenCalledWith({ status: 'new', q: 'ra' });
   });
 
-  it('closes any sheet before it shows the screen', () => {
-    startAt('#/home');
+  it('closes any sheet before it shows the screen', async () => {
+    await startAt('#/home');
     render();
     expect(closeSheet).toHaveBeenCalledTimes(1);
     expect(closeSheet.mock.invocationCallOrder[0]).toBeLessThan(home.mock.invocationCallOrder[0] ?? 0);
   });
 
-  it('shows sign-in, and no screen of the table, without a token', () => {
+  it('shows sign-in, and no screen of the table, without a token', async () => {
     delete S.token;
-    const history = startAt('#/lead/3');
+    const history = await startAt('#/lead/3');
     render();
     expect(login).toHaveBeenCalledTimes(1);
     expect(lead).not.toHaveBeenCalled();
     expect(history.current()).toBe('#/lead/3');
   });
 
-  it('renders once for each route change', () => {
-    const history = startAt('#/home');
+  it('renders once for each route change', async () => {
+    const history = await startAt('#/home');
     history.push('#/lead/4');
     history.replace('#/lead/5');
     history.replace('#/lead/5');
     history.back();
     expect(lead.mock.calls).toEqual([[4], [5]]);
     expect(home).toHaveBeenCalledTimes(1);
+  });
+
+  it("waits for the portal's screens, and a render made meanwhile takes over from the waiting one", async () => {
+    let arrive!: (t: RouteTable) => void;
+    const slow = () => new Promise<RouteTable>((done) => (arrive = done));
+    const history = memoryHistory('#/lead/7');
+    startRouter(history, { tables: { ...tables, staff: slow }, login, closeSheet, loadFailed });
+    render();
+    history.replace('#/leads?q=a');
+    expect(lead).not.toHaveBeenCalled();
+    arrive(table);
+    await Promise.resolve();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(lead).not.toHaveBeenCalled();
+    expect(leads).toHaveBeenCalledTimes(1);
+    expect(leads).toHaveBeenCalledWith({ q: 'a' });
+  });
+
+  it('reports screens that did not load, and loads them afresh on the next render', async () => {
+    const load = vi
+      .fn<() => Promise<RouteTable>>()
+      .mockRejectedValueOnce(new Error('chunk'))
+      .mockResolvedValue(table);
+    startRouter(memoryHistory('#/home'), {
+      tables: { ...tables, staff: load },
+      login,
+      closeSheet,
+      loadFailed,
+    });
+    render();
+    await vi.waitFor(() => expect(loadFailed).toHaveBeenCalledTimes(1));
+    expect(home).not.toHaveBeenCalled();
+    render();
+    await vi.waitFor(() => expect(home).toHaveBeenCalledTimes(1));
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -15,20 +15,31 @@ export interface RouteTable {
   [key: string]: RouteEntry;
 }
 
+/** Each portal's table arrives on demand, in a chunk of its own. */
+export type PortalTables = Record<Portal, () => Promise<RouteTable>>;
+
 export interface Screens {
-  tables: Record<Portal, RouteTable>;
+  tables: PortalTables;
   login: () => void;
   /** closes any open sheet before a screen is drawn */
   closeSheet: () => void;
+  /** a portal's screens could not be loaded: a failure block whose "Try again" renders again */
+  loadFailed: () => void;
 }
 
 let history: RouteHistory | undefined;
 let screens: Screens | undefined;
+const loaded = new Map<Portal, RouteTable>();
+const loading = new Map<Portal, Promise<RouteTable>>();
+// Counts renders, so that a render waiting for its chunk knows when a later one overtook it.
+let renders = 0;
 
 /** Wires the router to the history and the screens; called once at start-up. */
 export function startRouter(on: RouteHistory, with_: Screens): void {
   history = on;
   screens = with_;
+  loaded.clear();
+  loading.clear();
   on.listen(render);
 }
 
@@ -59,17 +70,58 @@ export function parse(route: string = currentRoute()): { path: string[]; params:
   return { path: pathPart.split('/'), params };
 }
 
+/** Loads a portal's screens once; a failed load is forgotten, so the next try asks again. */
+function loadPortal(portal: Portal): Promise<RouteTable> {
+  const pending = loading.get(portal);
+  if (pending) return pending;
+  if (!screens) return Promise.reject(new Error('The router has not started.'));
+  const load = screens.tables[portal]().then(
+    (table) => {
+      loaded.set(portal, table);
+      return table;
+    },
+    (error: unknown) => {
+      loading.delete(portal);
+      throw error;
+    },
+  );
+  loading.set(portal, load);
+  return load;
+}
+
+/** Starts loading a portal's screens without waiting: at sign-in, the chunk travels with the request. */
+export function preloadPortal(portal: Portal): Promise<void> {
+  return loadPortal(portal).then(
+    () => {},
+    () => {},
+  );
+}
+
 /** Rebuilds the screen of the current route. */
 export function render(): void {
   if (!screens) return;
+  const ticket = ++renders;
   screens.closeSheet();
   if (!S.token || !isPortal(S.portal)) {
     screens.login();
     return;
   }
+  const portal = S.portal;
+  const table = loaded.get(portal);
+  if (!table) {
+    const shown = screens;
+    loadPortal(portal).then(
+      () => {
+        if (ticket === renders) render();
+      },
+      () => {
+        if (ticket === renders) shown.loadFailed();
+      },
+    );
+    return;
+  }
   const { path, params } = parse();
   const key = path[0] || 'home';
-  const table = screens.tables[S.portal];
   const entry = Object.hasOwn(table, key) ? (table[key] as RouteEntry) : table.home;
   if (entry.arg === 'id') entry.screen(/^\d+$/.test(path[1] ?? '') ? Number(path[1]) : Number.NaN);
   else if (entry.arg === 'params') entry.screen(params);

@@ -1,4 +1,4 @@
-import type { ApiError } from '../core/api';
+import { type ApiError, OFFLINE_MESSAGE } from '../core/api';
 import { back, followLink, go, render } from '../core/router';
 import { S } from '../core/state';
 import { messageOf } from './actions';
@@ -168,6 +168,13 @@ export function failed(error: Pick<ApiError, 'message'>): HTMLElement {
     h('p', {}, error.message),
     h('button', { type: 'button', class: 'btn soft', 'data-retry': '' }, ic('refresh', 18), 'Try again'),
   );
+}
+
+/** A portal's screens did not arrive (mostly a lost connection): the failure block, full screen. */
+export function screensUnloaded(): void {
+  const body = h('main', { class: 'scroll' }, failed({ message: OFFLINE_MESSAGE }));
+  const screen = show(h('div', { class: 'screen' }, body));
+  bindCommon(screen);
 }
 
 /** Puts the failure block in a region of a screen, its "Try again" wired. */
