@@ -47,7 +47,12 @@ export async function loadBench() {
         user,
         times: SIGN_INS,
         connections: CONNECTIONS,
-        floodBody: (n) => ({ portal: 'staff', email: `guess${n}@example.com`, password: `wrong-${n}`, device: 'x' }),
+        floodBody: (n) => ({
+          portal: 'staff',
+          email: `guess${n}@example.com`,
+          password: `wrong-${n}`,
+          device: 'x',
+        }),
       }),
     );
     // Last: before the limits were mended this flood locked the owner out for fifteen minutes.

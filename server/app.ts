@@ -18,6 +18,7 @@ import {
   MAX_FILES_PER_UPLOAD,
 } from './files.ts';
 import { NOT_FOUND, Refusal } from './http.ts';
+import { attemptGate, DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { accountRoutes } from './routes/account.ts';
 import { loginRoutes } from './routes/login.ts';
 import { partnerRoutes } from './routes/partner.ts';
@@ -45,6 +46,8 @@ export interface AppOptions {
   linkLifeSeconds?: number;
   maxUploadBytes?: number;
   publicUrl?: string;
+  /** the limits on guessing; each one left out keeps its default */
+  limits?: Partial<Limits>;
   logger?: boolean;
 }
 
@@ -82,6 +85,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     links: linkSigner(options.linkSecret || randomBytes(32), options.linkLifeSeconds ?? LINK_LIFE_SECONDS),
     publicUrl: options.publicUrl,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    gate: attemptGate(options.db, { ...DEFAULT_LIMITS, ...options.limits }),
   };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });

@@ -1,4 +1,4 @@
-// Passwords, sign-in codes, tokens, the attempt limit and the portal guard.
+// Passwords, sign-in codes, tokens and the portal guard. The limits on guessing are in limits.ts.
 import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Portal } from '../src/contract/common.ts';
@@ -97,61 +97,6 @@ export type CodeSink = (delivery: CodeDelivery) => void;
 export const printCode: CodeSink = ({ email, code }) => {
   console.log(`Sign-in code for ${email}: ${code} (valid for 10 minutes)`);
 };
-
-// ---- attempt limit -------------------------------------------------------------------------
-
-export const FAILURE_LIMIT = 10;
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-
-export interface Attempt {
-  portal: Portal;
-  /** the normalised name typed; empty for a failure that only concerns the account */
-  login: string;
-  accountId: number | null;
-}
-
-/** Milliseconds until sign-in opens again for this name or account; 0 when it is open. */
-export function lockedFor(db: DB, attempt: Attempt, now: number): number {
-  const times = db
-    .prepare(
-      `SELECT at FROM sign_in_failures
-       WHERE at > ? AND (account_id = ? OR (portal = ? AND login = ? AND login <> ''))
-       ORDER BY at`,
-    )
-    .pluck()
-    .all(now - FAILURE_WINDOW_MS, attempt.accountId, attempt.portal, attempt.login) as number[];
-  if (times.length < FAILURE_LIMIT) return 0;
-  // Open again once enough of the failures have left the window.
-  return times[times.length - FAILURE_LIMIT]! + FAILURE_WINDOW_MS - now;
-}
-
-export function recordFailure(db: DB, attempt: Attempt, now: number): void {
-  db.prepare('INSERT INTO sign_in_failures (portal, login, account_id, at) VALUES (?, ?, ?, ?)').run(
-    attempt.portal,
-    attempt.login,
-    attempt.accountId,
-    now,
-  );
-}
-
-export function clearFailures(db: DB, attempt: Attempt): void {
-  db.prepare('DELETE FROM sign_in_failures WHERE account_id = ? OR (portal = ? AND login = ?)').run(
-    attempt.accountId,
-    attempt.portal,
-    attempt.login,
-  );
-}
-
-export function refuseWhenLocked(db: DB, attempt: Attempt, now: number): void {
-  const wait = lockedFor(db, attempt, now);
-  if (wait > 0) {
-    const minutes = Math.max(1, Math.ceil(wait / 60_000));
-    refuse(
-      429,
-      `Too many attempts to sign in. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`,
-    );
-  }
-}
 
 // ---- the portal guard ----------------------------------------------------------------------
 

@@ -1,6 +1,7 @@
 import type { CodeSink } from './auth.ts';
 import type { DB } from './db.ts';
 import type { LinkSigner } from './files.ts';
+import type { AttemptGate } from './limits.ts';
 
 /** What every route module is handed: the open database and the settings of this run. */
 export interface Context {
@@ -12,4 +13,6 @@ export interface Context {
   /** the address file links start with; from the request's own host when unset */
   publicUrl: string | undefined;
   maxUploadBytes: number;
+  /** the limits on guessing passwords and codes */
+  gate: AttemptGate;
 }

@@ -1,8 +1,8 @@
 // A fresh development back end for one bench run: a free port, a new database, the app built
 // to talk to it, and the bench pages served beside it.
 import { spawn, spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { measureBuild } from './size.mjs';
 

@@ -52,13 +52,11 @@ export async function closedLoop({ url, connections, seconds, warmSeconds = 1, n
   const statuses = {};
   const warmUntil = Date.now() + warmSeconds * 1000;
   const until = warmUntil + seconds * 1000;
-  let measuredFrom = 0;
   await Promise.all(
     agents.map(async (agent, i) => {
       while (Date.now() < until) {
         const reply = await send(url, { ...next(i), agent, localAddress });
         if (Date.now() < warmUntil) continue;
-        measuredFrom ||= Date.now();
         latencies.push(reply.ms);
         statuses[reply.status] = (statuses[reply.status] ?? 0) + 1;
       }

@@ -3,14 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { PasswordBody } from '../../src/contract/account.ts';
 import type { MessageReply, Portal } from '../../src/contract/common.ts';
 import { accountById } from '../accounts.ts';
-import {
-  callerOf,
-  hashPassword,
-  recordFailure,
-  refuseWhenLocked,
-  SIGN_IN_AGAIN,
-  verifyPassword,
-} from '../auth.ts';
+import { callerOf, hashPassword, SIGN_IN_AGAIN, verifyPassword } from '../auth.ts';
 import type { Context } from '../context.ts';
 import { type FieldErrors, refuse, refuseFields, textFields } from '../http.ts';
 
@@ -40,15 +33,12 @@ export function accountRoutes(scope: FastifyInstance, ctx: Context, portal: Port
     const account = accountById(db, caller.accountId);
     if (!account) refuse(401, SIGN_IN_AGAIN);
 
-    // A held token must not become a way to guess the password.
-    const attempt = { portal, login: '', accountId: account.id };
-    refuseWhenLocked(db, attempt, now());
-
+    // A held token must not become a way to guess the password; this count is its own, so a
+    // forgotten password here never blocks signing in.
+    const claim = ctx.gate.claimChange(portal, account.id, request.ip, now());
     const errors: FieldErrors = {};
-    if (!(await verifyPassword(body.current_password, account.password_hash))) {
-      recordFailure(db, attempt, now());
-      errors.current_password = ['Your current password is not right.'];
-    }
+    if (await verifyPassword(body.current_password, account.password_hash)) ctx.gate.forgive(claim);
+    else errors.current_password = ['Your current password is not right.'];
     const length = [...body.password].length;
     if (length < PASSWORD_MIN)
       errors.password = [`The new password must have at least ${PASSWORD_MIN} characters.`];

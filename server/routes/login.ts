@@ -10,18 +10,14 @@ import type {
 import type { MessageReply, Portal } from '../../src/contract/common.ts';
 import { type Account, accountById, findAccount, loginKey, meOf } from '../accounts.ts';
 import {
-  type Attempt,
   CODE_LIFE_MS,
   CODE_RESENDS,
   CODE_TRIES,
-  clearFailures,
   codeHmac,
   decoyHash,
   issueToken,
   newCode,
   newSecret,
-  recordFailure,
-  refuseWhenLocked,
   sameHex,
   sha256,
   verifyPassword,
@@ -29,6 +25,7 @@ import {
 import type { Context } from '../context.ts';
 import { maskEmail } from '../format.ts';
 import { refuse, refuseFields, textFields } from '../http.ts';
+import type { SignInTry } from '../limits.ts';
 
 const PORTALS: readonly Portal[] = ['staff', 'student', 'partner'];
 export const DEVICE_LENGTH = 180;
@@ -54,11 +51,12 @@ interface ChallengeRow {
 }
 
 export function loginRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, now } = ctx;
+  const { db, now, gate } = ctx;
   const findChallenge = db.prepare('SELECT * FROM challenges WHERE id_hash = ?');
 
-  function signedIn(account: Account, device: string): SignedInReply {
+  function signedIn(account: Account, device: string, client: string): SignedInReply {
     const token = issueToken(db, account.id, account.portal, device, now());
+    gate.signedInFrom(account.id, client, now());
     return { token, portal: account.portal, me: meOf(db, account) };
   }
 
@@ -82,22 +80,33 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
     }
 
     const account = findAccount(db, portal, login);
-    const attempt: Attempt = { portal, login: loginKey(portal, login), accountId: account?.id ?? null };
-    refuseWhenLocked(db, attempt, now());
-
-    const matches = account
-      ? await verifyPassword(body.password, account.password_hash)
-      : await verifyPassword(body.password, await decoyHash()).then(() => false);
-    if (!account || !matches) {
-      recordFailure(db, attempt, now());
-      refuse(422, wrongSignIn(portal));
+    const attempt: SignInTry = {
+      portal,
+      login: loginKey(portal, login),
+      accountId: account?.id ?? null,
+      client: request.ip,
+    };
+    // Held back before the hash is computed, and counted as failed until it proves right.
+    const leave = gate.enterCheck(attempt.client);
+    let matches: boolean;
+    let claim: number;
+    try {
+      claim = gate.claimSignIn(attempt, now());
+      matches = account
+        ? await verifyPassword(body.password, account.password_hash)
+        : await verifyPassword(body.password, await decoyHash()).then(() => false);
+    } finally {
+      leave();
     }
-    clearFailures(db, attempt);
+    if (!account || !matches) refuse(422, wrongSignIn(portal));
+    gate.signInPassed(claim, attempt, now());
 
     const known = db
       .prepare('SELECT 1 FROM devices WHERE account_id = ? AND device = ?')
       .get(account.id, device);
-    if (!account.code_required || known) return signedIn(account, device);
+    if (!account.code_required || known) return signedIn(account, device, attempt.client);
+    // No code is sent while the account's codes are held back: it could not be used.
+    gate.refuseWhileCodesHeld(account.id, now());
 
     const challenge = newSecret(24);
     const code = newCode();
@@ -115,11 +124,11 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
     const account = accountById(db, row.account_id);
     if (!account) refuse(410, CODE_EXPIRED);
 
+    // Counted against the account before it is compared, so new challenges buy no new guesses.
+    gate.claimCode(account.portal, account.id, request.ip, now());
     if (!sameHex(codeHmac(body.challenge, body.code.trim()), row.code_hmac)) {
       const tries = row.tries + 1;
       db.prepare('UPDATE challenges SET tries = ? WHERE id_hash = ?').run(tries, row.id_hash);
-      // Wrong codes also count against the account, so new challenges do not buy new guesses.
-      recordFailure(db, { portal: account.portal, login: '', accountId: account.id }, now());
       if (tries >= CODE_TRIES) refuse(410, CODE_USED_UP);
       const left = CODE_TRIES - tries;
       const message = `That code is not right. You have ${left} ${left === 1 ? 'try' : 'tries'} left.`;
@@ -135,8 +144,8 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
       `INSERT INTO devices (account_id, device, confirmed_at) VALUES (?, ?, ?)
        ON CONFLICT (account_id, device) DO UPDATE SET confirmed_at = excluded.confirmed_at`,
     ).run(account.id, row.device, now());
-    clearFailures(db, { portal: account.portal, login: '', accountId: account.id });
-    return signedIn(account, row.device);
+    gate.codePassed(account.id);
+    return signedIn(account, row.device, request.ip);
   });
 
   app.post('/login/resend', async (request): Promise<MessageReply> => {
