@@ -7,7 +7,14 @@ import multipart from '@fastify/multipart';
 import staticFiles from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Portal } from '../src/contract/common.ts';
-import { type CodeDelivery, type CodeSink, portalGuard, printCode } from './auth.ts';
+import {
+  type CodeDelivery,
+  type CodeSink,
+  DEFAULT_SESSIONS,
+  portalGuard,
+  printCode,
+  type Sessions,
+} from './auth.ts';
 import type { Context } from './context.ts';
 import type { DB } from './db.ts';
 import {
@@ -17,6 +24,7 @@ import {
   linkSigner,
   MAX_FILES_PER_UPLOAD,
 } from './files.ts';
+import { HOUSEKEEPING_MS, pruneEnded } from './housekeeping.ts';
 import { NOT_FOUND, Refusal } from './http.ts';
 import { attemptGate, DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -48,6 +56,8 @@ export interface AppOptions {
   publicUrl?: string;
   /** the limits on guessing; each one left out keeps its default */
   limits?: Partial<Limits>;
+  /** how long sessions last; each one left out keeps its default */
+  sessions?: Partial<Sessions>;
   logger?: boolean;
 }
 
@@ -76,6 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }
     : sink;
 
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const ctx: Context = {
     db: options.db,
     filesDir: options.filesDir,
@@ -85,7 +96,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     links: linkSigner(options.linkSecret || randomBytes(32), options.linkLifeSeconds ?? LINK_LIFE_SECONDS),
     publicUrl: options.publicUrl,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
-    gate: attemptGate(options.db, { ...DEFAULT_LIMITS, ...options.limits }),
+    gate: attemptGate(options.db, limits),
+    sessions: { ...DEFAULT_SESSIONS, ...options.sessions },
   };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
@@ -137,7 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   for (const [portal, areas] of Object.entries(portals) as [Portal, typeof portals.staff][]) {
     await app.register(
       async (scope) => {
-        scope.addHook('onRequest', portalGuard(ctx.db, portal));
+        scope.addHook('onRequest', portalGuard(ctx.db, portal, ctx.sessions, now));
         accountRoutes(scope, ctx, portal);
         for (const area of areas) area(scope, ctx);
       },
@@ -146,6 +158,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   if (options.testHooks) testHookRoutes(app, ctx, codes);
+
+  // Ended sessions, old failures and spent challenges go at start-up and every hour after.
+  const housekeeping = () => pruneEnded(ctx.db, now(), { sessions: ctx.sessions, limits });
+  let hourly: ReturnType<typeof setInterval> | undefined;
+  app.addHook('onReady', async () => {
+    housekeeping();
+    hourly = setInterval(housekeeping, HOUSEKEEPING_MS);
+    hourly.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(hourly));
 
   const dist = options.distDir && resolve(options.distDir);
   if (dist && existsSync(resolve(dist, 'index.html'))) {

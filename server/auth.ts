@@ -57,14 +57,29 @@ export function newSecret(bytes = 32): string {
 
 export function issueToken(db: DB, accountId: number, portal: Portal, device: string, now: number): string {
   const token = newSecret(32);
-  db.prepare('INSERT INTO tokens (hash, account_id, portal, device, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    sha256(token),
-    accountId,
-    portal,
-    device,
-    now,
-  );
+  db.prepare(
+    'INSERT INTO tokens (hash, account_id, portal, device, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(sha256(token), accountId, portal, device, now, now);
   return token;
+}
+
+const DAY_MS = 24 * 60 * 60_000;
+
+/** How long a session lasts: a time without use, and a longest life however much it is used. */
+export interface Sessions {
+  idleMs: number;
+  maxMs: number;
+}
+export const DEFAULT_SESSIONS: Sessions = { idleMs: 30 * DAY_MS, maxMs: 90 * DAY_MS };
+
+// The time of last use is written at most this often, so a busy phone does not write on every call.
+const TOUCH_MS = 60_000;
+
+/** Ends every session of the account but the one given (a change of password keeps its own phone). */
+export function endOtherSessions(db: DB, accountId: number, keepHash: string, now: number): void {
+  db.prepare(
+    'UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND hash <> ? AND revoked_at IS NULL',
+  ).run(now, accountId, keepHash);
 }
 
 export const CODE_LIFE_MS = 10 * 60 * 1000;
@@ -118,6 +133,8 @@ declare module 'fastify' {
 }
 
 interface TokenRow {
+  created_at: number;
+  last_used_at: number | null;
   account_id: number;
   portal: Portal;
   staff_id: number | null;
@@ -132,20 +149,30 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
  * Runs before the body is read: a call without a live token of this portal gets 401 and its
  * body, an upload included, is never parsed.
  */
-export function portalGuard(db: DB, portal: Portal): onRequestHookHandler {
+export function portalGuard(
+  db: DB,
+  portal: Portal,
+  sessions: Sessions,
+  now: () => number,
+): onRequestHookHandler {
   const find = db.prepare(
-    `SELECT t.account_id, t.portal, a.staff_id, a.student_id, a.partner_user_id, pu.partner_id
+    `SELECT t.created_at, t.last_used_at, t.account_id, t.portal, a.staff_id, a.student_id, a.partner_user_id, pu.partner_id
      FROM tokens t
      JOIN accounts a ON a.id = t.account_id
      LEFT JOIN partner_users pu ON pu.id = a.partner_user_id
      WHERE t.hash = ? AND t.revoked_at IS NULL AND a.portal = t.portal`,
   );
+  const touch = db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?');
   return async (request) => {
     const match = BEARER.exec(request.headers.authorization ?? '');
     if (!match) refuse(401, SIGN_IN_AGAIN);
     const tokenHash = sha256(match[1]!);
     const row = find.get(tokenHash) as TokenRow | undefined;
     if (!row || row.portal !== portal) refuse(401, SIGN_IN_AGAIN);
+    const at = now();
+    const lastUsed = row.last_used_at ?? row.created_at;
+    if (row.created_at + sessions.maxMs <= at || lastUsed + sessions.idleMs <= at) refuse(401, SIGN_IN_AGAIN);
+    if (at - lastUsed >= TOUCH_MS) touch.run(at, tokenHash);
     request.caller = {
       accountId: row.account_id,
       portal: row.portal,

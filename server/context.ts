@@ -1,4 +1,4 @@
-import type { CodeSink } from './auth.ts';
+import type { CodeSink, Sessions } from './auth.ts';
 import type { DB } from './db.ts';
 import type { LinkSigner } from './files.ts';
 import type { AttemptGate } from './limits.ts';
@@ -15,4 +15,5 @@ export interface Context {
   maxUploadBytes: number;
   /** the limits on guessing passwords and codes */
   gate: AttemptGate;
+  sessions: Sessions;
 }

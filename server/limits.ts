@@ -4,6 +4,7 @@
 // slip past the count while a hash is computed.
 import type { Portal } from '../src/contract/common.ts';
 import type { DB } from './db.ts';
+import { USUAL_ADDRESS_MS } from './housekeeping.ts';
 import { refuse } from './http.ts';
 
 export interface Limits {
@@ -35,9 +36,6 @@ export const DEFAULT_LIMITS: Limits = {
   codeTries: 10,
   passwordChangeTries: 10,
 };
-
-// An address the account signed in from lately is its usual one: the account's own delay spares it.
-const USUAL_ADDRESS_MS = 90 * 24 * 60 * 60_000;
 
 /** A sign-in try: the portal, the normalised name typed, its account if any, and the address. */
 export interface SignInTry {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { PasswordBody } from '../../src/contract/account.ts';
 import type { MessageReply, Portal } from '../../src/contract/common.ts';
 import { accountById } from '../accounts.ts';
-import { callerOf, hashPassword, SIGN_IN_AGAIN, verifyPassword } from '../auth.ts';
+import { callerOf, endOtherSessions, hashPassword, SIGN_IN_AGAIN, verifyPassword } from '../auth.ts';
 import type { Context } from '../context.ts';
 import { type FieldErrors, refuse, refuseFields, textFields } from '../http.ts';
 
@@ -50,11 +50,15 @@ export function accountRoutes(scope: FastifyInstance, ctx: Context, portal: Port
     if (Object.keys(errors).length) refuseFields(errors);
 
     const hash = await hashPassword(body.password);
-    db.prepare('UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
-      hash,
-      now(),
-      account.id,
-    );
+    // Whoever else holds a session of this account loses it with the old password.
+    db.transaction(() => {
+      db.prepare('UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
+        hash,
+        now(),
+        account.id,
+      );
+      endOtherSessions(db, account.id, caller.tokenHash, now());
+    })();
     return { message: 'Your password has been changed.' };
   });
 }

@@ -86,7 +86,9 @@ export function studentRoutes(scope: FastifyInstance, ctx: Context): void {
     const studentId = studentOf(request);
     const id = idParam((request.params as { id?: string }).id);
     // Someone else's document is answered exactly like one that does not exist.
-    const own = db.prepare('SELECT id FROM documents WHERE id = ? AND student_id = ? AND private = 0').get(id, studentId);
+    const own = db
+      .prepare('SELECT id FROM documents WHERE id = ? AND student_id = ? AND private = 0')
+      .get(id, studentId);
     if (!own) refuse(404, NOT_FOUND);
     return { url: documentLink(request, ctx.publicUrl, ctx.links, id, now()) };
   });
