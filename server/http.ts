@@ -1,5 +1,6 @@
 // The failure form every route answers with, and the checks of what a body holds.
 import type { FailureReply } from '../src/contract/common.ts';
+import { BROKEN_TEXT, charCount, hasBrokenCharacter } from './text.ts';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -30,9 +31,13 @@ export function refuseFields(errors: FieldErrors): never {
 
 export const NOT_FOUND = 'We could not find that.';
 
+/** No field of any route is longer; each route caps its own fields tighter. */
+export const FIELD_MAX = 10_000;
+
 /**
- * Reads text fields of a JSON body. Anything but a record, or a field that is present but not
- * text, is refused with 422: a wrong type never reaches the route's logic.
+ * Reads text fields of a JSON body. Anything but a record, a field that is present but not
+ * text, a text with a broken character (a lone surrogate) or one longer than FIELD_MAX
+ * characters is refused with 422: none of them reaches the route's logic.
  */
 export function textFields<K extends string>(
   body: unknown,
@@ -47,8 +52,12 @@ export function textFields<K extends string>(
   const errors: FieldErrors = {};
   for (const key of [...required, ...optional]) {
     const value = Object.hasOwn(record, key) ? record[key] : undefined;
-    if (typeof value === 'string') out[key] = value;
-    else if (value === undefined || value === null) {
+    if (typeof value === 'string') {
+      if (hasBrokenCharacter(value)) errors[key] = [BROKEN_TEXT];
+      else if (value.length > FIELD_MAX && charCount(value) > FIELD_MAX)
+        errors[key] = [`This text can have at most ${FIELD_MAX} characters.`];
+      else out[key] = value;
+    } else if (value === undefined || value === null) {
       if (required.includes(key)) errors[key] = ['This field is required.'];
       else out[key] = '';
     } else errors[key] = ['This field must be text.'];

@@ -24,11 +24,17 @@ import {
 } from '../auth.ts';
 import type { Context } from '../context.ts';
 import { maskEmail } from '../format.ts';
-import { refuse, refuseFields, textFields } from '../http.ts';
+import { type FieldErrors, refuse, refuseFields, textFields } from '../http.ts';
 import type { SignInTry } from '../limits.ts';
+import { charCount, checkText, cutChars, isInvisible } from '../text.ts';
+import { PASSWORD_MAX } from './account.ts';
 
 const PORTALS: readonly Portal[] = ['staff', 'student', 'partner'];
 export const DEVICE_LENGTH = 180;
+// The longest e-mail address there can be; phone numbers are far shorter.
+export const LOGIN_MAX = 254;
+// A sign-in code is six digits; anything much longer is not a try at one and is not counted.
+const CODE_TEXT_MAX = 12;
 
 /** One wording for an unknown name and a wrong password, so neither gives the other away. */
 export function wrongSignIn(portal: Portal): string {
@@ -72,12 +78,16 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
     const body = textFields<keyof LoginBody>(request.body, ['portal', 'email', 'password'], ['device']);
     const portal = body.portal as Portal;
     if (!PORTALS.includes(portal)) refuseFields({ portal: ['Choose Staff, Student or Partner.'] });
+    const what = portal === 'staff' ? 'email' : 'email or phone';
     const login = body.email.trim();
-    const device = body.device.trim().slice(0, DEVICE_LENGTH);
-    if (!login || !body.password) {
-      const what = portal === 'staff' ? 'email' : 'email or phone';
-      refuse(422, `Enter your ${what} and password.`);
-    }
+    const device = isInvisible(body.device) ? '' : cutChars(body.device.trim(), DEVICE_LENGTH);
+    if (!login || !body.password) refuse(422, `Enter your ${what} and password.`);
+    // Nothing is looked up, hashed or counted for a name no address can have.
+    const errors: FieldErrors = {};
+    checkText(errors, 'email', login, { max: LOGIN_MAX, what: `the ${what}` });
+    if (Object.keys(errors).length) refuseFields(errors);
+    // Longer than any password that can be set: it cannot be right, and scrypt of it is wasted.
+    if (charCount(body.password) > PASSWORD_MAX) refuse(422, wrongSignIn(portal));
 
     const account = findAccount(db, portal, login);
     const attempt: SignInTry = {
@@ -123,10 +133,12 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
     const row = openChallenge(body.challenge);
     const account = accountById(db, row.account_id);
     if (!account) refuse(410, CODE_EXPIRED);
+    const code = body.code.trim();
+    if (charCount(code) > CODE_TEXT_MAX) refuseFields({ code: ['Type the 6-digit code from the email.'] });
 
     // Counted against the account before it is compared, so new challenges buy no new guesses.
     gate.claimCode(account.portal, account.id, request.ip, now());
-    if (!sameHex(codeHmac(body.challenge, body.code.trim()), row.code_hmac)) {
+    if (!sameHex(codeHmac(body.challenge, code), row.code_hmac)) {
       const tries = row.tries + 1;
       db.prepare('UPDATE challenges SET tries = ? WHERE id_hash = ?').run(tries, row.id_hash);
       if (tries >= CODE_TRIES) refuse(410, CODE_USED_UP);

@@ -15,6 +15,7 @@ import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
 import { initials, phoneKey } from '../../format.ts';
 import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
+import { checkText, textProblem } from '../../text.ts';
 import {
   atLabel,
   dueLabel,
@@ -73,6 +74,10 @@ const LAST_PAGE = 10_000;
 const NAME_MAX = 60;
 const SUBJECT_MAX = 200;
 const TEXT_MAX = 5000;
+const EMAIL_MAX = 120;
+// Longer than any number written with spaces, dashes and a country code.
+const PHONE_MAX = 30;
+export const SEARCH_MAX = 100;
 const NO_NAME = 'No name yet';
 
 export function leadNumber(id: number): string {
@@ -279,6 +284,8 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
     staffOf(db, request);
     const query = request.query as { q?: unknown; status?: unknown; page?: unknown };
     const q = searchText(query.q);
+    const tooLong = textProblem(q, { max: SEARCH_MAX, what: 'the search' });
+    if (tooLong) refuse(422, tooLong);
     const status = typeof query.status === 'string' ? query.status.trim() : '';
     const n = pageOf(query.page);
     const digits = searchDigits(q);
@@ -367,9 +374,11 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
     const errors: FieldErrors = {};
 
     if (type === 'note') {
-      const body = textFields<'body'>(request.body, [], ['body']).body.trim();
-      if (!body) errors.body = ['Write the note first.'];
-      else if (body.length > TEXT_MAX) errors.body = [`Keep the note under ${TEXT_MAX} characters.`];
+      const body = checkText(errors, 'body', textFields<'body'>(request.body, [], ['body']).body, {
+        max: TEXT_MAX,
+        what: 'the note',
+        required: 'Write the note first.',
+      });
       if (Object.keys(errors).length) refuseFields(errors);
       log(lead, caller.id, { type, body });
       return { message: 'Note saved.' };
@@ -381,11 +390,13 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
         [],
         ['subject', 'due_at', 'assigned_to'],
       );
-      const subject = fields.subject.trim();
+      const subject = checkText(errors, 'subject', fields.subject, {
+        max: SUBJECT_MAX,
+        what: 'the task',
+        required: 'Say what is to be done.',
+      });
       const dueAt = fields.due_at.trim();
       const assignee = known(fields.assigned_to.trim(), staffName);
-      if (!subject) errors.subject = ['Say what is to be done.'];
-      else if (subject.length > SUBJECT_MAX) errors.subject = [`Keep it under ${SUBJECT_MAX} characters.`];
       if (!dueAt) errors.due_at = ['Choose when it is due.'];
       else if (!isStamp(dueAt)) errors.due_at = ['Write the date and time as YYYY-MM-DD HH:MM.'];
       if (assignee === undefined) errors.assigned_to = ['Choose who the task is for.'];
@@ -413,12 +424,11 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
         [],
         ['outcome', 'direction', 'body'],
       );
-      const body = fields.body.trim();
+      const body = checkText(errors, 'body', fields.body, { max: TEXT_MAX, what: 'the notes' });
       if (!CALL_OUTCOMES.some((o) => o.id === fields.outcome)) errors.outcome = ['Choose how the call went.'];
       if (fields.direction !== 'inbound' && fields.direction !== 'outbound') {
         errors.direction = ['Choose who called.'];
       }
-      if (body.length > TEXT_MAX) errors.body = [`Keep the notes under ${TEXT_MAX} characters.`];
       if (Object.keys(errors).length) refuseFields(errors);
       log(lead, caller.id, { type, outcome: fields.outcome, direction: fields.direction, body });
       return { message: 'Call saved.' };
@@ -497,24 +507,27 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
         'notes',
       ],
     );
-    const first = f.first_name.trim().replace(/\s+/g, ' ');
-    const last = f.last_name.trim().replace(/\s+/g, ' ');
+    const errors: FieldErrors = {};
+    const first = checkText(errors, 'first_name', f.first_name, {
+      max: NAME_MAX,
+      what: 'the first name',
+      required: "Type the lead's first name.",
+    }).replace(/\s+/g, ' ');
+    const last = checkText(errors, 'last_name', f.last_name, {
+      max: NAME_MAX,
+      what: 'the last name',
+    }).replace(/\s+/g, ' ');
     const phone = f.phone.trim();
     const email = f.email.trim();
-    const notes = f.notes.trim();
+    const notes = checkText(errors, 'notes', f.notes, { max: TEXT_MAX, what: 'the notes' });
     const destination = f.destination_id.trim() ? known(f.destination_id.trim(), countryExists) : null;
     const branch = known(f.branch_id.trim(), branchExists);
     const consultant = f.consultant_id.trim() ? known(f.consultant_id.trim(), staffName) : null;
 
-    const errors: FieldErrors = {};
-    if (!first) errors.first_name = ["Type the lead's first name."];
-    else if (first.length > NAME_MAX)
-      errors.first_name = [`Keep the first name under ${NAME_MAX} characters.`];
-    if (last.length > NAME_MAX) errors.last_name = [`Keep the last name under ${NAME_MAX} characters.`];
     if (!phone && !email) errors.phone = ['Give a phone number or an e-mail address.'];
     if (phone) {
       const digits = phone.replace(/\D/g, '').length;
-      if (!PHONE_CHARACTERS.test(phone) || digits < 6 || digits > 15) {
+      if (phone.length > PHONE_MAX || !PHONE_CHARACTERS.test(phone) || digits < 6 || digits > 15) {
         errors.phone = ['This phone number does not look right.'];
       } else {
         const same = db
@@ -524,7 +537,8 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
         if (same) errors.phone = [`Lead ${same} already has this phone number.`];
       }
     }
-    if (email && (!EMAIL.test(email) || email.length > 120)) {
+    // The length first: the pattern is slow on a long text without a dot.
+    if (email && (email.length > EMAIL_MAX || !EMAIL.test(email))) {
       errors.email = ['This e-mail address does not look right.'];
     }
     if (destination === undefined) errors.destination_id = ['Choose a country from the list.'];
@@ -533,7 +547,6 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
     }
     if (branch === undefined) errors.branch_id = ['Choose an office.'];
     if (consultant === undefined) errors.consultant_id = ['Choose a consultant from the list.'];
-    if (notes.length > TEXT_MAX) errors.notes = [`Keep the notes under ${TEXT_MAX} characters.`];
     if (Object.keys(errors).length) refuseFields(errors);
 
     const id = db.transaction(() => {
