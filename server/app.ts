@@ -23,6 +23,7 @@ import {
   LINK_LIFE_SECONDS,
   linkSigner,
   MAX_FILES_PER_UPLOAD,
+  sweepUnnamedFiles,
 } from './files.ts';
 import { HOUSEKEEPING_MS, pruneEnded } from './housekeeping.ts';
 import { NOT_FOUND, Refusal } from './http.ts';
@@ -163,6 +164,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const housekeeping = () => pruneEnded(ctx.db, now(), { sessions: ctx.sessions, limits });
   let hourly: ReturnType<typeof setInterval> | undefined;
   app.addHook('onReady', async () => {
+    // Before any upload can be under way: whatever no row names was left by a crash or a hang-up.
+    sweepUnnamedFiles(ctx.db, ctx.filesDir);
     housekeeping();
     hourly = setInterval(housekeeping, HOUSEKEEPING_MS);
     hourly.unref();

@@ -4,8 +4,9 @@ import type { LinkReply, MessageReply } from '../../src/contract/common.ts';
 import type { DocumentUploadFields } from '../../src/contract/student.ts';
 import { callerOf, SIGN_IN_AGAIN } from '../auth.ts';
 import type { Context } from '../context.ts';
-import { DOCUMENT_KINDS, discard, documentLink, receiveUpload } from '../files.ts';
+import { DOCUMENT_KINDS, documentLink, withUpload } from '../files.ts';
 import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields } from '../http.ts';
+import { checkText } from '../text.ts';
 
 export function studentOf(request: FastifyRequest): number {
   const { studentId } = callerOf(request);
@@ -21,8 +22,8 @@ export function studentRoutes(scope: FastifyInstance, ctx: Context): void {
 
   scope.post('/documents', async (request): Promise<MessageReply> => {
     const studentId = studentOf(request);
-    const form = await receiveUpload(request, ctx.filesDir, 'files[]', DOCUMENT_KINDS, ctx.maxUploadBytes);
-    try {
+    const spec = { dir: ctx.filesDir, field: 'files[]', kinds: DOCUMENT_KINDS, maxBytes: ctx.maxUploadBytes };
+    return withUpload(request, spec, (form) => {
       const fields = form.fields as Partial<DocumentUploadFields>;
       const docType = (fields.doc_type ?? '').trim();
       const title = (fields.title ?? '').trim();
@@ -39,8 +40,13 @@ export function studentRoutes(scope: FastifyInstance, ctx: Context): void {
 
       const errors: FieldErrors = {};
       if (label === undefined) errors.doc_type = ['Choose which document you are sending.'];
-      else if (docType === 'other' && !title) errors.title = ['Type the name of the document.'];
-      else if (title.length > TITLE_MAX) errors.title = [`Keep the name under ${TITLE_MAX} characters.`];
+      else {
+        checkText(errors, 'title', title, {
+          max: TITLE_MAX,
+          what: 'the name',
+          ...(docType === 'other' ? { required: 'Type the name of the document.' } : {}),
+        });
+      }
       const wrongKind = form.files.find((f) => !f.kind);
       if (form.files.length === 0) errors['files[]'] = ['Choose a file or take a photo first.'];
       else if (wrongKind) {
@@ -76,10 +82,7 @@ export function studentRoutes(scope: FastifyInstance, ctx: Context): void {
       return {
         message: n === 1 ? 'Thank you! Orvik has your file.' : `Thank you! Orvik has your ${n} files.`,
       };
-    } catch (error) {
-      await discard(ctx.filesDir, form.files);
-      throw error;
-    }
+    });
   });
 
   scope.get('/documents/:id/link', async (request): Promise<LinkReply> => {
