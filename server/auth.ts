@@ -55,12 +55,55 @@ export function newSecret(bytes = 32): string {
   return randomBytes(bytes).toString('base64url');
 }
 
-export function issueToken(db: DB, accountId: number, portal: Portal, device: string, now: number): string {
+export function issueToken(
+  db: DB,
+  accountId: number,
+  portal: Portal,
+  device: string,
+  now: number,
+  deviceKeyId: number | null = null,
+): string {
   const token = newSecret(32);
   db.prepare(
-    'INSERT INTO tokens (hash, account_id, portal, device, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(sha256(token), accountId, portal, device, now, now);
+    `INSERT INTO tokens (hash, account_id, portal, device, created_at, last_used_at, device_key_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(sha256(token), accountId, portal, device, now, now, deviceKeyId);
   return token;
+}
+
+// ---- keys of confirmed phones ----------------------------------------------------------------
+
+/** The proof a phone gets once it confirmed an e-mailed code; only its hash is kept. */
+export function issueDeviceKey(
+  db: DB,
+  accountId: number,
+  device: string,
+  now: number,
+): { key: string; id: number } {
+  const key = newSecret(32);
+  const id = db
+    .prepare(
+      'INSERT INTO device_keys (account_id, key_hash, device, confirmed_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(accountId, sha256(key), device, now, now).lastInsertRowid;
+  return { key, id: Number(id) };
+}
+
+/** The id of the account's key that `key` is, while it has been used within `lifeMs`; it counts as used now. */
+export function deviceKeyOf(
+  db: DB,
+  accountId: number,
+  key: string,
+  now: number,
+  lifeMs: number,
+): number | undefined {
+  if (!/^[A-Za-z0-9_-]{43}$/.test(key)) return undefined;
+  const id = db
+    .prepare('SELECT id FROM device_keys WHERE key_hash = ? AND account_id = ? AND last_used_at > ?')
+    .pluck()
+    .get(sha256(key), accountId, now - lifeMs) as number | undefined;
+  if (id !== undefined) db.prepare('UPDATE device_keys SET last_used_at = ? WHERE id = ?').run(now, id);
+  return id;
 }
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -69,17 +112,30 @@ const DAY_MS = 24 * 60 * 60_000;
 export interface Sessions {
   idleMs: number;
   maxMs: number;
+  /** how long a confirmed phone's key lasts without use */
+  deviceKeyMs: number;
 }
-export const DEFAULT_SESSIONS: Sessions = { idleMs: 30 * DAY_MS, maxMs: 90 * DAY_MS };
+export const DEFAULT_SESSIONS: Sessions = {
+  idleMs: 30 * DAY_MS,
+  maxMs: 90 * DAY_MS,
+  deviceKeyMs: 90 * DAY_MS,
+};
 
 // The time of last use is written at most this often, so a busy phone does not write on every call.
 const TOUCH_MS = 60_000;
 
-/** Ends every session of the account but the one given (a change of password keeps its own phone). */
+/**
+ * Ends every session of the account but the one given, and forgets the keys of every other
+ * phone: a change of password keeps only its own phone signed in and confirmed.
+ */
 export function endOtherSessions(db: DB, accountId: number, keepHash: string, now: number): void {
   db.prepare(
     'UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND hash <> ? AND revoked_at IS NULL',
   ).run(now, accountId, keepHash);
+  db.prepare(
+    `DELETE FROM device_keys WHERE account_id = ?
+     AND id IS NOT (SELECT device_key_id FROM tokens WHERE hash = ?)`,
+  ).run(accountId, keepHash);
 }
 
 export const CODE_LIFE_MS = 10 * 60 * 1000;

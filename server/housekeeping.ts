@@ -1,5 +1,6 @@
 // Removing what has ended, so that no table grows without bound: sessions past their life or
-// signed out, failures older than the limits look back, spent challenges, old usual addresses.
+// signed out, failures older than the limits look back, spent challenges, old usual addresses,
+// keys of phones unused too long.
 import type { Sessions } from './auth.ts';
 import type { DB } from './db.ts';
 import type { Limits } from './limits.ts';
@@ -13,6 +14,7 @@ export interface Pruned {
   failures: number;
   challenges: number;
   addresses: number;
+  deviceKeys: number;
 }
 
 export function pruneEnded(
@@ -32,6 +34,8 @@ export function pruneEnded(
     challenges: db.prepare('DELETE FROM challenges WHERE expires_at <= ? OR used_at IS NOT NULL').run(now)
       .changes,
     addresses: db.prepare('DELETE FROM sign_in_clients WHERE last_at <= ?').run(now - USUAL_ADDRESS_MS)
+      .changes,
+    deviceKeys: db.prepare('DELETE FROM device_keys WHERE last_used_at <= ?').run(now - sessions.deviceKeyMs)
       .changes,
   }))();
 }

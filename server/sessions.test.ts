@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { sha256 } from './auth.ts';
+import { issueDeviceKey, sha256 } from './auth.ts';
 import { PASSWORD, startServer, type TestServer } from './test-kit.ts';
 
 const DAY = 24 * 60 * 60_000;
@@ -83,6 +83,16 @@ describe('ended sessions', () => {
     const again = await buildApp({ db: s.db, filesDir: s.filesDir, now: () => s.clock.ms });
     await again.ready();
     expect(tokenRows()).toEqual([sha256(live)]);
+    await again.close();
+  });
+
+  it('take with them the keys of phones unused for 90 days', async () => {
+    const owner = s.db.prepare("SELECT id FROM accounts WHERE portal = 'staff'").pluck().get() as number;
+    const fresh = issueDeviceKey(s.db, owner, 'In use', s.clock.ms - 89 * DAY);
+    issueDeviceKey(s.db, owner, 'In a drawer', s.clock.ms - 90 * DAY);
+    const again = await buildApp({ db: s.db, filesDir: s.filesDir, now: () => s.clock.ms });
+    await again.ready();
+    expect(s.db.prepare('SELECT id FROM device_keys').pluck().all()).toEqual([fresh.id]);
     await again.close();
   });
 });

@@ -33,7 +33,7 @@ const LONE_SURROGATE = /[\ud800-\udfff]/u;
 // Spaces, controls, format characters (zero-width, joiners, marks of direction, soft hyphen,
 // tags), variation selectors and the fillers that draw as blanks.
 const INVISIBLE =
-  /^[\s\p{Cc}\p{Cf}\p{Zs}\p{Zl}\p{Zp}\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180f\u2800\u3164\ufe00-\ufe0f\uffa0\u{e0100}-\u{e01ef}]+$/u;
+  /^(?:[\s\p{Cc}\p{Cf}\p{Zs}\p{Zl}\p{Zp}\u115f\u1160\u2800\u3164\uffa0]|\u034f|\u17b4|\u17b5|[\u180b-\u180f]|[\ufe00-\ufe0f]|[\u{e0100}-\u{e01ef}])+$/u;
 
 /** Whether a text that is not empty shows nothing at all. */
 export function isInvisible(text: string): boolean {

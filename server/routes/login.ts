@@ -15,6 +15,8 @@ import {
   CODE_TRIES,
   codeHmac,
   decoyHash,
+  deviceKeyOf,
+  issueDeviceKey,
   issueToken,
   newCode,
   newSecret,
@@ -30,6 +32,13 @@ import { charCount, checkText, cutChars, isInvisible } from '../text.ts';
 import { PASSWORD_MAX } from './account.ts';
 
 const PORTALS: readonly Portal[] = ['staff', 'student', 'partner'];
+
+/**
+ * The sign-in body, and `device_key`: the key that the code step's reply gave this phone. With
+ * it a phone that confirmed a code once is not asked again; without it every sign-in of an
+ * account with the code step asks for one.
+ */
+type LoginRequest = LoginBody & { device_key: string };
 export const DEVICE_LENGTH = 180;
 // The longest e-mail address there can be; phone numbers are far shorter.
 export const LOGIN_MAX = 254;
@@ -60,10 +69,10 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, now, gate } = ctx;
   const findChallenge = db.prepare('SELECT * FROM challenges WHERE id_hash = ?');
 
-  function signedIn(account: Account, device: string, client: string): SignedInReply {
-    const token = issueToken(db, account.id, account.portal, device, now());
+  function signedIn(account: Account, device: string, client: string, deviceKeyId: number | null = null) {
+    const token = issueToken(db, account.id, account.portal, device, now(), deviceKeyId);
     gate.signedInFrom(account.id, client, now());
-    return { token, portal: account.portal, me: meOf(db, account) };
+    return { token, portal: account.portal, me: meOf(db, account) } satisfies SignedInReply;
   }
 
   /** The open challenge for this identifier; anything else is over, and the phone starts again. */
@@ -75,7 +84,11 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   app.post('/login', async (request): Promise<SignedInReply | CodeNeededReply> => {
-    const body = textFields<keyof LoginBody>(request.body, ['portal', 'email', 'password'], ['device']);
+    const body = textFields<keyof LoginRequest>(
+      request.body,
+      ['portal', 'email', 'password'],
+      ['device', 'device_key'],
+    );
     const portal = body.portal as Portal;
     if (!PORTALS.includes(portal)) refuseFields({ portal: ['Choose Staff, Student or Partner.'] });
     const what = portal === 'staff' ? 'email' : 'email or phone';
@@ -111,10 +124,12 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
     if (!account || !matches) refuse(422, wrongSignIn(portal));
     gate.signInPassed(claim, attempt, now());
 
-    const known = db
-      .prepare('SELECT 1 FROM devices WHERE account_id = ? AND device = ?')
-      .get(account.id, device);
-    if (!account.code_required || known) return signedIn(account, device, attempt.client);
+    if (!account.code_required) return signedIn(account, device, attempt.client);
+    // Only a key this service gave the phone spares it the code; a device text proves nothing.
+    const keyId = body.device_key
+      ? deviceKeyOf(db, account.id, body.device_key, now(), ctx.sessions.deviceKeyMs)
+      : undefined;
+    if (keyId !== undefined) return signedIn(account, device, attempt.client, keyId);
     // No code is sent while the account's codes are held back: it could not be used.
     gate.refuseWhileCodesHeld(account.id, now());
 
@@ -128,7 +143,7 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
     return { code_needed: true, challenge, email: maskEmail(account.email) };
   });
 
-  app.post('/login/code', async (request): Promise<SignedInReply> => {
+  app.post('/login/code', async (request): Promise<SignedInReply & { device_key: string }> => {
     const body = textFields<keyof CodeBody>(request.body, ['challenge', 'code']);
     const row = openChallenge(body.challenge);
     const account = accountById(db, row.account_id);
@@ -152,12 +167,9 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
       .prepare('UPDATE challenges SET used_at = ? WHERE id_hash = ? AND used_at IS NULL')
       .run(now(), row.id_hash);
     if (used.changes !== 1) refuse(410, CODE_EXPIRED);
-    db.prepare(
-      `INSERT INTO devices (account_id, device, confirmed_at) VALUES (?, ?, ?)
-       ON CONFLICT (account_id, device) DO UPDATE SET confirmed_at = excluded.confirmed_at`,
-    ).run(account.id, row.device, now());
     gate.codePassed(account.id);
-    return signedIn(account, row.device, request.ip);
+    const { key, id } = issueDeviceKey(db, account.id, row.device, now());
+    return { ...signedIn(account, row.device, request.ip, id), device_key: key };
   });
 
   app.post('/login/resend', async (request): Promise<MessageReply> => {
