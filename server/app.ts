@@ -26,7 +26,7 @@ import {
   sweepUnnamedFiles,
 } from './files.ts';
 import { HOUSEKEEPING_MS, pruneEnded } from './housekeeping.ts';
-import { NOT_FOUND, Refusal } from './http.ts';
+import { NOT_AN_OBJECT, NOT_FOUND, Refusal, refuse } from './http.ts';
 import { attemptGate, DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { accountRoutes } from './routes/account.ts';
 import { loginRoutes } from './routes/login.ts';
@@ -127,6 +127,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.header('Cache-Control', 'no-store');
     }
     return payload;
+  });
+
+  // Bodies are JSON objects; a route that reads no fields must not act on a list or a bare value.
+  app.addHook('preValidation', async (request) => {
+    const body = request.body;
+    if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
+      refuse(422, NOT_AN_OBJECT);
+    }
   });
 
   // The packaged app calls from its own origins; the app served from here is same-origin.

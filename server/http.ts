@@ -30,6 +30,7 @@ export function refuseFields(errors: FieldErrors): never {
 }
 
 export const NOT_FOUND = 'We could not find that.';
+export const NOT_AN_OBJECT = 'The request must be a JSON object.';
 
 /** No field of any route is longer; each route caps its own fields tighter. */
 export const FIELD_MAX = 10_000;
@@ -45,7 +46,7 @@ export function textFields<K extends string>(
   optional: readonly K[] = [],
 ): Record<K, string> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    refuse(422, 'The request must be a JSON object.');
+    refuse(422, NOT_AN_OBJECT);
   }
   const record = body as Record<string, unknown>;
   const out = {} as Record<K, string>;
