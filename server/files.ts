@@ -324,8 +324,20 @@ export function documentLink(
   now: number,
 ): string {
   const { expires, signature } = signer.sign(id, now);
-  const origin = base ?? `${request.protocol}://${request.host}`;
+  const origin = base ?? listeningOrigin(request.server);
   return `${origin.replace(/\/+$/, '')}/files/${id}?expires=${expires}&signature=${signature}`;
+}
+
+/**
+ * Without a configured public address, the address this server listens on. Never the request's
+ * Host header: anyone can send one, and a link to their host would carry a valid signature.
+ */
+function listeningOrigin(server: FastifyInstance): string {
+  const bound = server.addresses()[0];
+  if (!bound || typeof bound === 'string') return 'http://localhost';
+  const any = bound.address === '0.0.0.0' || bound.address === '::';
+  const host = any ? 'localhost' : bound.family === 'IPv6' ? `[${bound.address}]` : bound.address;
+  return `http://${host}:${bound.port}`;
 }
 
 interface StoredDocument {
