@@ -98,10 +98,12 @@ export function kindOf(filename: string, head: Buffer, allowed: readonly FileKin
 /** A display name that is safe in a header and never a path. */
 export function cleanFilename(filename: string): string {
   const base = filename.split(/[\\/]/).pop() ?? '';
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-  const clean = base.replace(/[\u0000-\u001f\u007f"]/g, '').trim();
-  return clean.slice(-150) || 'file';
+  // Marks of direction go too: "cv\u202efdp.exe" would be shown as "cvexe.pdf".
+  const clean = base.replace(UNSHOWABLE, '').trim();
+  // The end is kept, with its extension, and no character is cut in half.
+  return Array.from(clean).slice(-150).join('') || 'file';
 }
+const UNSHOWABLE = /[\p{Cc}"\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|[\ud800-\udfff]/gu;
 
 // ---- receiving -----------------------------------------------------------------------------
 
