@@ -88,7 +88,7 @@ const ROUTES: Row[] = [
     body: () => ({ first_name: 'Nusrat', phone: '01911-223344', source: 'Walk-in', branch_id: '1' }),
   },
   { route: 'GET /staff/leads/options', as: 'owner' },
-  { route: 'GET /staff/leads/:id', as: 'owner', params: leadId },
+  { route: 'GET /staff/leads/:id', as: 'owner', params: leadId, query: () => ({ page: '1' }) },
   {
     route: 'POST /staff/leads/:id/activities',
     as: 'owner',
@@ -103,7 +103,7 @@ const ROUTES: Row[] = [
     optional: ['status', 'follow_up_on'],
   },
   { route: 'POST /staff/leads/:id/visit', as: 'owner', params: leadId },
-  { route: 'GET /staff/tasks', as: 'owner', query: () => ({ when: 'today', whose: 'mine' }) },
+  { route: 'GET /staff/tasks', as: 'owner', query: () => ({ when: 'today', whose: 'mine', page: '1' }) },
   {
     route: 'POST /staff/tasks/:kind/:id/toggle',
     as: 'owner',

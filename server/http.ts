@@ -72,3 +72,12 @@ export function idParam(value: unknown): number {
   if (typeof value !== 'string' || !/^[1-9]\d{0,15}$/.test(value)) refuse(404, NOT_FOUND);
   return Number(value);
 }
+
+// Far past any real list; a larger page would only make SQLite skip rows for nothing.
+const LAST_PAGE = 10_000;
+
+/** The page a list is asked for, counting from 1; anything that is not a page number gives 1. */
+export function pageParam(page: unknown): number {
+  const n = typeof page === 'string' && /^\d{1,6}$/.test(page) ? Number(page) : 1;
+  return Math.min(Math.max(n, 1), LAST_PAGE);
+}

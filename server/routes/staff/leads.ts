@@ -14,7 +14,15 @@ import type {
 import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
 import { initials, phoneKey } from '../../format.ts';
-import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
+import {
+  type FieldErrors,
+  idParam,
+  NOT_FOUND,
+  pageParam,
+  refuse,
+  refuseFields,
+  textFields,
+} from '../../http.ts';
 import { checkText, textProblem } from '../../text.ts';
 import {
   atLabel,
@@ -70,7 +78,7 @@ const ACTIVITY_LABELS: Record<string, string> = {
 };
 
 export const PAGE_SIZE = 20;
-const LAST_PAGE = 10_000;
+export const TIMELINE_PAGE = 100;
 const NAME_MAX = 60;
 const SUBJECT_MAX = 200;
 const TEXT_MAX = 5000;
@@ -200,11 +208,6 @@ function searchDigits(q: string): string {
   return trimmed.length >= 3 ? trimmed : '';
 }
 
-function pageOf(page: unknown): number {
-  const n = typeof page === 'string' && /^\d{1,6}$/.test(page) ? Number(page) : 1;
-  return Math.min(Math.max(n, 1), LAST_PAGE);
-}
-
 const SEARCH = `(@q = ''
   OR trim(l.first_name || ' ' || l.last_name) LIKE @like ESCAPE '\\'
   OR l.number LIKE @like ESCAPE '\\'
@@ -232,7 +235,7 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
      FROM lead_activities a
      JOIN staff b ON b.id = a.by_id
      LEFT JOIN staff s ON s.id = a.assigned_to
-     WHERE a.lead_id = ? ORDER BY a.at DESC, a.id DESC`,
+     WHERE a.lead_id = ? ORDER BY a.at DESC, a.id DESC LIMIT ? OFFSET ?`,
   );
   const insertActivity = db.prepare(
     `INSERT INTO lead_activities (lead_id, type, by_id, at, subject, body, outcome, direction, due_at, assigned_to,
@@ -287,7 +290,7 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
     const tooLong = textProblem(q, { max: SEARCH_MAX, what: 'the search' });
     if (tooLong) refuse(422, tooLong);
     const status = typeof query.status === 'string' ? query.status.trim() : '';
-    const n = pageOf(query.page);
+    const n = pageParam(query.page);
     const digits = searchDigits(q);
     const search = { q, like: containsPattern(q), digits, digits_like: `%${digits}%` };
     const rows = page.all({
@@ -341,6 +344,9 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
     const lead = leadOr404(request.params);
     const at = now();
     const item = leadItem(lead, at);
+    // Newest first, a page at a time: a lead worked for years must not weigh every profile.
+    const n = pageParam((request.query as { page?: unknown }).page);
+    const timeline = activities.all(lead.id, TIMELINE_PAGE + 1, (n - 1) * TIMELINE_PAGE) as ActivityRow[];
     return {
       id: lead.id,
       name: item.name,
@@ -363,7 +369,8 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
       referred_by: lead.referred_by,
       notes: lead.notes,
       student_id: lead.student_id,
-      activities: (activities.all(lead.id) as ActivityRow[]).map((a) => activityOf(a, caller, at)),
+      activities: timeline.slice(0, TIMELINE_PAGE).map((a) => activityOf(a, caller, at)),
+      activities_more: timeline.length > TIMELINE_PAGE,
     };
   });
 
