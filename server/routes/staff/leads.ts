@@ -211,7 +211,7 @@ function searchDigits(q: string): string {
 const SEARCH = `(@q = ''
   OR trim(l.first_name || ' ' || l.last_name) LIKE @like ESCAPE '\\'
   OR l.number LIKE @like ESCAPE '\\'
-  OR (@digits <> '' AND phone_key(l.phone) LIKE @digits_like))`;
+  OR (@digits <> '' AND l.phone_digits LIKE @digits_like))`;
 
 export function newestLeads(db: DB, limit: number): LeadRow[] {
   return db.prepare(`${SELECT_LEAD} ORDER BY l.created_at DESC, l.id DESC LIMIT ?`).all(limit) as LeadRow[];
@@ -538,7 +538,7 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
         errors.phone = ['This phone number does not look right.'];
       } else {
         const same = db
-          .prepare("SELECT number FROM leads WHERE phone <> '' AND phone_key(phone) = ? ORDER BY id LIMIT 1")
+          .prepare("SELECT number FROM leads WHERE phone_digits = ? AND phone <> '' ORDER BY id LIMIT 1")
           .pluck()
           .get(phoneKey(phone)) as string | undefined;
         if (same) errors.phone = [`Lead ${same} already has this phone number.`];
