@@ -33,12 +33,6 @@ import { PASSWORD_MAX } from './account.ts';
 
 const PORTALS: readonly Portal[] = ['staff', 'student', 'partner'];
 
-/**
- * The sign-in body, and `device_key`: the key that the code step's reply gave this phone. With
- * it a phone that confirmed a code once is not asked again; without it every sign-in of an
- * account with the code step asks for one.
- */
-type LoginRequest = LoginBody & { device_key: string };
 export const DEVICE_LENGTH = 180;
 // The longest e-mail address there can be; phone numbers are far shorter.
 export const LOGIN_MAX = 254;
@@ -84,7 +78,7 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   app.post('/login', async (request): Promise<SignedInReply | CodeNeededReply> => {
-    const body = textFields<keyof LoginRequest>(
+    const body = textFields<keyof LoginBody>(
       request.body,
       ['portal', 'email', 'password'],
       ['device', 'device_key'],
@@ -143,7 +137,7 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
     return { code_needed: true, challenge, email: maskEmail(account.email) };
   });
 
-  app.post('/login/code', async (request): Promise<SignedInReply & { device_key: string }> => {
+  app.post('/login/code', async (request): Promise<SignedInReply> => {
     const body = textFields<keyof CodeBody>(request.body, ['challenge', 'code']);
     const row = openChallenge(body.challenge);
     const account = accountById(db, row.account_id);

@@ -5,6 +5,8 @@ export interface FakeOptions {
   token?: string | null;
   /** make the credential storage misbehave */
   credentials?: 'ok' | 'fails' | 'hangs' | 'garbage';
+  /** what the credential storage holds of confirmed phones' keys */
+  deviceKeys?: string;
   statusBar?: boolean;
   userAgent?: string;
   route?: string;
@@ -55,6 +57,7 @@ export function memoryHistory(start = ''): RouteHistory & { entries: string[]; i
 export function fakePlatform(options: FakeOptions = {}) {
   const record = new Map(Object.entries(options.record ?? {}));
   let token = options.token ?? null;
+  let deviceKeys = options.deviceKeys ?? null;
   const calls = {
     opened: [] as string[],
     statusBar: [] as StatusBarStyle[],
@@ -91,6 +94,14 @@ export function fakePlatform(options: FakeOptions = {}) {
         token = null;
         calls.credentialWrites.push(null);
       },
+      getDeviceKeys() {
+        if (misbehave === 'fails') return Promise.reject(new Error('keystore locked'));
+        if (misbehave === 'hangs') return new Promise(() => {});
+        return Promise.resolve(deviceKeys);
+      },
+      setDeviceKeys: async (keys) => {
+        deviceKeys = keys;
+      },
     },
     async openExternal(url) {
       calls.opened.push(url);
@@ -116,6 +127,7 @@ export function fakePlatform(options: FakeOptions = {}) {
     history,
     record,
     token: () => token,
+    deviceKeys: () => deviceKeys,
     pressBack: () => backHandler?.(),
   };
 }

@@ -8,6 +8,7 @@ import { pickWithInput } from './file-input';
 import type { Platform } from './types';
 
 const TOKEN_KEY = 'orvik_token';
+const DEVICE_KEYS = 'orvik_device_keys';
 
 /** The phone's own plugins; loaded only inside the native shell. */
 export function nativePlatform(win: Window = window): Platform {
@@ -27,6 +28,11 @@ export function nativePlatform(win: Window = window): Platform {
       remove: async () => {
         await SecureStorage.remove(TOKEN_KEY);
       },
+      async getDeviceKeys() {
+        const value = await SecureStorage.get(DEVICE_KEYS, false);
+        return typeof value === 'string' ? value : null;
+      },
+      setDeviceKeys: (keys) => SecureStorage.set(DEVICE_KEYS, keys, false),
     },
     setStatusBar: (style) => StatusBar.setStyle({ style: style === 'dark' ? Style.Dark : Style.Light }),
     async openExternal(url) {
