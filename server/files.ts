@@ -226,7 +226,7 @@ export async function discard(dir: string, files: readonly StoredUpload[]): Prom
   await Promise.all(files.map((f) => unlink(join(dir, f.storedName)).catch(() => undefined)));
 }
 
-export interface UploadSpec {
+export interface UploadRules {
   /** the files folder */
   dir: string;
   /** the multipart field of the files, e.g. "files[]" */
@@ -243,14 +243,14 @@ export interface UploadSpec {
  */
 export async function withUpload<T>(
   request: FastifyRequest,
-  spec: UploadSpec,
+  rules: UploadRules,
   handle: (form: UploadForm) => T | Promise<T>,
 ): Promise<T> {
-  const form = await receiveUpload(request, spec.dir, spec.field, spec.kinds, spec.maxBytes);
+  const form = await receiveUpload(request, rules.dir, rules.field, rules.kinds, rules.maxBytes);
   try {
     return await handle(form);
   } catch (error) {
-    await discard(spec.dir, form.files);
+    await discard(rules.dir, form.files);
     throw error;
   }
 }

@@ -22,8 +22,13 @@ export function studentRoutes(scope: FastifyInstance, ctx: Context): void {
 
   scope.post('/documents', async (request): Promise<MessageReply> => {
     const studentId = studentOf(request);
-    const spec = { dir: ctx.filesDir, field: 'files[]', kinds: DOCUMENT_KINDS, maxBytes: ctx.maxUploadBytes };
-    return withUpload(request, spec, (form) => {
+    const rules = {
+      dir: ctx.filesDir,
+      field: 'files[]',
+      kinds: DOCUMENT_KINDS,
+      maxBytes: ctx.maxUploadBytes,
+    };
+    return withUpload(request, rules, (form) => {
       const fields = form.fields as Partial<DocumentUploadFields>;
       const docType = (fields.doc_type ?? '').trim();
       const title = (fields.title ?? '').trim();
