@@ -4,6 +4,8 @@
 import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findAccount } from './accounts.ts';
+import { issueToken } from './auth.ts';
 import { MAX_FILES_PER_UPLOAD } from './files.ts';
 import {
   brokenForms,
@@ -50,6 +52,7 @@ interface Row {
   guesses?: readonly string[];
 }
 
+let phones = 100_000;
 const SIGN_IN_GUESSES = ['sign_in_failures'];
 const CODE_GUESSES = ['sign_in_failures', 'challenges'];
 // The device text is a description, cut to size and never a reason to refuse: it has no row here.
@@ -85,7 +88,8 @@ const ROUTES: Row[] = [
   {
     route: 'POST /staff/leads',
     as: 'owner',
-    body: () => ({ first_name: 'Nusrat', phone: '01911-223344', source: 'Walk-in', branch_id: '1' }),
+    // a number of its own each time, so one lead let through cannot make the next refused as a duplicate
+    body: () => ({ first_name: 'Nusrat', phone: `01911-${++phones}`, source: 'Walk-in', branch_id: '1' }),
   },
   { route: 'GET /staff/leads/options', as: 'owner' },
   { route: 'GET /staff/leads/:id', as: 'owner', params: leadId, query: () => ({ page: '1' }) },
@@ -234,6 +238,8 @@ async function expectRefused(s: TestServer, row: Row, sent: Sent) {
   const reply = await s.call(sent);
   expect(reply.statusCode, reply.body.slice(0, 300)).toBeGreaterThanOrEqual(400);
   expect(reply.statusCode).toBeLessThan(500);
+  // Refused for what was sent, not because an earlier case ended the session.
+  if (sent.token) expect(reply.statusCode, reply.body).not.toBe(401);
   expect(reply.headers['content-type']).toMatch(/^application\/json/);
   expect(reply.json().message).toEqual(expect.stringMatching(/\S/));
   const after = snapshot(s, row.guesses);
@@ -449,10 +455,16 @@ const ROOMY_LIMITS = {
 describe('bad input to every route', () => {
   let s: TestServer;
   let f: Fixture;
-  let tokens: Record<Who, string>;
+  // A session of its own for each case, issued without a sign-in: a sign-out or a change of
+  // password let through must not turn the cases after it into refusals for want of a session.
+  const session = (who: Who | undefined) => {
+    if (!who) return undefined;
+    const account = findAccount(s.db, LOGINS[who].portal, LOGINS[who].email)!;
+    return issueToken(s.db, account.id, account.portal, DEVICE, s.clock.ms);
+  };
   beforeAll(async () => {
     s = await startServer({ limits: ROOMY_LIMITS });
-    ({ f, tokens } = await prepare(s));
+    ({ f } = await prepare(s));
     await s.app.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(() => s.close());
@@ -461,16 +473,18 @@ describe('bad input to every route', () => {
   it.each(cases.filter((c) => !c.read).map((c) => [c.what, c] as const))(
     '%s is refused, and nothing is stored',
     async (_, c) => {
-      await expectRefused(s, c.row, c.send(f, c.row.as && tokens[c.row.as]));
+      await expectRefused(s, c.row, c.send(f, session(c.row.as)));
     },
   );
 
   it.each(cases.filter((c) => c.read).map((c) => [c.what, c] as const))(
     '%s is answered or refused, never failed on',
     async (_, c) => {
+      const sent = c.send(f, session(c.row.as));
       const before = snapshot(s);
-      const reply = await s.call(c.send(f, c.row.as && tokens[c.row.as]));
+      const reply = await s.call(sent);
       expect(reply.statusCode, reply.body.slice(0, 300)).toBeLessThan(500);
+      if (c.row.as) expect(reply.statusCode).not.toBe(401);
       expect(reply.headers['content-type']).toMatch(/^application\/json/);
       if (reply.statusCode >= 400) expect(reply.json().message).toEqual(expect.stringMatching(/\S/));
       expect(snapshot(s).data).toBe(before.data);
@@ -480,10 +494,11 @@ describe('bad input to every route', () => {
   it.each(ROUTES.filter((r) => r.form).map((r) => [r.route, r] as const))(
     '%s: a hang-up mid-upload leaves no file and no row',
     async (_, row) => {
+      const token = session(row.as)!;
       const before = snapshot(s);
       await hangUpMidUpload(s.app, {
         url: pathOf(row, f),
-        token: tokens[row.as!],
+        token,
         fields: row.form!.fields,
         field: row.form!.file,
       });
