@@ -55,7 +55,8 @@ interface Row {
 let phones = 100_000;
 const SIGN_IN_GUESSES = ['sign_in_failures'];
 const CODE_GUESSES = ['sign_in_failures', 'challenges'];
-// The device text is a description, cut to size and never a reason to refuse: it has no row here.
+// Left out of the sign-in body: the device text, which is cut to size and kept empty when invisible
+// rather than refused, and the phone key, which is only ever matched (both have tests of their own).
 const login = (who: Who) => () => ({ ...LOGINS[who], password: PASSWORD });
 const password = () => ({
   current_password: PASSWORD,
