@@ -11,6 +11,8 @@ function chromiumPath(): string {
   }
 }
 
+const OWNER_NOTIFIED = ['**/staff-leave.e2e.ts'];
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -22,6 +24,12 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  // A journey that sends the owner notifications runs once the others are done, so that the
+  // journey counting the owner's unread notifications sees an inbox no one else changes.
+  projects: [
+    { name: 'journeys', testIgnore: OWNER_NOTIFIED },
+    { name: 'owner-notified', testMatch: OWNER_NOTIFIED, dependencies: ['journeys'] },
+  ],
   use: {
     baseURL: process.env.ORVIK_E2E_URL,
     viewport: { width: 390, height: 844 },

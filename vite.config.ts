@@ -1,7 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import { apiAddress, contentSecurityPolicy } from './build/api-address.ts';
+import { appAddress } from './build/app-link.ts';
 
 const api = apiAddress(process.env.ORVIK_API);
+const app = appAddress(process.env.ORVIK_APP_ADDRESS);
 
 // The policy goes in at build time only: the dev server's own client would break it.
 function csp(): Plugin {
@@ -16,7 +18,7 @@ function csp(): Plugin {
 }
 
 export default defineConfig({
-  define: { __ORVIK_API__: JSON.stringify(api) },
+  define: { __ORVIK_API__: JSON.stringify(api), __ORVIK_APP__: JSON.stringify(app) },
   plugins: [csp()],
   build: { target: 'es2020', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
 });

@@ -4,7 +4,10 @@ import { defineConfig } from 'vitest/config';
 process.env.TZ = 'Asia/Dhaka';
 
 export default defineConfig({
-  define: { __ORVIK_API__: JSON.stringify('https://api.test') },
+  define: {
+    __ORVIK_API__: JSON.stringify('https://api.test'),
+    __ORVIK_APP__: JSON.stringify('https://app.test'),
+  },
   test: {
     restoreMocks: true,
     projects: [

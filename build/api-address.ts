@@ -7,16 +7,22 @@ export function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK.test(hostname.toLowerCase());
 }
 
+/** An address setting read as a URL; undefined when it is empty, an error when it is no address. */
+export function addressSetting(name: string, setting: string | undefined): URL | undefined {
+  const raw = (setting ?? '').trim();
+  if (!raw) return undefined;
+  try {
+    return new URL(raw);
+  } catch {
+    throw new Error(`${name} is not an address: ${raw}`);
+  }
+}
+
 /** The base address the app talks to, without a trailing slash; throws on an unsafe one. */
 export function apiAddress(setting: string | undefined): string {
+  const url = addressSetting('ORVIK_API', setting);
+  if (!url) return PRODUCTION_API;
   const raw = (setting ?? '').trim();
-  if (!raw) return PRODUCTION_API;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new Error(`ORVIK_API is not an address: ${raw}`);
-  }
   if (url.username || url.password) throw new Error('ORVIK_API must not carry a user name or password.');
   if (url.search || url.hash) throw new Error('ORVIK_API must not carry a query or fragment.');
   if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {

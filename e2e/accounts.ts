@@ -55,6 +55,13 @@ export const ACCOUNTS = {
     password,
     firstName: 'Rakib',
   },
+  agencyStudent: {
+    portal: 'Student',
+    login: '01817-334455',
+    email: '',
+    password,
+    firstName: 'Imran',
+  },
   partner: {
     portal: 'Partner',
     login: 'kamrul@dhakabridge.com.bd',

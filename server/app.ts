@@ -16,26 +16,41 @@ import {
   type Sessions,
 } from './auth.ts';
 import type { Context } from './context.ts';
+import { messageFileRoutes } from './conversation.ts';
 import type { DB } from './db.ts';
 import {
   DEFAULT_MAX_UPLOAD_BYTES,
+  DOCUMENT_KINDS,
   fileRoutes,
   LINK_LIFE_SECONDS,
   linkSigner,
   MAX_FILES_PER_UPLOAD,
+  signedFileRoute,
   sweepUnnamedFiles,
 } from './files.ts';
 import { HOUSEKEEPING_MS, pruneEnded } from './housekeeping.ts';
 import { NOT_AN_OBJECT, NOT_FOUND, Refusal, refuse } from './http.ts';
 import { attemptGate, DEFAULT_LIMITS, type Limits } from './limits.ts';
+import { officeFileRoutes, officeLinkSigner } from './office-files.ts';
+import { officeNetworks } from './office-network.ts';
 import { accountRoutes } from './routes/account.ts';
 import { loginRoutes } from './routes/login.ts';
-import { partnerRoutes } from './routes/partner.ts';
+import { partnerFileSources, partnerRoutes } from './routes/partner.ts';
+import { attendanceRoutes } from './routes/staff/attendance.ts';
 import { staffHomeRoutes } from './routes/staff/home.ts';
 import { leadRoutes } from './routes/staff/leads.ts';
+import { leaveRoutes } from './routes/staff/leaves.ts';
+import { staffMessageRoutes } from './routes/staff/messages.ts';
 import { notificationRoutes } from './routes/staff/notifications.ts';
+import { noteImageFileRoutes } from './routes/staff/student-notes.ts';
+import { studentFileRoutes } from './routes/staff/students.ts';
 import { taskRoutes } from './routes/staff/tasks.ts';
-import { studentRoutes } from './routes/student.ts';
+import { timelineRoutes } from './routes/staff/timeline.ts';
+import { studentApplicationRoutes } from './routes/student/applications.ts';
+import { studentDocumentRoutes } from './routes/student/documents.ts';
+import { studentHomeRoutes } from './routes/student/home.ts';
+import { studentMessageRoutes } from './routes/student/messages.ts';
+import { studentProfileRoutes } from './routes/student/profile.ts';
 import { testHookRoutes } from './routes/test-hooks.ts';
 
 export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -60,6 +75,8 @@ export interface AppOptions {
   /** how long sessions last; each one left out keeps its default */
   sessions?: Partial<Sessions>;
   logger?: boolean;
+  /** the office's networks as CIDR ranges (ORVIK_OFFICE_NETWORKS); this machine when unset */
+  officeNetworks?: string;
 }
 
 const SOMETHING_WRONG = 'Something went wrong on our side. Please try again.';
@@ -88,17 +105,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     : sink;
 
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  // Without a configured secret, links live as long as this process: fine for development.
+  const linkSecret = options.linkSecret || randomBytes(32);
+  const linkLife = options.linkLifeSeconds ?? LINK_LIFE_SECONDS;
   const ctx: Context = {
     db: options.db,
     filesDir: options.filesDir,
     now,
     sendCode,
-    // Without a configured secret, links live as long as this process: fine for development.
-    links: linkSigner(options.linkSecret || randomBytes(32), options.linkLifeSeconds ?? LINK_LIFE_SECONDS),
+    links: linkSigner(linkSecret, linkLife),
     publicUrl: options.publicUrl,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     gate: attemptGate(options.db, limits),
     sessions: { ...DEFAULT_SESSIONS, ...options.sessions },
+    officeLinks: officeLinkSigner(linkSecret, linkLife),
+    officeNetworks: officeNetworks(options.officeNetworks),
   };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
@@ -149,10 +170,41 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   loginRoutes(app, ctx);
   fileRoutes(app, ctx.db, ctx.filesDir, ctx.links, now);
+  noteImageFileRoutes(app, ctx.db, ctx.filesDir, ctx.links, now);
+  messageFileRoutes(app, ctx.db, ctx.filesDir, ctx.links, now);
+  officeFileRoutes(app, ctx);
+  const partnerFiles = partnerFileSources(ctx.db);
+  for (const scope of ['receipt', 'resource'] as const) {
+    signedFileRoute(app, {
+      base: `/files/${scope}s`,
+      scope,
+      find: partnerFiles[scope],
+      kinds: DOCUMENT_KINDS,
+      dir: ctx.filesDir,
+      signer: ctx.links,
+      now,
+    });
+  }
 
   const portals: Record<Portal, ((scope: FastifyInstance, ctx: Context) => void)[]> = {
-    staff: [staffHomeRoutes, notificationRoutes, leadRoutes, taskRoutes],
-    student: [studentRoutes],
+    staff: [
+      staffHomeRoutes,
+      notificationRoutes,
+      leadRoutes,
+      taskRoutes,
+      studentFileRoutes,
+      timelineRoutes,
+      attendanceRoutes,
+      leaveRoutes,
+      staffMessageRoutes,
+    ],
+    student: [
+      studentHomeRoutes,
+      studentDocumentRoutes,
+      studentApplicationRoutes,
+      studentProfileRoutes,
+      studentMessageRoutes,
+    ],
     partner: [partnerRoutes],
   };
   for (const [portal, areas] of Object.entries(portals) as [Portal, typeof portals.staff][]) {

@@ -2,6 +2,7 @@ import type { CodeSink, Sessions } from './auth.ts';
 import type { DB } from './db.ts';
 import type { LinkSigner } from './files.ts';
 import type { AttemptGate } from './limits.ts';
+import type { OfficeNetworks } from './office-network.ts';
 
 /** What every route module is handed: the open database and the settings of this run. */
 export interface Context {
@@ -16,4 +17,8 @@ export interface Context {
   /** the limits on guessing passwords and codes */
   gate: AttemptGate;
   sessions: Sessions;
+  /** signs the addresses of the office tools' files */
+  officeLinks: LinkSigner;
+  /** whether a caller's address is in the office */
+  officeNetworks: OfficeNetworks;
 }

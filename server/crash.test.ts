@@ -32,7 +32,7 @@ beforeAll(async () => {
     let out = '';
     server.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
+      const m = /running at (http:\/\/\S+)/.exec(out);
       if (m) done(m[1]!);
     });
     server.once('exit', (code) => fail(new Error(`The server ended (${code}) before listening: ${out}`)));

@@ -118,7 +118,16 @@ export interface StoredUpload {
 
 export interface UploadForm {
   fields: Record<string, string>;
+  /** every value of a field whose name ends in "[]", in the order sent */
+  lists: Record<string, string[]>;
+  /** text fields longer than the form's limit: their value is cut short and must be refused */
+  tooLong: string[];
   files: StoredUpload[];
+}
+
+export interface UploadLimits {
+  /** the longest text field, in bytes; 2 000 unless given */
+  fieldBytes?: number;
 }
 
 const HEAD_BYTES = 16;
@@ -185,20 +194,29 @@ export async function receiveUpload(
   fileField: string,
   allowed: readonly FileKind[],
   maxBytes: number,
+  limits: UploadLimits = {},
 ): Promise<UploadForm> {
   if (!request.isMultipart() || !BOUNDARY.test(request.headers['content-type'] ?? '')) {
     refuse(422, 'Send the files as a multipart form.');
   }
-  const form: UploadForm = { fields: {}, files: [] };
+  const form: UploadForm = { fields: {}, lists: {}, tooLong: [], files: [] };
+  const fieldSize = limits.fieldBytes ?? 2000;
   try {
     // The plugin is registered with throwFileSizeLimit off: an oversize file is marked
     // `truncated` and answered by the route with its name, rather than failing the whole stream.
     const parts = request.parts({
-      limits: { fileSize: maxBytes, files: MAX_FILES_PER_UPLOAD, fields: 20, fieldSize: 2000, parts: 40 },
+      limits: { fileSize: maxBytes, files: MAX_FILES_PER_UPLOAD, fields: 20, fieldSize, parts: 40 },
     });
     for await (const part of parts) {
       if (part.type === 'field') {
-        if (typeof part.value === 'string') form.fields[part.fieldname] = part.value;
+        if (typeof part.value !== 'string') continue;
+        if (part.valueTruncated) form.tooLong.push(part.fieldname);
+        form.fields[part.fieldname] = part.value;
+        if (part.fieldname.endsWith('[]')) {
+          const values = form.lists[part.fieldname] ?? [];
+          values.push(part.value);
+          form.lists[part.fieldname] = values;
+        }
       } else if (part.fieldname === fileField) {
         // Known before the first byte lands, so that a failure half-way removes it too.
         const upload: StoredUpload = {
@@ -264,6 +282,10 @@ export async function withUpload<T>(
 export const STORED_FILE_COLUMNS: readonly { table: string; column: string }[] = [
   { table: 'documents', column: 'stored_name' },
   { table: 'messages', column: 'stored_name' },
+  { table: 'note_images', column: 'stored_name' },
+  { table: 'commission_payments', column: 'proof_stored_name' },
+  { table: 'partner_resources', column: 'stored_name' },
+  { table: 'office_files', column: 'stored_name' },
 ];
 
 const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
@@ -295,23 +317,35 @@ export function sweepUnnamedFiles(db: DB, dir: string, columns = STORED_FILE_COL
 
 // ---- signed addresses ----------------------------------------------------------------------
 
+/**
+ * What a signed address opens. Each kind of stored file has its own, so the signature of
+ * document 7 never opens picture 7.
+ */
+export type LinkScope = 'document' | 'note-image' | 'receipt' | 'resource' | 'message';
+
 export interface LinkSigner {
-  sign(documentId: number, now: number): { expires: number; signature: string };
-  check(documentId: number, expires: string, signature: string, now: number): 'ok' | 'invalid' | 'expired';
+  sign(id: number, now: number, scope?: LinkScope): { expires: number; signature: string };
+  check(
+    id: number,
+    expires: string,
+    signature: string,
+    now: number,
+    scope?: LinkScope,
+  ): 'ok' | 'invalid' | 'expired';
 }
 
 export function linkSigner(secret: string | Buffer, lifeSeconds = LINK_LIFE_SECONDS): LinkSigner {
-  const mac = (id: number, expires: number) =>
-    createHmac('sha256', secret).update(`document:${id}:${expires}`).digest();
+  const mac = (scope: LinkScope, id: number, expires: number) =>
+    createHmac('sha256', secret).update(`${scope}:${id}:${expires}`).digest();
   return {
-    sign(documentId, now) {
+    sign(id, now, scope = 'document') {
       const expires = Math.floor(now / 1000) + lifeSeconds;
-      return { expires, signature: mac(documentId, expires).toString('base64url') };
+      return { expires, signature: mac(scope, id, expires).toString('base64url') };
     },
-    check(documentId, expires, signature, now) {
+    check(id, expires, signature, now, scope = 'document') {
       if (!/^\d{1,12}$/.test(expires) || !/^[A-Za-z0-9_-]{43}$/.test(signature)) return 'invalid';
       const given = Buffer.from(signature, 'base64url');
-      const wanted = mac(documentId, Number(expires));
+      const wanted = mac(scope, id, Number(expires));
       if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) return 'invalid';
       return Number(expires) * 1000 <= now ? 'expired' : 'ok';
     },
@@ -326,14 +360,18 @@ export function documentLink(
   now: number,
 ): string {
   const { expires, signature } = signer.sign(id, now);
-  const origin = base ?? listeningOrigin(request.server);
-  return `${origin.replace(/\/+$/, '')}/files/${id}?expires=${expires}&signature=${signature}`;
+  return `${fileOrigin(request, base)}/files/${id}?expires=${expires}&signature=${signature}`;
 }
 
 /**
- * Without a configured public address, the address this server listens on. Never the request's
- * Host header: anyone can send one, and a link to their host would carry a valid signature.
+ * The start of a file address: the configured public address, or else the address this server
+ * listens on. Never the request's Host header: anyone can send one, and a link to their host
+ * would carry a valid signature.
  */
+export function fileOrigin(request: FastifyRequest, base: string | undefined): string {
+  return (base ?? listeningOrigin(request.server)).replace(/\/+$/, '');
+}
+
 function listeningOrigin(server: FastifyInstance): string {
   const bound = server.addresses()[0];
   if (!bound || typeof bound === 'string') return 'http://localhost';
@@ -342,19 +380,69 @@ function listeningOrigin(server: FastifyInstance): string {
   return `http://${host}:${bound.port}`;
 }
 
-interface StoredDocument {
+export function contentDisposition(inline: boolean, filename: string): string {
+  const fallback = filename.replace(/[^\x20-\x7e]/g, '_').replace(/[\\;]/g, '_');
+  return `${inline ? 'inline' : 'attachment'}; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(filename)}`;
+}
+
+/** A file kept on disk, as a table of stored files holds it. */
+export interface StoredFile {
   stored_name: string;
   original_name: string;
   mime: string;
   ext: string;
 }
 
-function contentDisposition(inline: boolean, filename: string): string {
-  const fallback = filename.replace(/[^\x20-\x7e]/g, '_').replace(/[\\;]/g, '_');
-  return `${inline ? 'inline' : 'attachment'}; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(filename)}`;
+/**
+ * GET {base}/{id}: a stored file for whoever holds a valid signed address of `scope`. The
+ * signature is the permission, so no token is asked for. Only the kinds in `kinds` that show
+ * safely in a browser are sent inline; everything else comes as a download.
+ */
+export function signedFileRoute(
+  app: FastifyInstance,
+  options: {
+    base: string;
+    scope: LinkScope;
+    find: (id: number) => StoredFile | undefined;
+    kinds: readonly FileKind[];
+    dir: string;
+    signer: LinkSigner;
+    now: () => number;
+  },
+): void {
+  const { dir, signer, now } = options;
+  app.get(`${options.base}/:id`, async (request, reply) => {
+    const id = idParam((request.params as { id?: string }).id);
+    const query = request.query as Record<string, unknown>;
+    const verdict = signer.check(
+      id,
+      String(query.expires ?? ''),
+      String(query.signature ?? ''),
+      now(),
+      options.scope,
+    );
+    if (verdict === 'invalid')
+      refuse(403, 'This file address is not valid. Open the file again from the app.');
+    if (verdict === 'expired')
+      refuse(410, 'This file address has expired. Open the file again from the app.');
+    const file = options.find(id);
+    const path = file && join(dir, file.stored_name);
+    if (!file || !path || !existsSync(path)) refuse(404, 'This file is no longer here.');
+    const kind = options.kinds.find((k) => k.mime === file.mime);
+    const name = file.original_name.toLowerCase().endsWith(`.${file.ext}`)
+      ? file.original_name
+      : `${file.original_name}.${file.ext}`;
+    return reply
+      .header('Content-Type', file.mime)
+      .header('Content-Length', statSync(path).size)
+      .header('Content-Disposition', contentDisposition(kind?.inline ?? false, name))
+      .header('Cache-Control', 'private, no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(createReadStream(path));
+  });
 }
 
-/** GET /files/{id}: the signature is the permission, so no token is asked for. */
+/** GET /files/{id}: a document, for whoever holds its signed address. */
 export function fileRoutes(
   app: FastifyInstance,
   db: DB,
@@ -363,27 +451,26 @@ export function fileRoutes(
   now: () => number,
 ): void {
   const find = db.prepare('SELECT stored_name, original_name, mime, ext FROM documents WHERE id = ?');
-  app.get('/files/:id', async (request, reply) => {
-    const id = idParam((request.params as { id?: string }).id);
-    const query = request.query as Record<string, unknown>;
-    const verdict = signer.check(id, String(query.expires ?? ''), String(query.signature ?? ''), now());
-    if (verdict === 'invalid')
-      refuse(403, 'This file address is not valid. Open the file again from the app.');
-    if (verdict === 'expired')
-      refuse(410, 'This file address has expired. Open the file again from the app.');
-    const doc = find.get(id) as StoredDocument | undefined;
-    const path = doc && join(dir, doc.stored_name);
-    if (!doc || !path || !existsSync(path)) refuse(404, 'This file is no longer here.');
-    const kind = Object.values(KINDS).find((k) => k.mime === doc.mime);
-    const name = doc.original_name.toLowerCase().endsWith(`.${doc.ext}`)
-      ? doc.original_name
-      : `${doc.original_name}.${doc.ext}`;
-    return reply
-      .header('Content-Type', doc.mime)
-      .header('Content-Length', statSync(path).size)
-      .header('Content-Disposition', contentDisposition(kind?.inline ?? false, name))
-      .header('Cache-Control', 'private, no-store')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(createReadStream(path));
+  signedFileRoute(app, {
+    base: '/files',
+    scope: 'document',
+    find: (id) => find.get(id) as StoredFile | undefined,
+    kinds: Object.values(KINDS),
+    dir,
+    signer,
+    now,
   });
+}
+
+/** A signed address under `/files/{folder}/{id}` for one kind of stored file. */
+export function scopedLink(
+  request: FastifyRequest,
+  base: string | undefined,
+  signer: LinkSigner,
+  scope: LinkScope,
+  id: number,
+  now: number,
+): string {
+  const { expires, signature } = signer.sign(id, now, scope);
+  return `${fileOrigin(request, base)}/files/${scope}s/${id}?expires=${expires}&signature=${signature}`;
 }

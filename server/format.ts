@@ -13,10 +13,20 @@ export function looksLikePhone(login: string): boolean {
   return !login.includes('@') && /^[\d\s()+.-]+$/.test(login) && login.replace(/\D/g, '').length >= 6;
 }
 
+// Controls and direction marks show nothing; they never make an initial.
+const INVISIBLE = /[\p{Cc}\u200B\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/gu;
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The first whole character, as a reader sees it, of a word: an emoji with its modifiers stays whole. */
+function firstCharacter(word: string): string {
+  const first = graphemes.segment(word)[Symbol.iterator]().next();
+  return first.done ? '' : first.value.segment;
+}
+
 export function initials(name: string): string {
-  const words = name.trim().split(/\s+/).filter(Boolean);
-  const first = words[0]?.[0] ?? '';
-  const last = words.length > 1 ? (words[words.length - 1]?.[0] ?? '') : '';
+  const words = name.replace(INVISIBLE, '').trim().split(/\s+/).filter(Boolean);
+  const first = words[0] ? firstCharacter(words[0]) : '';
+  const last = words.length > 1 ? firstCharacter(words[words.length - 1] as string) : '';
   return (first + last).toUpperCase();
 }
 
@@ -45,4 +55,14 @@ export function showDate(ms: number): string {
 export function showDay(day: string): string {
   const ms = Date.parse(`${day}T12:00:00+06:00`);
   return Number.isNaN(ms) ? day : showDate(ms);
+}
+
+/**
+ * An amount kept in whole minor units, worded for its currency: 15000000 BDT → "BDT 150,000.00".
+ * The decimal text is built from integers, so no amount ever passes through a float.
+ */
+export function money(minor: number, currency: string): string {
+  const abs = Math.abs(minor);
+  const text = `${minor < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return new Intl.NumberFormat('en-GB', { style: 'currency', currency }).format(text as unknown as number);
 }

@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
+import { startBanner } from './banner.ts';
 import { openDatabase } from './db.ts';
 import { DEFAULT_MAX_UPLOAD_BYTES } from './files.ts';
 import { DEFAULT_DEMO_PASSWORD, demoSignIns, seedIfEmpty } from './seed.ts';
@@ -52,16 +53,14 @@ const app = await buildApp({
   maxUploadBytes: maxUploadMb > 0 ? maxUploadMb * 1024 * 1024 : DEFAULT_MAX_UPLOAD_BYTES,
   publicUrl: env.ORVIK_PUBLIC_URL || undefined,
   sessions,
+  officeNetworks: env.ORVIK_OFFICE_NETWORKS,
 });
 
 await app.listen({ port, host });
 const bound = app.server.address();
 const listening = typeof bound === 'object' && bound ? bound.port : port;
 const address = `http://${host.includes(':') ? `[${host}]` : host}:${listening}`;
-const signIns = demoSignIns()
-  .map((s) => `${s.portal} ${s.email}${s.phone ? ` or ${s.phone}` : ''}${s.note ? ` (${s.note})` : ''}`)
-  .join(', ');
-console.log(`Orvik back end listening on ${address} · demo sign-ins, password "${demoPassword}": ${signIns}`);
+console.log(startBanner(address, demoPassword, demoSignIns()).join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -6,6 +6,11 @@ import { join } from 'node:path';
 import type { Portal } from '../src/contract/common.ts';
 import { hashPassword } from './auth.ts';
 import type { DB } from './db.ts';
+import { seedMessages } from './seed/messages.ts';
+import { seedOffice } from './seed/office.ts';
+import { seedPartnerPortal } from './seed/partners.ts';
+import { seedStudentPortal } from './seed/student-portal.ts';
+import { seedStudentFiles } from './seed/students.ts';
 import { seedStaffWork } from './seed-staff.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'orvik-demo-2025';
@@ -110,10 +115,10 @@ export const STUDENTS: readonly StudentSeed[] = [
     counsellor: 'tanvir',
     destination: 'United Kingdom',
     intake: 'September 2025',
-    group: 'applying',
-    status: 'Applications sent',
-    percent: 60,
-    next: 'Wait for the decision of the University of Leeds',
+    group: 'visa',
+    status: 'Visa application',
+    percent: 80,
+    next: 'Go to your biometrics appointment at VFS Dhaka',
     passport: 'A04417725',
     created_on: '2024-11-04',
   },
@@ -126,10 +131,10 @@ export const STUDENTS: readonly StudentSeed[] = [
     counsellor: 'nusrat',
     destination: 'Canada',
     intake: 'January 2026',
-    group: 'documents',
-    status: 'Collecting documents',
-    percent: 30,
-    next: 'Send your IELTS result',
+    group: 'applying',
+    status: 'Offers received',
+    percent: 55,
+    next: 'Choose your offer, then send your IELTS result',
     passport: 'A05523190',
     created_on: '2024-12-02',
   },
@@ -208,6 +213,7 @@ export const ACCOUNTS: readonly AccountSeed[] = [
   { portal: 'student', person: 'sadia' },
   { portal: 'student', person: 'arif' },
   { portal: 'student', person: 'rakib', code: true, note: 'asks for the e-mailed code on a new phone' },
+  { portal: 'student', person: 'imran', note: 'added by an agency, nobody on the file yet' },
   { portal: 'partner', person: 'kamrul', note: 'Dhaka Bridge Education' },
   { portal: 'partner', person: 'mahmuda', note: 'Sylhet Global Consultancy' },
 ];
@@ -222,11 +228,24 @@ export const DOC_TYPES = [
   { id: 'sponsor', group: 'Finance', icon: '💰', label: 'Sponsor letter' },
 ] as const;
 
-export const APPLICATIONS: readonly { student: string; institution: string; status: string }[] = [
-  { student: 'sadia', institution: 'University of Leeds', status: 'Offer received' },
-  { student: 'sadia', institution: 'University of Sheffield', status: 'Submitted' },
-  { student: 'nabila', institution: 'University of Greenwich', status: 'Interview' },
-  { student: 'tahmid', institution: 'TU Dortmund University', status: 'Admitted' },
+/** `portal` is the channel it went through (may be empty), `days` how long ago it was added. */
+// biome-ignore format: one application a line
+export const APPLICATIONS: readonly {
+  student: string;
+  institution: string;
+  status: string;
+  portal: string;
+  by: string;
+  days: number;
+}[] = [
+  { student: 'sadia', institution: 'University of Leeds', status: 'Unconditional offer', portal: 'UCAS', by: 'tanvir', days: 75 },
+  { student: 'sadia', institution: 'University of Sheffield', status: 'Submitted', portal: 'UCAS', by: 'tanvir', days: 70 },
+  { student: 'arif', institution: 'Seneca Polytechnic', status: 'Conditional offer', portal: 'ApplyBoard', by: 'nusrat', days: 25 },
+  { student: 'arif', institution: 'University of Manitoba', status: 'LOA received', portal: '', by: 'tanvir', days: 20 },
+  { student: 'arif', institution: 'Memorial University of Newfoundland, Faculty of Business Administration', status: 'Applied', portal: 'ApplyBoard', by: 'nusrat', days: 12 },
+  { student: 'arif', institution: 'Dalhousie University', status: 'Rejected', portal: 'ApplyBoard', by: 'nusrat', days: 30 },
+  { student: 'nabila', institution: 'University of Greenwich', status: 'Interview', portal: 'UCAS', by: 'tanvir', days: 40 },
+  { student: 'tahmid', institution: 'TU Dortmund University', status: 'Admitted', portal: 'uni-assist', by: 'nusrat', days: 90 },
 ];
 
 /** Files on file at the start; each is a small generated PDF. */
@@ -342,6 +361,7 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
   const hashes = await Promise.all(ACCOUNTS.map(() => hashPassword(options.demoPassword)));
   const files = DOCUMENTS.map((d) => ({ ...d, stored: randomBytes(16).toString('hex') }));
   mkdirSync(options.filesDir, { recursive: true });
+  const nowMs = options.now ?? Date.now();
 
   db.transaction(() => {
     const ids = new Map<string, number | bigint>();
@@ -375,7 +395,9 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
       ids.set(s.key, student.run(row).lastInsertRowid);
     }
 
-    seedStaffWork(db, ids, options.now ?? Date.now());
+    seedStaffWork(db, ids, nowMs);
+    seedMessages(db, ids, options.filesDir, nowMs);
+    seedOffice(db, ids, nowMs, { filesDir: options.filesDir, pdf: simplePdf });
 
     const column = { staff: 'staff_id', student: 'student_id', partner: 'partner_user_id' } as const;
     ACCOUNTS.forEach((a, i) => {
@@ -390,10 +412,13 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
     for (const [i, t] of DOC_TYPES.entries()) docType.run(t.id, t.group, t.icon, t.label, i + 1);
 
     const application = db.prepare(
-      'INSERT INTO applications (student_id, institution, status, position) VALUES (?, ?, ?, ?)',
+      `INSERT INTO applications (student_id, institution, status, position, portal, added_by, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    for (const [i, a] of APPLICATIONS.entries())
-      application.run(ids.get(a.student), a.institution, a.status, i + 1);
+    for (const [i, a] of APPLICATIONS.entries()) {
+      const added = nowMs - a.days * 24 * 60 * 60 * 1000;
+      application.run(ids.get(a.student), a.institution, a.status, i + 1, a.portal, ids.get(a.by), added);
+    }
 
     const document = db.prepare(
       `INSERT INTO documents (student_id, doc_type, title, original_name, stored_name, mime, ext, size, source, uploaded_by, created_at)
@@ -415,6 +440,10 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
         Date.parse(d.at),
       );
     }
+
+    seedStudentPortal(db, ids, { now: nowMs, filesDir: options.filesDir });
+    seedStudentFiles(db, ids, { now: nowMs, filesDir: options.filesDir, pdf: simplePdf });
+    seedPartnerPortal(db, ids, { now: nowMs, filesDir: options.filesDir, pdf: simplePdf });
   })();
   return true;
 }

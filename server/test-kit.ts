@@ -16,9 +16,12 @@ export const DEVICE = 'iPhone; CPU iPhone OS 17_4 like Mac OS X';
 export const LOGINS = {
   owner: { portal: 'staff', email: 'farhana@orvik.education' },
   counsellor: { portal: 'staff', email: 'tanvir@orvik.education' },
+  colleague: { portal: 'staff', email: 'nusrat@orvik.education' },
   student: { portal: 'student', email: 'sadia.islam@gmail.com' },
   student2: { portal: 'student', email: 'arif.chowdhury@yahoo.com' },
   codeStudent: { portal: 'student', email: 'rakib.hossain@gmail.com' },
+  // no e-mail: signs in with the phone number
+  agencyStudent: { portal: 'student', email: '01817-334455' },
   partner: { portal: 'partner', email: 'kamrul@dhakabridge.com.bd' },
   partner2: { portal: 'partner', email: 'mahmuda@sylhetglobal.com.bd' },
 } as const satisfies Record<string, { portal: Portal; email: string }>;

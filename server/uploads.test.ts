@@ -67,17 +67,10 @@ describe('the sweep at start-up', () => {
   it('removes the files that no row names and keeps every file that one does', async () => {
     writeFileSync(join(s.filesDir, 'a'.repeat(32)), 'left by a crash');
     writeFileSync(join(s.filesDir, 'b'.repeat(32)), 'left by a hang-up');
-    const named = s.db
-      .prepare(
-        'SELECT stored_name FROM documents UNION SELECT stored_name FROM messages WHERE stored_name IS NOT NULL',
-      )
-      .pluck()
-      .all() as string[];
-
     const again = await buildApp({ db: s.db, filesDir: s.filesDir, now: () => s.clock.ms });
     await again.ready();
     await again.close();
-    expect(files()).toEqual([...named].sort());
+    expect(files()).toEqual(seeded);
   });
 
   it('keeps every file the demo data writes, so every table that keeps files is known to it', async () => {

@@ -411,6 +411,15 @@ export const SCREENS = [
   { route: '#/more', name: 'More', expect: [] },
   { route: '#/leads', name: 'lead list', expect: ['GET /staff/leads?q=&status=&page=1'] },
   { route: '#/tasks', name: 'tasks', expect: ['GET /staff/tasks?when=today&whose=mine'] },
+  { route: '#/students', name: 'student list', expect: ['GET /staff/students?q=&stage=&page=1'] },
+  // the first demo student, the one with a full file
+  { route: '#/student/1', name: 'student profile', expect: ['GET /staff/students/1'] },
+  { route: '#/timeline', name: 'timeline', expect: ['GET /staff/timeline?page=1'] },
+  { route: '#/attendance', name: 'attendance', expect: ['GET /staff/attendance'] },
+  { route: '#/leave', name: 'leave', expect: ['GET /staff/leaves'] },
+  { route: '#/inbox', name: 'student messages', expect: ['GET /staff/inbox?filter=all&q='] },
+  // Sadia Islam, the first student of the demo
+  { route: '#/chat/1', name: 'conversation', expect: ['GET /staff/students/1/messages'] },
 ];
 
 /** A route change as a link makes it; the app renders in the hashchange that follows. */

@@ -48,17 +48,27 @@ export function screenCode(
   );
   const screen = show(h('div', { class: 'screen login', 'data-dark': '' }, brandBand(), form));
 
+  // The six digits the back end last refused: sending them again would only cost a try.
+  let refused = '';
+  // After a 410 the attempt is over; sign-in follows and nothing more is sent.
+  let ended = false;
   const send = async () => {
-    if (confirm.disabled) return;
+    if (confirm.disabled || ended || (refused && code.value === refused)) return;
+    const sent = code.value;
     clearErrors(form);
     busy(confirm, true);
     let reply: Reply;
     try {
-      reply = await api('/login/code', { body: { challenge, code: code.value } });
+      reply = await api('/login/code', { body: { challenge, code: sent } });
     } catch (error) {
-      busy(confirm, false);
+      const status = (error as { status?: number }).status;
+      if (status === 410) {
+        ended = true;
+        code.readOnly = true;
+        later(screen, EXPIRED_RETURN_MS, screenLogin);
+      } else busy(confirm, false);
+      if (status === 422) refused = sent;
       confirm.before(errorLine(messageOf(error)));
-      if ((error as { status?: number }).status === 410) later(screen, EXPIRED_RETURN_MS, screenLogin);
       return;
     }
     if (isSignedInReply(reply)) {

@@ -3,7 +3,7 @@
 // phone the code. A storage that fails or is slow only means the code is asked again.
 import type { Portal } from '../contract/common';
 import { platform } from '../core/platform/current';
-import { withTimeout } from '../core/state';
+import { limited } from '../core/state';
 
 // A few people may share a phone; the oldest key goes when there are more.
 const MOST_KEYS = 8;
@@ -14,7 +14,7 @@ type Keys = Record<string, string>;
 const nameOf = (portal: Portal, login: string) => `${portal}:${login.trim().toLowerCase()}`;
 
 async function readKeys(): Promise<Keys> {
-  const text = await withTimeout(platform().credentials.getDeviceKeys(), READ_WAIT_MS);
+  const text = await limited(() => platform().credentials.getDeviceKeys(), READ_WAIT_MS);
   try {
     const keys: unknown = typeof text === 'string' ? JSON.parse(text) : {};
     if (typeof keys !== 'object' || keys === null || Array.isArray(keys)) return {};

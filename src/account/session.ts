@@ -1,14 +1,26 @@
 import type { SignedInReply } from '../contract/account';
-import { currentRoute, render, replaceRoute, setRouteSilently } from '../core/router';
+import { landing } from '../core/deep-link';
+import { currentRoute, preloadPortal, render, replaceRoute, routeIn, setRouteSilently } from '../core/router';
 import { emptyCache, S, store } from '../core/state';
+import { forgetDrafts } from '../ui/drafts';
 import { closeSheet } from '../ui/sheet';
 import { screenLogin } from './login';
 
-/** Stores a sign-in and opens the portal's home, rendering it once. */
+/**
+ * Stores a sign-in and opens the portal's home, or the screen waiting for it, rendering it once.
+ * A waiting screen is judged against the portal's table, so the first screen waits for the
+ * portal's chunk (already on its way since the sign-in was sent), as its render would anyway.
+ */
 export function signedIn(reply: SignedInReply): void {
   void store.set({ token: reply.token, portal: reply.portal, me: reply.me, lastPortal: reply.portal });
-  if (currentRoute() !== '#/home') replaceRoute('#/home');
-  else render();
+  const waiting = landing(reply.portal, reply.me);
+  void preloadPortal(reply.portal).then(() => {
+    // signed out again, or someone else signed in, while the chunk arrived
+    if (S.token !== reply.token) return;
+    const route = routeIn(reply.portal, waiting);
+    if (currentRoute() !== route) replaceRoute(route);
+    else render();
+  });
 }
 
 /** Drops the sign-in on this phone and shows the sign-in screen. */
@@ -16,6 +28,7 @@ export function signedOut(): void {
   const lastPortal = S.portal ?? S.lastPortal;
   void store.set(lastPortal ? { lastPortal } : {});
   emptyCache();
+  forgetDrafts();
   closeSheet();
   setRouteSilently('#/');
   screenLogin();

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootApp } from '../test/app';
 import { watchScreens } from '../test/screens';
 import { memoryHistory } from './platform/fake';
-import { back, go, parse, preloadPortal, type RouteTable, render, startRouter } from './router';
+import { back, go, parse, preloadPortal, type RouteTable, render, routeIn, startRouter } from './router';
 import { S } from './state';
 
 describe('parse', () => {
@@ -24,6 +24,23 @@ describe('parse', () => {
     { route: '#/a%20b/c', path: ['a%20b', 'c'], params: {} },
   ])('reads $route', ({ route, path, params }) => {
     expect(parse(route)).toEqual({ path, params });
+  });
+
+  it.each([
+    ['#/leads?__proto__=x', '__proto__', 'x'],
+    ['#/leads?constructor=y', 'constructor', 'y'],
+    ['#/leads?toString=z&q=1', 'toString', 'z'],
+  ])('keeps %s as a plain parameter', (route, key, value) => {
+    const { params } = parse(route);
+    expect(Object.keys(params)).toContain(key);
+    expect(Object.getOwnPropertyDescriptor(params, key)?.value).toBe(value);
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
+  });
+
+  it('gives no inherited parameter for a route without one', () => {
+    const { params } = parse('#/leads');
+    expect(params.constructor).toBeUndefined();
+    expect(params.toString).toBeUndefined();
   });
 });
 
@@ -213,6 +230,29 @@ describe('render with a route table', () => {
     expect(lead).not.toHaveBeenCalled();
     expect(leads).toHaveBeenCalledTimes(1);
     expect(leads).toHaveBeenCalledWith({ q: 'a' });
+  });
+
+  it.each([
+    ['#/lead/12', '#/lead/12'],
+    ['#/leads?q=a', '#/leads?q=a'],
+    ['#/', '#/'],
+    ['#/pstudent/5', '#/home'],
+    // keys an object carries by itself are no routes
+    ['#/constructor', '#/home'],
+    ['#/__proto__', '#/home'],
+  ])('judges %j against the portal’s table as %j', async (route, judged) => {
+    await startAt('#/home');
+    expect(routeIn('staff', route)).toBe(judged);
+  });
+
+  it('lets a route stand while the portal’s screens have not arrived', () => {
+    startRouter(memoryHistory('#/home'), {
+      tables: { ...tables, staff: () => new Promise<RouteTable>(() => {}) },
+      login,
+      closeSheet,
+      loadFailed,
+    });
+    expect(routeIn('staff', '#/pstudent/5')).toBe('#/pstudent/5');
   });
 
   it('reports screens that did not load, and loads them afresh on the next render', async () => {

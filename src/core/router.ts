@@ -61,7 +61,8 @@ export function parse(route: string = currentRoute()): { path: string[]; params:
   if (rest.startsWith('#')) rest = rest.slice(1);
   if (rest.startsWith('/')) rest = rest.slice(1);
   const [pathPart = '', query = ''] = rest.split('?');
-  const params: Params = {};
+  // no prototype: "__proto__" or "constructor" in a route is a parameter like any other
+  const params: Params = Object.create(null);
   for (const piece of query.split('&')) {
     if (!piece) continue;
     const [key = '', value = ''] = piece.split('=');
@@ -95,6 +96,16 @@ export function preloadPortal(portal: Portal): Promise<void> {
     () => {},
     () => {},
   );
+}
+
+/**
+ * The route when the portal's table holds its key, else the portal's home. Before the portal's
+ * screens have arrived the route stands as it is: the render then judges it the same way.
+ */
+export function routeIn(portal: Portal, route: string): string {
+  const table = loaded.get(portal);
+  const key = parse(route).path[0] || 'home';
+  return table && !Object.hasOwn(table, key) ? '#/home' : route;
 }
 
 /** Rebuilds the screen of the current route. */

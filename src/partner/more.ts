@@ -1,7 +1,65 @@
 import { passwordSheet } from '../account/password';
 import { signOut } from '../account/sign-out';
-import { placeholderMore } from '../ui/account-menu';
+import type { PartnerProfile } from '../contract/partner';
+import { api } from '../core/api';
+import { S } from '../core/state';
+import { text } from '../core/values';
+import { messageOf } from '../ui/actions';
+import { avatar, card, detailList, menuList } from '../ui/blocks';
+import { h } from '../ui/dom';
+import { toast } from '../ui/feedback';
+import { ic } from '../ui/icons';
+import { page } from '../ui/screen';
+import { sheet } from '../ui/sheet';
 
+/** Asks for the agency's details on every tap; the newest reply's sheet replaces any other. */
+export async function agencyProfile(): Promise<void> {
+  let reply: Partial<PartnerProfile>;
+  try {
+    reply = await api<Partial<PartnerProfile>>('/partner/profile');
+  } catch (error) {
+    toast(messageOf(error));
+    return;
+  }
+  sheet([
+    h('h2', {}, 'Agency profile'),
+    h('p', { class: 'muted' }, 'To change these details, contact the Orvik partner team.'),
+    detailList(reply.details),
+    h('div', { class: 'gap' }),
+    h('button', { type: 'button', class: 'btn ghost', 'data-close': '' }, 'Close'),
+  ]);
+}
+
+/** The agency's menu: who is signed in, the profile, a new student, resources, the account. */
 export function partnerMore(): void {
-  placeholderMore({ changePassword: () => passwordSheet('/partner/password'), signOut });
+  const me = S.me ?? {};
+  const name = text(me.name);
+  page({
+    tab: 'more',
+    title: 'More',
+    body: [
+      card(
+        h(
+          'div',
+          { class: 'me-row' },
+          avatar(text(me.initials) || '·', undefined, true),
+          h(
+            'div',
+            { class: 'grow' },
+            h('b', { class: 'me-name' }, text(me.company) || name),
+            h('div', { class: 'muted' }, `${name} · ${text(me.email)}`),
+          ),
+        ),
+      ),
+      menuList([
+        { icon: 'user', label: 'Agency profile', onTap: () => void agencyProfile() },
+        { icon: 'plus', label: 'Add a student', go: '#/pstudent-new' },
+        { icon: 'doc', label: 'Resources from Orvik', go: '#/resources' },
+        { icon: 'flag', label: 'Change password', onTap: () => passwordSheet('/partner/password') },
+      ]),
+      h('div', { class: 'gap' }),
+      h('button', { type: 'button', class: 'btn ghost', on: { click: signOut } }, ic('out', 19), 'Sign out'),
+      h('p', { class: 'centred muted small' }, 'Orvik Education app · version 1.2'),
+    ],
+  });
 }

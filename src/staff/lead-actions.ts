@@ -4,12 +4,13 @@ import { api } from '../core/api';
 import { render } from '../core/router';
 import { cache, S } from '../core/state';
 import { list, record, text } from '../core/values';
-import { messageOf, submitTo } from '../ui/actions';
+import { messageOf, oneAtATime, submitTo } from '../ui/actions';
 import { h } from '../ui/dom';
+import { keepDraft } from '../ui/drafts';
 import { toast } from '../ui/feedback';
 import { field, formData, localInput, selectHtml } from '../ui/forms';
 import { ic } from '../ui/icons';
-import { closeSheet, sheet } from '../ui/sheet';
+import { closeSheet, sheet, viewMark } from '../ui/sheet';
 
 /** The lead options, asked once per sign-in; a failure is not kept, so the next use asks again. */
 export async function options(): Promise<Partial<LeadOptions>> {
@@ -19,12 +20,17 @@ export async function options(): Promise<Partial<LeadOptions>> {
   return reply;
 }
 
-/** Gets the options for a sheet; on failure says why and gives nothing. */
+/**
+ * Gets the options for a sheet; on failure says why and gives nothing. Either way only while
+ * the screen and sheet it was asked from are still shown: a sheet never opens over another.
+ */
 async function optionsOrNotice(): Promise<Partial<LeadOptions> | undefined> {
+  const stillShown = viewMark();
   try {
-    return await options();
+    const opts = await options();
+    return stillShown() ? opts : undefined;
   } catch (error) {
-    toast(messageOf(error));
+    if (stillShown()) toast(messageOf(error));
     return undefined;
   }
 }
@@ -51,6 +57,7 @@ function formSheet(
     h('div', { class: 'gap' }),
     submit,
   );
+  keepDraft(`${title}:${text(lead.id)}`, form);
   sheet(form, (panel) => {
     form.addEventListener('submit', (event) => {
       event.preventDefault();
@@ -127,18 +134,22 @@ export async function statusSheet(lead: LeadRecord): Promise<void> {
   const opts = await optionsOrNotice();
   if (!opts) return;
   const statuses = list<{ id: unknown; label: unknown }>(opts.statuses);
+  const send = oneAtATime();
+  let panel: HTMLElement | undefined;
   const choose = async (id: string) => {
+    const stillShown = viewMark();
     try {
       await api(`/staff/leads/${lead.id}/quick`, { body: { status: id } });
     } catch (error) {
-      toast(messageOf(error));
+      if (stillShown()) toast(messageOf(error));
       return;
     }
-    closeSheet();
+    if (!stillShown()) return;
+    closeSheet(panel);
     toast('Status changed.');
     render();
   };
-  sheet([
+  panel = sheet([
     ...heading('Status', lead),
     h(
       'div',
@@ -146,17 +157,14 @@ export async function statusSheet(lead: LeadRecord): Promise<void> {
       statuses.map((status) => {
         const id = text(record(status).id);
         const current = id === text(lead.status);
-        return h(
+        const row = h(
           'button',
-          {
-            type: 'button',
-            class: 'menu-row',
-            'aria-current': current ? 'true' : undefined,
-            on: { click: () => void choose(id) },
-          },
+          { type: 'button', class: 'menu-row', 'aria-current': current ? 'true' : undefined },
           ic(current ? 'check' : 'flag'),
           h('span', { class: 'grow' }, text(status.label)),
         );
+        row.addEventListener('click', () => void send(row, () => choose(id)));
+        return row;
       }),
     ),
   ]);

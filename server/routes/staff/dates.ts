@@ -110,15 +110,36 @@ export function agoLabel(ms: number, nowMs: number): string {
   return dateWords(localDay(ms), today);
 }
 
+/** A calendar day with its weekday: "Mon 17 Mar", with the year when it is not this year's. */
+export function weekdayDate(day: string, nowMs: number): string {
+  const weekday = WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()];
+  return `${weekday} ${dateWords(day, localDay(nowMs))}`;
+}
+
 /** A moment in a sentence: "Mon 17 Mar, 10:00". */
 export function sentenceMoment(stamp: string, nowMs: number): string {
-  const day = stamp.slice(0, 10);
-  const weekday = WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()];
-  return `${weekday} ${dateWords(day, localDay(nowMs))}, ${stamp.slice(11, 16)}`;
+  return `${weekdayDate(stamp.slice(0, 10), nowMs)}, ${stamp.slice(11, 16)}`;
 }
 
 /** A calendar day in a sentence: "14 Mar 2025". */
 export function sentenceDay(day: string): string {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   return `${d} ${MONTHS[m - 1]} ${y}`;
+}
+
+// ---- office days ----
+
+/** A calendar day as a list shows it: "3 Dec", with the year when it is not this year's. */
+export function dayLabel(day: string, nowMs: number): string {
+  return dateWords(day, localDay(nowMs));
+}
+
+/** A calendar day with its weekday: "Mon 3 Dec". */
+export function weekdayLabel(day: string, nowMs: number): string {
+  return `${WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()]} ${dayLabel(day, nowMs)}`;
+}
+
+/** The calendar days from one day to another, both included; 0 when the second comes first. */
+export function daysFromTo(from: string, to: string): number {
+  return Math.max(0, daysBetween(from, to) + 1);
 }

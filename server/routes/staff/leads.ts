@@ -196,12 +196,12 @@ function activityOf(row: ActivityRow, caller: StaffCaller, nowMs: number): LeadA
 }
 
 /** Search words as typed: blanks at the ends dropped, inner runs of blanks made one. */
-function searchText(q: unknown): string {
+export function searchText(q: unknown): string {
   return typeof q === 'string' ? q.trim().replace(/\s+/g, ' ') : '';
 }
 
 /** The digits to look for in phone numbers, when what was typed reads as (part of) a number. */
-function searchDigits(q: string): string {
+export function searchDigits(q: string): string {
   if (!/^[\d\s()+.-]+$/.test(q)) return '';
   const digits = q.replace(/\D/g, '');
   const trimmed = digits.startsWith('00') ? digits.slice(2) : digits;

@@ -22,3 +22,9 @@ export function staffOf(db: DB, request: FastifyRequest): StaffCaller {
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 }
+
+/** A staff id as the app sends it (text), or undefined when it names nobody. */
+export function staffIdOf(db: DB, id: string): number | undefined {
+  if (!/^[1-9]\d{0,9}$/.test(id)) return undefined;
+  return db.prepare('SELECT 1 FROM staff WHERE id = ?').get(Number(id)) ? Number(id) : undefined;
+}

@@ -1,5 +1,5 @@
 // Small helpers the staff endpoint tests share.
-import type { TestServer } from '../../test-kit.ts';
+import { startServer, type TestServer } from '../../test-kit.ts';
 import { addDays, localDay } from './dates.ts';
 
 export function staffCalls(s: TestServer) {
@@ -20,4 +20,16 @@ export function staffCalls(s: TestServer) {
 /** A local "YYYY-MM-DD HH:MM" `days` from the test clock's day. */
 export function dueOn(s: TestServer, days: number, time: string): string {
   return `${addDays(localDay(s.clock.ms), days)} ${time}`;
+}
+
+/** A fresh demo database with the three members of staff signed in: the owner and two colleagues. */
+export async function signedInStaff() {
+  const s = await startServer();
+  return {
+    s,
+    api: staffCalls(s),
+    owner: await s.token('owner'),
+    counsellor: await s.token('counsellor'),
+    colleague: await s.token('colleague'),
+  };
 }

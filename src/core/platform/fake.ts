@@ -3,7 +3,7 @@ import type { PickOptions, Platform, RouteHistory, StatusBarStyle } from './type
 export interface FakeOptions {
   record?: Record<string, string>;
   token?: string | null;
-  /** make the credential storage misbehave */
+  /** make the credential storage misbehave; a hanging one answers no call at all */
   credentials?: 'ok' | 'fails' | 'hangs' | 'garbage';
   /** what the credential storage holds of confirmed phones' keys */
   deviceKeys?: string;
@@ -11,10 +11,16 @@ export interface FakeOptions {
   userAgent?: string;
   route?: string;
   files?: File[];
+  /** the link the app was started with */
+  launchLink?: string;
+  /** false: a phone whose system keeps apps from closing themselves */
+  canExit?: boolean;
 }
 
 /** An in-memory history that behaves like the browser's for hash routes. */
-export function memoryHistory(start = ''): RouteHistory & { entries: string[]; index: number } {
+export function memoryHistory(
+  start = '',
+): RouteHistory & { entries: string[]; index: number; link(route: string): void } {
   const listeners: Array<() => void> = [];
   const notify = () => {
     for (const listener of listeners) listener();
@@ -63,8 +69,11 @@ export function fakePlatform(options: FakeOptions = {}) {
     statusBar: [] as StatusBarStyle[],
     picks: [] as PickOptions[],
     credentialWrites: [] as Array<string | null>,
+    exits: 0,
   };
   let backHandler: (() => void) | undefined;
+  const linkHandlers: Array<(url: string) => void> = [];
+  const activeHandlers: Array<(active: boolean) => void> = [];
   const misbehave = options.credentials ?? 'ok';
   const history = memoryHistory(options.route ?? '');
 
@@ -86,13 +95,17 @@ export function fakePlatform(options: FakeOptions = {}) {
         if (misbehave === 'garbage') return Promise.resolve({ not: 'a token' } as unknown as string);
         return Promise.resolve(token);
       },
-      set: async (value) => {
+      set(value) {
+        if (misbehave === 'hangs') return new Promise(() => {});
         token = value;
         calls.credentialWrites.push(value);
+        return Promise.resolve();
       },
-      remove: async () => {
+      remove() {
+        if (misbehave === 'hangs') return new Promise(() => {});
         token = null;
         calls.credentialWrites.push(null);
+        return Promise.resolve();
       },
       getDeviceKeys() {
         if (misbehave === 'fails') return Promise.reject(new Error('keystore locked'));
@@ -114,8 +127,20 @@ export function fakePlatform(options: FakeOptions = {}) {
     onBackButton(handler) {
       backHandler = handler;
     },
+    launchLink: async () => options.launchLink,
+    onLink(handler) {
+      linkHandlers.push(handler);
+    },
+    onActive(handler) {
+      activeHandlers.push(handler);
+    },
     history,
   };
+  if (options.canExit !== false) {
+    platform.exit = () => {
+      calls.exits += 1;
+    };
+  }
   if (options.statusBar !== false) {
     platform.setStatusBar = async (style) => {
       calls.statusBar.push(style);
@@ -129,5 +154,17 @@ export function fakePlatform(options: FakeOptions = {}) {
     token: () => token,
     deviceKeys: () => deviceKeys,
     pressBack: () => backHandler?.(),
+    /** a link opened from outside while the app runs */
+    openLink: (url: string) => {
+      for (const handler of linkHandlers) handler(url);
+    },
+    /** the app goes to the background */
+    toBackground: () => {
+      for (const handler of activeHandlers) handler(false);
+    },
+    /** the app comes back to the foreground */
+    toForeground: () => {
+      for (const handler of activeHandlers) handler(true);
+    },
   };
 }

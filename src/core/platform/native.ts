@@ -1,4 +1,4 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Preferences } from '@capacitor/preferences';
@@ -9,6 +9,10 @@ import type { Platform } from './types';
 
 const TOKEN_KEY = 'orvik_token';
 const DEVICE_KEYS = 'orvik_device_keys';
+// The token and the keys that spare a code stay in this phone's Keychain: never synced to other
+// devices, never restored onto one.
+const NOT_SYNCED = false;
+const THIS_DEVICE = KeychainAccess.whenUnlockedThisDeviceOnly;
 
 /** The phone's own plugins; loaded only inside the native shell. */
 export function nativePlatform(win: Window = window): Platform {
@@ -21,18 +25,18 @@ export function nativePlatform(win: Window = window): Platform {
     },
     credentials: {
       async get() {
-        const value = await SecureStorage.get(TOKEN_KEY, false);
+        const value = await SecureStorage.get(TOKEN_KEY, false, NOT_SYNCED);
         return typeof value === 'string' ? value : null;
       },
-      set: (token) => SecureStorage.set(TOKEN_KEY, token, false),
+      set: (token) => SecureStorage.set(TOKEN_KEY, token, false, NOT_SYNCED, THIS_DEVICE),
       remove: async () => {
-        await SecureStorage.remove(TOKEN_KEY);
+        await SecureStorage.remove(TOKEN_KEY, NOT_SYNCED);
       },
       async getDeviceKeys() {
-        const value = await SecureStorage.get(DEVICE_KEYS, false);
+        const value = await SecureStorage.get(DEVICE_KEYS, false, NOT_SYNCED);
         return typeof value === 'string' ? value : null;
       },
-      setDeviceKeys: (keys) => SecureStorage.set(DEVICE_KEYS, keys, false),
+      setDeviceKeys: (keys) => SecureStorage.set(DEVICE_KEYS, keys, false, NOT_SYNCED, THIS_DEVICE),
     },
     setStatusBar: (style) => StatusBar.setStyle({ style: style === 'dark' ? Style.Dark : Style.Light }),
     async openExternal(url) {
@@ -41,7 +45,22 @@ export function nativePlatform(win: Window = window): Platform {
     pickFiles: (options) => pickWithInput(win.document, options),
     userAgent: () => win.navigator.userAgent,
     onBackButton(handler) {
-      void App.addListener('backButton', handler);
+      // With a listener the system no longer steps back by itself: the handler decides.
+      void App.addListener('backButton', () => handler());
+    },
+    exit: () => void App.exitApp(),
+    async launchLink() {
+      try {
+        return (await App.getLaunchUrl())?.url || undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    onLink(handler) {
+      void App.addListener('appUrlOpen', (event) => handler(event.url));
+    },
+    onActive(handler) {
+      void App.addListener('appStateChange', (state) => handler(state.isActive));
     },
     history: browserHistory(win),
   };

@@ -56,5 +56,13 @@ export interface Platform {
   userAgent(): string;
   /** the system's back action (Android's back button) */
   onBackButton(handler: () => void): void;
+  /** leaves the app, where the system lets an app do so (Android) */
+  exit?: () => void;
+  /** the link that started the app, if one did */
+  launchLink(): Promise<string | undefined>;
+  /** links that arrive while the app runs (orvik:// and the app address's https links) */
+  onLink(handler: (url: string) => void): void;
+  /** the app going to the background (false) and coming back (true) */
+  onActive(handler: (active: boolean) => void): void;
   history: RouteHistory;
 }

@@ -38,6 +38,14 @@ export function webPlatform(win: Window = window): Platform {
     onBackButton() {
       // The browser's own back button moves through the history, which renders.
     },
+    // A link to the app's address with a route after it is the page's own route at start.
+    launchLink: async () => undefined,
+    onLink() {},
+    onActive(handler) {
+      win.document.addEventListener('visibilitychange', () =>
+        handler(win.document.visibilityState === 'visible'),
+      );
+    },
     history: browserHistory(win),
   };
 }

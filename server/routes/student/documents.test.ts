@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type FilePart, multipart, SAMPLES, startServer, type TestServer } from '../test-kit.ts';
+import { type FilePart, multipart, SAMPLES, startServer, type TestServer } from '../../test-kit.ts';
 
 let s: TestServer;
 let sadia: string;

@@ -1,0 +1,13 @@
+package education.orvik.app;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        registerPlugin(NavigationGuard.class);
+        super.onCreate(savedInstanceState);
+    }
+}

@@ -1,0 +1,288 @@
+// Notes on a student's file: pictures sent with them, colleagues told about them, replies and pins.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { LinkReply, MessageReply } from '../../../src/contract/common.ts';
+import type { NoteCommentBody, StudentNote, StudentNoteFields } from '../../../src/contract/students.ts';
+import type { Context } from '../../context.ts';
+import type { DB } from '../../db.ts';
+import {
+  discard,
+  type FileKind,
+  KINDS,
+  type LinkSigner,
+  MAX_FILES_PER_UPLOAD,
+  receiveUpload,
+  type StoredFile,
+  scopedLink,
+  signedFileRoute,
+} from '../../files.ts';
+import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
+import { atLabel } from './dates.ts';
+import { notify } from './notifications.ts';
+import { staffIdOf, staffOf } from './people.ts';
+
+export const NOTE_TYPES = [
+  { id: 'general', label: 'General' },
+  { id: 'call', label: 'Call' },
+  { id: 'meeting', label: 'Meeting' },
+  { id: 'academic', label: 'Academic' },
+  { id: 'visa', label: 'Visa' },
+  { id: 'finance', label: 'Finance' },
+  // its body is shown only when asked for
+  { id: 'login', label: 'Login details', secret: true },
+] as const;
+
+export const PICTURE_KINDS: readonly FileKind[] = [KINDS.jpeg!, KINDS.png!, KINDS.heic!, KINDS.webp!];
+
+const TEXT_MAX = 5000;
+// A field may hold TEXT_MAX characters of any script: up to four bytes each.
+const FIELD_BYTES = TEXT_MAX * 4;
+const EXCERPT = 140;
+
+function typeOf(id: string) {
+  return NOTE_TYPES.find((t) => t.id === id);
+}
+
+/** One line of a text, short enough for a notification. */
+export function excerpt(text: string): string {
+  const line = text.replace(/\s+/g, ' ').trim();
+  return line.length > EXCERPT ? `${line.slice(0, EXCERPT - 1)}…` : line;
+}
+
+/** Joins the writer of a note or reply: a member of staff, or a partner user and their agency. */
+export function writerJoins(alias: string): string {
+  return `LEFT JOIN staff b ON b.id = ${alias}.by_id
+    LEFT JOIN partner_users pu ON pu.id = ${alias}.partner_user_id
+    LEFT JOIN partners pa ON pa.id = pu.partner_id`;
+}
+const WRITER_JOINS = writerJoins('n');
+/** The writer's name; an agency's user is named with their agency, so staff know who wrote. */
+export const WRITER = "COALESCE(b.name, pu.name || ' (' || pa.company || ')')";
+
+// Notes an agency writes about its student; they are not one of the types staff choose from.
+export const AGENCY_NOTE = { id: 'agency', label: 'From the agency' } as const;
+
+interface NoteRow {
+  id: number;
+  type: string;
+  body: string;
+  by_name: string;
+  created_at: number;
+  edited_at: number | null;
+  pinned: number;
+}
+
+/** A student's notes as the file shows them: pinned ones first, then the newest first. */
+export function notesOf(db: DB, studentId: number, nowMs: number): StudentNote[] {
+  const notes = db
+    .prepare(
+      `SELECT n.id, n.type, n.body, n.created_at, n.edited_at, n.pinned, ${WRITER} AS by_name
+       FROM student_notes n ${WRITER_JOINS}
+       WHERE n.student_id = ? ORDER BY n.pinned DESC, n.created_at DESC, n.id DESC`,
+    )
+    .all(studentId) as NoteRow[];
+  const pictures = db
+    .prepare(
+      `SELECT i.note_id, i.position FROM note_images i JOIN student_notes n ON n.id = i.note_id
+       WHERE n.student_id = ? ORDER BY i.position`,
+    )
+    .all(studentId) as { note_id: number; position: number }[];
+  const comments = db
+    .prepare(
+      `SELECT c.note_id, c.body, c.created_at, ${WRITER} AS by_name FROM note_comments c
+       JOIN student_notes n ON n.id = c.note_id ${writerJoins('c')}
+       WHERE n.student_id = ? ORDER BY c.created_at, c.id`,
+    )
+    .all(studentId) as { note_id: number; body: string; created_at: number; by_name: string }[];
+  return notes.map((n) => {
+    const type = n.type === AGENCY_NOTE.id ? AGENCY_NOTE : typeOf(n.type);
+    return {
+      id: n.id,
+      type_label: type?.label ?? n.type,
+      pinned: n.pinned === 1,
+      edited: n.edited_at !== null,
+      by: n.by_name,
+      at: atLabel(n.created_at, nowMs),
+      secret: type !== undefined && 'secret' in type,
+      body: n.body,
+      images: pictures.filter((p) => p.note_id === n.id).map((p) => p.position),
+      comments: comments
+        .filter((c) => c.note_id === n.id)
+        .map((c) => ({ by: c.by_name, at: atLabel(c.created_at, nowMs), body: c.body })),
+    };
+  });
+}
+
+interface NoteRecord {
+  id: number;
+  student_id: number;
+  /** none when the student's agency wrote it */
+  by_id: number | null;
+  pinned: number;
+  student: string;
+}
+
+function noteOr404(db: DB, params: unknown): NoteRecord {
+  const note = db
+    .prepare(
+      `SELECT n.id, n.student_id, n.by_id, n.pinned, s.name AS student FROM student_notes n
+       JOIN students s ON s.id = n.student_id WHERE n.id = ?`,
+    )
+    .get(idParam((params as { id?: string }).id)) as NoteRecord | undefined;
+  if (!note) refuse(404, NOT_FOUND);
+  return note;
+}
+
+/** A signed, short-lived address of one note picture; the signature is the permission. */
+function pictureLink(request: FastifyRequest, ctx: Context, imageId: number): string {
+  return scopedLink(request, ctx.publicUrl, ctx.links, 'note-image', imageId, ctx.now());
+}
+
+export function noteRoutes(scope: FastifyInstance, ctx: Context): void {
+  const { db, now } = ctx;
+  const mb = Math.round(ctx.maxUploadBytes / (1024 * 1024));
+  const staffName = db.prepare('SELECT name FROM staff WHERE id = ?').pluck();
+
+  scope.post('/students/:id/notes', async (request): Promise<MessageReply> => {
+    const caller = staffOf(db, request);
+    const form = await receiveUpload(request, ctx.filesDir, 'images[]', PICTURE_KINDS, ctx.maxUploadBytes, {
+      fieldBytes: FIELD_BYTES,
+    });
+    try {
+      // asked only once the body is read, so no answer goes while the phone is still sending
+      const student = db
+        .prepare('SELECT id, name FROM students WHERE id = ?')
+        .get(idParam((request.params as { id?: string }).id)) as { id: number; name: string } | undefined;
+      if (!student) refuse(404, NOT_FOUND);
+      const fields = form.fields as Partial<StudentNoteFields>;
+      const type = typeOf((fields.type ?? '').trim());
+      const body = (fields.body ?? '').trim();
+      const told = (form.lists['notify[]'] ?? []).map((id) => id.trim()).filter(Boolean);
+
+      const tooLarge = form.files.find((f) => f.tooLarge);
+      if (tooLarge)
+        refuse(413, `${tooLarge.originalName} is larger than ${mb} MB. Please send a smaller picture.`);
+
+      const errors: FieldErrors = {};
+      if (!type) errors.type = ['Choose the kind of note.'];
+      if (body.length > TEXT_MAX || form.tooLong.includes('body')) {
+        errors.body = [`Keep the note under ${TEXT_MAX} characters.`];
+      } else if (!body && form.files.length === 0) errors.body = ['Write the note or add a picture.'];
+      const colleagues = told.map((id) => staffIdOf(db, id));
+      if (colleagues.some((id) => id === undefined))
+        errors['notify[]'] = ['Choose a colleague from the list.'];
+      const wrongKind = form.files.find((f) => !f.kind);
+      if (wrongKind) {
+        errors['images[]'] = [`${wrongKind.originalName} is not a picture (JPEG, PNG, HEIC, WebP).`];
+      }
+      if (Object.keys(errors).length) refuseFields(errors);
+
+      const at = now();
+      const writer = staffName.get(caller.id) as string;
+      db.transaction(() => {
+        const noteId = Number(
+          db
+            .prepare(
+              'INSERT INTO student_notes (student_id, type, body, by_id, created_at) VALUES (?, ?, ?, ?, ?)',
+            )
+            .run(student.id, type!.id, body, caller.id, at).lastInsertRowid,
+        );
+        const picture = db.prepare(
+          `INSERT INTO note_images (note_id, position, original_name, stored_name, mime, ext, size)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        );
+        form.files.forEach((f, position) => {
+          picture.run(noteId, position, f.originalName, f.storedName, f.kind!.mime, f.kind!.exts[0], f.size);
+        });
+        // the writer is not told about their own note, and nobody is told twice
+        for (const id of new Set(colleagues as number[])) {
+          if (id === caller.id) continue;
+          notify(db, {
+            staffId: id,
+            type: 'mention',
+            title: `${writer} told you about a note on ${student.name}`,
+            // login details never travel in a notification
+            text:
+              type && 'secret' in type
+                ? 'Login details were added to the file.'
+                : excerpt(body) || 'A note with pictures.',
+            link: { screen: 'student', id: student.id },
+            at,
+          });
+        }
+      })();
+      return { message: 'Note saved.' };
+    } catch (error) {
+      await discard(ctx.filesDir, form.files);
+      throw error;
+    }
+  });
+
+  scope.post('/notes/:id/comments', async (request): Promise<MessageReply> => {
+    const caller = staffOf(db, request);
+    const note = noteOr404(db, request.params);
+    const body = textFields<keyof NoteCommentBody>(request.body, [], ['body']).body.trim();
+    if (!body) refuseFields({ body: ['Write the reply first.'] });
+    if (body.length > TEXT_MAX) refuseFields({ body: [`Keep the reply under ${TEXT_MAX} characters.`] });
+    const at = now();
+    db.transaction(() => {
+      db.prepare('INSERT INTO note_comments (note_id, by_id, body, created_at) VALUES (?, ?, ?, ?)').run(
+        note.id,
+        caller.id,
+        body,
+        at,
+      );
+      if (note.by_id !== null && note.by_id !== caller.id) {
+        notify(db, {
+          staffId: note.by_id,
+          type: 'reply',
+          title: `${staffName.get(caller.id)} replied to your note on ${note.student}`,
+          text: excerpt(body),
+          link: { screen: 'student', id: note.student_id },
+          at,
+        });
+      }
+    })();
+    return { message: 'Reply saved.' };
+  });
+
+  scope.post('/notes/:id/pin', async (request): Promise<MessageReply> => {
+    staffOf(db, request);
+    const note = noteOr404(db, request.params);
+    const pinned = note.pinned === 1 ? 0 : 1;
+    db.prepare('UPDATE student_notes SET pinned = ? WHERE id = ?').run(pinned, note.id);
+    return { message: pinned ? 'Note pinned.' : 'Note unpinned.' };
+  });
+
+  scope.get('/notes/:id/images/:index/link', async (request): Promise<LinkReply> => {
+    staffOf(db, request);
+    const note = noteOr404(db, request.params);
+    const index = (request.params as { index?: string }).index ?? '';
+    if (!/^\d{1,3}$/.test(index) || Number(index) >= MAX_FILES_PER_UPLOAD) refuse(404, NOT_FOUND);
+    const image = db
+      .prepare('SELECT id FROM note_images WHERE note_id = ? AND position = ?')
+      .pluck()
+      .get(note.id, Number(index)) as number | undefined;
+    if (image === undefined) refuse(404, NOT_FOUND);
+    return { url: pictureLink(request, ctx, image) };
+  });
+}
+
+/** GET /files/note-images/{id}: a note's picture, for whoever holds its signed address. */
+export function noteImageFileRoutes(
+  app: FastifyInstance,
+  db: DB,
+  dir: string,
+  signer: LinkSigner,
+  now: () => number,
+): void {
+  const find = db.prepare('SELECT stored_name, original_name, mime, ext FROM note_images WHERE id = ?');
+  signedFileRoute(app, {
+    base: '/files/note-images',
+    scope: 'note-image',
+    find: (id) => find.get(id) as StoredFile | undefined,
+    kinds: PICTURE_KINDS,
+    dir,
+    signer,
+    now,
+  });
+}

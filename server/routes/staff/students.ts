@@ -1,0 +1,482 @@
+// Student files for staff: the searchable list, one student's file, and what staff add to it
+// (tasks, calls, documents, the file status). Notes live in student-notes.ts.
+import type { FastifyInstance } from 'fastify';
+import type { LinkReply, MessageReply } from '../../../src/contract/common.ts';
+import type {
+  StaffDocumentFields,
+  StudentApplication,
+  StudentCall,
+  StudentCallBody,
+  StudentDocument,
+  StudentFile,
+  StudentItem,
+  StudentOptions,
+  StudentStatusBody,
+  StudentsReply,
+  StudentTaskBody,
+} from '../../../src/contract/students.ts';
+import type { Context } from '../../context.ts';
+import type { DB } from '../../db.ts';
+import { DOCUMENT_KINDS, discard, documentLink, type FileKind, KINDS, receiveUpload } from '../../files.ts';
+import { initials, showDay } from '../../format.ts';
+import { type FieldErrors, idParam, NOT_FOUND, pageParam, refuse, refuseFields, textFields } from '../../http.ts';
+import { atLabel, isStamp, sentenceMoment } from './dates.ts';
+import { CALL_OUTCOMES, PAGE_SIZE, searchDigits, searchText } from './leads.ts';
+import { notify } from './notifications.ts';
+import { containsPattern, staffIdOf, staffOf } from './people.ts';
+import { NOTE_TYPES, noteRoutes, notesOf } from './student-notes.ts';
+import { type TaskRow, taskItem } from './tasks.ts';
+
+/** The stages of a file, in the order of the journey: the list's filter chips. */
+export const STAGES = [
+  { key: 'new', label: 'New' },
+  { key: 'documents', label: 'Documents' },
+  { key: 'applying', label: 'Applying' },
+  { key: 'offer', label: 'Offers' },
+  { key: 'visa', label: 'Visa' },
+  { key: 'enrolled', label: 'Enrolled' },
+  { key: 'paused', label: 'On hold' },
+] as const;
+export type StageKey = (typeof STAGES)[number]['key'];
+
+export interface FileStatus {
+  status: string;
+  stage: StageKey;
+  /** how far the file has come; none keeps what the file had (a file on hold) */
+  percent: number | null;
+  next: string;
+}
+
+/** The file statuses staff choose from; each sets the file's stage, progress and next step. */
+// biome-ignore format: one status a line
+export const FILE_STATUSES: readonly FileStatus[] = [
+  { status: 'Added by the agency', stage: 'new', percent: 5, next: 'Orvik calls the student for a first consultation' },
+  { status: 'First consultation done', stage: 'new', percent: 10, next: 'Choose your universities with your counsellor' },
+  { status: 'Collecting documents', stage: 'documents', percent: 30, next: 'Send the documents still missing' },
+  { status: 'Documents complete', stage: 'documents', percent: 40, next: 'Orvik sends your applications' },
+  { status: 'Application submitted', stage: 'applying', percent: 50, next: "Wait for the university's decision" },
+  { status: 'Applications sent', stage: 'applying', percent: 60, next: "Wait for the universities' decisions" },
+  { status: 'Offer received', stage: 'offer', percent: 70, next: 'Accept the offer and pay the deposit' },
+  { status: 'Visa appointment booked', stage: 'visa', percent: 80, next: 'Bring every paper on the list to the visa appointment' },
+  { status: 'Visa granted', stage: 'visa', percent: 90, next: 'Book the flight and a place to live' },
+  { status: 'Enrolled', stage: 'enrolled', percent: 100, next: 'Nothing left to do: enjoy your studies' },
+  { status: 'On hold', stage: 'paused', percent: null, next: 'Orvik calls the student to see whether the file goes on' },
+];
+
+export const TASK_TYPES = [
+  { id: 'todo', label: 'To do' },
+  { id: 'call', label: 'Call' },
+  { id: 'meeting', label: 'Meeting' },
+  { id: 'documents', label: 'Documents' },
+  { id: 'visa', label: 'Visa' },
+  { id: 'follow_up', label: 'Follow-up' },
+] as const;
+
+// A student's task keeps "normal" for what the sheet calls a medium priority.
+const PRIORITIES = [
+  { id: 'medium', label: 'Medium', stored: 'normal' },
+  { id: 'high', label: 'High', stored: 'high' },
+] as const;
+
+const xls: FileKind = {
+  name: 'Excel',
+  exts: ['xls'],
+  mime: 'application/vnd.ms-excel',
+  inline: false,
+  matches: (head) => KINDS.doc!.matches(head),
+};
+const xlsx: FileKind = {
+  name: 'Excel',
+  exts: ['xlsx'],
+  mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  inline: false,
+  matches: (head) => KINDS.docx!.matches(head),
+};
+/** What staff may put on a file: what students may send, and spreadsheets. */
+export const STAFF_DOCUMENT_KINDS: readonly FileKind[] = [...DOCUMENT_KINDS, xls, xlsx];
+
+const SUBJECT_MAX = 200;
+const TEXT_MAX = 5000;
+const TITLE_MAX = 120;
+
+function stageLabel(key: string): string {
+  return STAGES.find((s) => s.key === key)?.label ?? key;
+}
+
+function outcomeLabel(outcome: string): string {
+  return CALL_OUTCOMES.find((o) => o.id === outcome)?.label ?? outcome;
+}
+
+/** How far a file has come: from its status when it is one of ours, else as stored. */
+export function progressOf(row: { status: string; percent: number; next_step: string }): {
+  percent: number;
+  next: string;
+} {
+  const known = FILE_STATUSES.find((s) => s.status === row.status);
+  return { percent: known?.percent ?? row.percent, next: row.next_step || known?.next || '' };
+}
+
+export interface StudentRow {
+  id: number;
+  orvik_id: string;
+  name: string;
+  email: string;
+  phone: string;
+  destination: string;
+  intake: string;
+  group_key: string;
+  status: string;
+  percent: number;
+  next_step: string;
+  passport: string;
+  created_on: string;
+  consultant: string | null;
+  agency: string | null;
+}
+
+export const SELECT_STUDENT = `SELECT s.*, c.name AS consultant, p.company AS agency
+  FROM students s
+  LEFT JOIN staff c ON c.id = s.counsellor_id
+  LEFT JOIN partners p ON p.id = s.partner_id`;
+
+// Names, Orvik IDs and e-mails in any case; phones by their digits, however they were written.
+export const STUDENT_SEARCH = `(@q = ''
+  OR s.name LIKE @like ESCAPE '\\'
+  OR s.orvik_id LIKE @like ESCAPE '\\'
+  OR s.email LIKE @like ESCAPE '\\'
+  OR (@digits <> '' AND phone_key(s.phone) LIKE @digits_like))`;
+
+export function studentItem(row: StudentRow): StudentItem {
+  return {
+    id: row.id,
+    initials: initials(row.name),
+    name: row.name,
+    orvik_id: row.orvik_id,
+    destination: row.destination,
+    intake: row.intake,
+    consultant: row.consultant ?? '',
+    group_label: stageLabel(row.group_key),
+    status: row.status,
+    percent: progressOf(row).percent,
+  };
+}
+
+/** The student named by a path's id, or a 404. */
+export function studentOr404(db: DB, id: unknown): StudentRow {
+  const row = db.prepare(`${SELECT_STUDENT} WHERE s.id = ?`).get(idParam(id)) as StudentRow | undefined;
+  if (!row) refuse(404, NOT_FOUND);
+  return row;
+}
+
+/**
+ * One page of students as the lists show them, with the stage chips counted over the search:
+ * every student for staff, or only an agency's own when `partnerId` is given.
+ */
+export function studentList(
+  db: DB,
+): (query: { q: unknown; stage: unknown; page: unknown; partnerId: number | null }) => StudentsReply {
+  const where = `${STUDENT_SEARCH} AND (@partner IS NULL OR s.partner_id = @partner)`;
+  const page = db.prepare(
+    `${SELECT_STUDENT} WHERE ${where} AND (@stage = '' OR s.group_key = @stage)
+     ORDER BY s.created_on DESC, s.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const counts = db.prepare(
+    `SELECT s.group_key AS stage, COUNT(*) AS n FROM students s WHERE ${where} GROUP BY s.group_key`,
+  );
+  return (query) => {
+    const q = searchText(query.q);
+    const stage = typeof query.stage === 'string' ? query.stage.trim() : '';
+    const n = pageParam(query.page);
+    const digits = searchDigits(q);
+    const search = {
+      q,
+      like: containsPattern(q),
+      digits,
+      digits_like: `%${digits}%`,
+      partner: query.partnerId,
+    };
+    const rows = page.all({
+      ...search,
+      stage,
+      limit: PAGE_SIZE + 1,
+      offset: (n - 1) * PAGE_SIZE,
+    }) as StudentRow[];
+    const perStage = new Map(
+      (counts.all(search) as { stage: string; n: number }[]).map((c) => [c.stage, c.n]),
+    );
+    return {
+      items: rows.slice(0, PAGE_SIZE).map(studentItem),
+      filters: [
+        { key: '', label: 'All', count: [...perStage.values()].reduce((a, b) => a + b, 0) },
+        ...STAGES.map((s) => ({ key: s.key, label: s.label, count: perStage.get(s.key) ?? 0 })),
+      ],
+      more: rows.length > PAGE_SIZE,
+    };
+  };
+}
+
+// Every member of staff works every student's file, so any staff token may read and add to any
+// file; a student who does not exist is a 404.
+export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
+  const { db, now } = ctx;
+  const list = studentList(db);
+  const unread = db
+    .prepare('SELECT COUNT(*) FROM messages WHERE student_id = ? AND staff_id IS NULL AND read_at IS NULL')
+    .pluck();
+  const tasks = db.prepare(
+    `SELECT t.*, s.name AS assignee FROM tasks t LEFT JOIN staff s ON s.id = t.assigned_to
+     WHERE t.kind = 'student' AND t.about_id = ?
+     ORDER BY t.done, t.due_at IS NULL, t.due_at, t.id`,
+  );
+  const documents = db.prepare(
+    `SELECT id, title, uploaded_by, created_at, ext, private FROM documents WHERE student_id = ?
+     ORDER BY created_at DESC, id DESC`,
+  );
+  const applications = db.prepare(
+    `SELECT a.institution, a.portal, a.status, h.name AS by FROM applications a
+     LEFT JOIN staff h ON h.id = a.added_by WHERE a.student_id = ? ORDER BY a.position, a.id`,
+  );
+  const calls = db.prepare(
+    `SELECT c.outcome, c.direction, c.subject, c.at, b.name AS by FROM student_calls c
+     JOIN staff b ON b.id = c.by_id WHERE c.student_id = ? ORDER BY c.at DESC, c.id DESC`,
+  );
+  const staffName = db.prepare('SELECT name FROM staff WHERE id = ?').pluck();
+  const docTypes = db.prepare('SELECT id, group_name AS "group", label FROM doc_types ORDER BY position, id');
+  noteRoutes(scope, ctx);
+
+  scope.get('/students', async (request): Promise<StudentsReply> => {
+    staffOf(db, request);
+    const query = request.query as { q?: unknown; stage?: unknown; page?: unknown };
+    return list({ q: query.q, stage: query.stage, page: query.page, partnerId: null });
+  });
+
+  scope.get('/students/options', async (request): Promise<StudentOptions> => {
+    const caller = staffOf(db, request);
+    return {
+      note_types: NOTE_TYPES.map(({ id, label }) => ({ id, label })),
+      staff: db.prepare('SELECT id, name AS label FROM staff ORDER BY name').all() as StudentOptions['staff'],
+      me: { id: caller.id },
+      task_types: TASK_TYPES.map((t) => ({ ...t })),
+      priorities: PRIORITIES.map(({ id, label }) => ({ id, label })),
+      outcomes: CALL_OUTCOMES.map((o) => ({ ...o })),
+      doc_types: docTypes.all() as StudentOptions['doc_types'],
+      statuses: FILE_STATUSES.map((s) => s.status),
+    };
+  });
+
+  scope.get('/students/:id', async (request): Promise<StudentFile> => {
+    const caller = staffOf(db, request);
+    const s = studentOr404(db, (request.params as { id?: string }).id);
+    const at = now();
+    const item = studentItem(s);
+    return {
+      id: s.id,
+      name: s.name,
+      initials: item.initials,
+      orvik_id: s.orvik_id,
+      destination: s.destination,
+      intake: s.intake,
+      status: s.status,
+      progress: progressOf(s),
+      phone: s.phone,
+      email: s.email,
+      unread: unread.get(s.id) as number,
+      notes: notesOf(db, s.id, at),
+      tasks: (tasks.all(s.id) as TaskRow[]).map((row) => taskItem(row, caller, at)),
+      documents: (
+        documents.all(s.id) as {
+          id: number;
+          title: string;
+          uploaded_by: string;
+          created_at: number;
+          ext: string;
+          private: number;
+        }[]
+      ).map(
+        (d): StudentDocument => ({
+          id: d.id,
+          title: d.title,
+          by: d.uploaded_by,
+          at: atLabel(d.created_at, at),
+          ext: d.ext,
+          private: d.private === 1,
+        }),
+      ),
+      details: {
+        Counsellor: s.consultant ?? 'Not assigned yet',
+        ...(s.agency ? { Agency: s.agency } : {}),
+        Stage: stageLabel(s.group_key),
+        Passport: s.passport || '—',
+        'Added on': showDay(s.created_on),
+      },
+      applications: (
+        applications.all(s.id) as { institution: string; portal: string; status: string; by: string | null }[]
+      ).map((a): StudentApplication => ({ ...a, by: a.by ?? '' })),
+      calls: (
+        calls.all(s.id) as { outcome: string; direction: string; subject: string; at: number; by: string }[]
+      ).map(
+        (c): StudentCall => ({
+          outcome: outcomeLabel(c.outcome),
+          direction: c.direction,
+          subject: c.subject,
+          by: c.by,
+          at: atLabel(c.at, at),
+        }),
+      ),
+    };
+  });
+
+  scope.post('/students/:id/status', async (request): Promise<MessageReply> => {
+    staffOf(db, request);
+    const s = studentOr404(db, (request.params as { id?: string }).id);
+    const { file_status } = textFields<keyof StudentStatusBody>(request.body, ['file_status']);
+    const chosen = FILE_STATUSES.find((f) => f.status === file_status);
+    if (!chosen) refuseFields({ file_status: ['Choose one of the statuses.'] });
+    if (chosen.status === s.status) return { message: `The status stays ${chosen.status}.` };
+    db.prepare(
+      'UPDATE students SET status = ?, group_key = ?, percent = COALESCE(?, percent), next_step = ? WHERE id = ?',
+    ).run(chosen.status, chosen.stage, chosen.percent, chosen.next, s.id);
+    return { message: 'Status changed.' };
+  });
+
+  scope.post('/students/:id/tasks', async (request): Promise<MessageReply> => {
+    const caller = staffOf(db, request);
+    const s = studentOr404(db, (request.params as { id?: string }).id);
+    const f = textFields<keyof StudentTaskBody>(
+      request.body,
+      [],
+      ['subject', 'due_at', 'assigned_to', 'type', 'priority'],
+    );
+    const subject = f.subject.trim();
+    const dueAt = f.due_at.trim();
+    const assignee = staffIdOf(db, f.assigned_to.trim());
+    const type = TASK_TYPES.find((t) => t.id === f.type);
+    const priority = PRIORITIES.find((p) => p.id === f.priority);
+    const errors: FieldErrors = {};
+    if (!subject) errors.subject = ['Say what is to be done.'];
+    else if (subject.length > SUBJECT_MAX) errors.subject = [`Keep it under ${SUBJECT_MAX} characters.`];
+    if (!dueAt) errors.due_at = ['Choose when it is due.'];
+    else if (!isStamp(dueAt)) errors.due_at = ['Write the date and time as YYYY-MM-DD HH:MM.'];
+    if (assignee === undefined) errors.assigned_to = ['Choose who the task is for.'];
+    if (!type) errors.type = ['Choose the kind of task.'];
+    if (!priority) errors.priority = ['Choose a priority.'];
+    if (Object.keys(errors).length) refuseFields(errors);
+
+    const at = now();
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO student_tasks (student_id, title, type, priority, due_at, assigned_to, created_by, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(s.id, subject, type!.label, priority!.stored, dueAt, assignee, caller.id, at);
+      if (assignee !== caller.id) {
+        notify(db, {
+          staffId: assignee!,
+          type: 'task',
+          title: `${staffName.get(caller.id)} gave you a task`,
+          text: `${subject} · ${s.name}, due ${sentenceMoment(dueAt, at)}`,
+          link: { screen: 'tasks' },
+          at,
+        });
+      }
+    })();
+    return { message: 'Task added.' };
+  });
+
+  scope.post('/students/:id/calls', async (request): Promise<MessageReply> => {
+    const caller = staffOf(db, request);
+    const s = studentOr404(db, (request.params as { id?: string }).id);
+    const f = textFields<keyof StudentCallBody>(
+      request.body,
+      [],
+      ['outcome', 'direction', 'subject', 'description'],
+    );
+    const subject = f.subject.trim();
+    const description = f.description.trim();
+    const errors: FieldErrors = {};
+    if (!CALL_OUTCOMES.some((o) => o.id === f.outcome)) errors.outcome = ['Choose how the call went.'];
+    if (f.direction !== 'inbound' && f.direction !== 'outbound') errors.direction = ['Choose who called.'];
+    if (subject.length > SUBJECT_MAX) errors.subject = [`Keep it under ${SUBJECT_MAX} characters.`];
+    if (description.length > TEXT_MAX) errors.description = [`Keep the notes under ${TEXT_MAX} characters.`];
+    if (Object.keys(errors).length) refuseFields(errors);
+    db.prepare(
+      `INSERT INTO student_calls (student_id, by_id, outcome, direction, subject, description, at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(s.id, caller.id, f.outcome, f.direction, subject, description, now());
+    return { message: 'Call saved.' };
+  });
+
+  const mb = Math.round(ctx.maxUploadBytes / (1024 * 1024));
+
+  scope.post('/students/:id/documents', async (request): Promise<MessageReply> => {
+    const caller = staffOf(db, request);
+    const form = await receiveUpload(request, ctx.filesDir, 'file', STAFF_DOCUMENT_KINDS, ctx.maxUploadBytes);
+    try {
+      // asked only once the body is read, so no answer goes while the phone is still sending
+      const s = studentOr404(db, (request.params as { id?: string }).id);
+      const fields = form.fields as Partial<StaffDocumentFields>;
+      const docType = (fields.doc_type ?? '').trim();
+      const title = (fields.title ?? '').trim();
+      const listed =
+        docType === 'other'
+          ? undefined
+          : (db.prepare('SELECT label FROM doc_types WHERE id = ?').pluck().get(docType) as
+              | string
+              | undefined);
+
+      const tooLarge = form.files.find((f) => f.tooLarge);
+      if (tooLarge)
+        refuse(413, `${tooLarge.originalName} is larger than ${mb} MB. Please send a smaller file.`);
+
+      const errors: FieldErrors = {};
+      if (docType !== 'other' && listed === undefined) errors.doc_type = ['Choose which document this is.'];
+      else if (docType === 'other' && !title) errors.title = ['Type the name of the document.'];
+      if (title.length > TITLE_MAX || form.tooLong.includes('title')) {
+        errors.title = [`Keep the name under ${TITLE_MAX} characters.`];
+      }
+      if (fields.privacy !== 'private' && fields.privacy !== 'public') {
+        errors.privacy = ['Choose who can see the document.'];
+      }
+      const file = form.files[0];
+      if (!file) errors.file = ['Choose a file or take a photo first.'];
+      else if (form.files.length > 1) errors.file = ['Send one file at a time.'];
+      else if (!file.kind) {
+        errors.file = [
+          `${file.originalName} is not a PDF, a Word or Excel file, or a picture (JPEG, PNG, HEIC, WebP).`,
+        ];
+      }
+      if (Object.keys(errors).length) refuseFields(errors);
+
+      db.prepare(
+        `INSERT INTO documents (student_id, doc_type, title, original_name, stored_name, mime, ext, size, source,
+           uploaded_by, created_at, private)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'orvik', ?, ?, ?)`,
+      ).run(
+        s.id,
+        docType,
+        title || listed,
+        file!.originalName,
+        file!.storedName,
+        file!.kind!.mime,
+        file!.kind!.exts[0],
+        file!.size,
+        staffName.get(caller.id),
+        now(),
+        fields.privacy === 'private' ? 1 : 0,
+      );
+      return {
+        message:
+          fields.privacy === 'private' ? 'Document saved for staff only.' : 'Document uploaded and shared.',
+      };
+    } catch (error) {
+      await discard(ctx.filesDir, form.files);
+      throw error;
+    }
+  });
+
+  scope.get('/documents/:id/link', async (request): Promise<LinkReply> => {
+    staffOf(db, request);
+    const id = idParam((request.params as { id?: string }).id);
+    if (!db.prepare('SELECT 1 FROM documents WHERE id = ?').get(id)) refuse(404, NOT_FOUND);
+    return { url: documentLink(request, ctx.publicUrl, ctx.links, id, now()) };
+  });
+}

@@ -1,0 +1,74 @@
+// GET /student/home: where the file stands, what is still to send, the latest message, the letters.
+import type { FastifyInstance } from 'fastify';
+import type { LatestMessage, StudentHomeReply } from '../../../src/contract/student.ts';
+import { accountById, meOf } from '../../accounts.ts';
+import { callerOf, SIGN_IN_AGAIN } from '../../auth.ts';
+import type { Context } from '../../context.ts';
+import type { DB } from '../../db.ts';
+import { refuse } from '../../http.ts';
+import { documentsToSend, issuedDocuments, requestedDocuments } from './documents.ts';
+import { currentStage, FILE_STAGES, journey } from './journey.ts';
+import { staffName, studentOf, studentRow } from './kit.ts';
+
+const HOME_LETTERS = 5;
+
+export function visaApproved(db: DB, studentId: number): boolean {
+  const row = db
+    .prepare("SELECT 1 FROM visa_files WHERE student_id = ? AND status = 'approved'")
+    .get(studentId);
+  return row !== undefined;
+}
+
+function latestMessage(db: DB, studentId: number): LatestMessage | null {
+  const row = db
+    .prepare(
+      `SELECT m.body, m.file_name, m.staff_id, s.name FROM messages m
+       LEFT JOIN staff s ON s.id = m.staff_id
+       WHERE m.student_id = ? ORDER BY m.id DESC LIMIT 1`,
+    )
+    .get(studentId) as
+    | { body: string; file_name: string | null; staff_id: number | null; name: string | null }
+    | undefined;
+  if (!row) return null;
+  const text = row.body.trim() || (row.file_name ? `📎 ${row.file_name}` : '');
+  return { who: row.staff_id === null ? 'You' : (row.name ?? 'Orvik'), text };
+}
+
+export function studentHomeRoutes(scope: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const unread = db
+    .prepare(
+      'SELECT COUNT(*) FROM messages WHERE student_id = ? AND staff_id IS NOT NULL AND read_at IS NULL',
+    )
+    .pluck();
+
+  scope.get('/home', async (request): Promise<StudentHomeReply> => {
+    const student = studentRow(db, studentOf(request));
+    const account = accountById(db, callerOf(request).accountId);
+    if (!account) refuse(401, SIGN_IN_AGAIN);
+    const approved = visaApproved(db, student.id);
+    const groups = requestedDocuments(db, student.id);
+    const needed = documentsToSend(groups);
+    const stage = currentStage(student.group_key, approved);
+    const toSend = needed === 1 ? '1 document still to send' : `${needed} documents still to send`;
+    return {
+      me: meOf(db, account),
+      file: {
+        country: student.destination,
+        intake: student.intake,
+        percent: student.percent,
+        approved,
+        stage: student.status,
+        next: student.next_step,
+        counsellor: staffName(db, student.counsellor_id),
+      },
+      unread: unread.get(student.id) as number,
+      needed,
+      journey: journey(stage, FILE_STAGES[stage]?.key === 'documents' && needed > 0 ? toSend : undefined),
+      latest: latestMessage(db, student.id),
+      letters: issuedDocuments(db, student.id)
+        .slice(0, HOME_LETTERS)
+        .map(({ id, title, at }) => ({ id, title, at })),
+    };
+  });
+}

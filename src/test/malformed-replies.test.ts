@@ -1,0 +1,105 @@
+// Replies of every wrong shape, for every request a screen makes: no screen throws or stays
+// blank; each shows what it can read, or the failure block.
+import { screen } from '@testing-library/dom';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bootApp } from './app';
+import { type Answer, settle } from './fake-backend';
+import { SCREENS, type ScreenRow, SHEETS } from './screen-table';
+
+/** The same record with each field of the wrong type. */
+function wrongTypes(value: unknown): unknown {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => {
+      if (typeof item === 'string') return [key, 42];
+      if (typeof item === 'number') return [key, 'many'];
+      if (typeof item === 'boolean') return [key, 'yes'];
+      if (Array.isArray(item)) return [key, { 0: item[0] }];
+      if (item && typeof item === 'object') return [key, 'a record'];
+      return [key, []];
+    }),
+  );
+}
+
+/** The same reply with the rows of its lists wrong: fields of wrong types, and rows that are no records. */
+function wrongRows(value: unknown): unknown {
+  if (Array.isArray(value)) return [...value.map(wrongTypes), null, 7, 'a row', [], {}];
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, wrongRows(item)]));
+  return value;
+}
+
+const MALFORMED: Array<[string, (fixture: unknown) => Answer]> = [
+  ['null', () => ({ body: null })],
+  ['an array', () => ({ body: [] })],
+  ['a number', () => ({ body: 42 })],
+  ['a text', () => ({ body: 'ok' })],
+  ['an empty record', () => ({ body: {} })],
+  ['wrong types at the top', (fixture) => ({ body: wrongTypes(fixture) })],
+  ['wrong types inside rows', (fixture) => ({ body: wrongRows(fixture) })],
+  ['invalid JSON', () => ({ raw: '{"items": [' })],
+  ['an empty body', () => ({ raw: '' })],
+  ['an HTML page', () => ({ raw: '<!doctype html><title>Welcome</title><p>Hello</p>' })],
+  [
+    'an HTML 500',
+    () => ({ status: 500, raw: '<html><body><h1>500 Internal Server Error</h1></body></html>' }),
+  ],
+];
+
+const thrown: unknown[] = [];
+const keep = (event: ErrorEvent | PromiseRejectionEvent) =>
+  thrown.push('reason' in event ? event.reason : event.error);
+beforeEach(() => {
+  thrown.length = 0;
+  window.addEventListener('error', keep);
+  window.addEventListener('unhandledrejection', keep);
+});
+afterEach(() => {
+  window.removeEventListener('error', keep);
+  window.removeEventListener('unhandledrejection', keep);
+});
+
+const requests = SCREENS.flatMap((row) =>
+  Object.entries(row.replies).map(([key, fixture]) => ({ ...row, key, fixture })),
+);
+
+describe.each(requests)('the $name when $key answers', ({ portal, route, me, replies, key, fixture }) => {
+  it.each(MALFORMED)('%s', async (_, malformed) => {
+    const routes: Record<string, Answer> = Object.fromEntries(
+      Object.entries(replies).map(([k, body]) => [k, { body }]),
+    );
+    routes[key] = malformed(fixture);
+    await bootApp({ signedIn: { portal, ...(me ? { me: me as never } : {}) }, route, routes });
+    expect(thrown).toEqual([]);
+    const shown = document.getElementById('screen') as HTMLElement;
+    expect(shown.querySelector('.loading')).toBeNull();
+    expect(shown.textContent?.trim()).not.toBe('');
+    const failure = shown.querySelector('.failed');
+    if (failure) expect(failure.textContent).toContain('Try again');
+    else expect(shown.querySelector('main, .scroll')?.textContent?.trim()).toBeTruthy();
+  });
+});
+
+describe.each(SHEETS)('the $name when its send is answered', (row) => {
+  const base = SCREENS.find((s) => s.name === row.screen) as ScreenRow;
+  it.each(MALFORMED)('%s', async (_, malformed) => {
+    const routes: Record<string, Answer> = Object.fromEntries(
+      Object.entries(base.replies).map(([k, body]) => [k, { body }]),
+    );
+    routes[row.refused] = malformed({ message: 'Saved.' });
+    await bootApp({
+      signedIn: { portal: base.portal, ...(base.me ? { me: base.me as never } : {}) },
+      route: base.route,
+      routes,
+    });
+    row.send();
+    await settle();
+    expect(thrown).toEqual([]);
+    // either it went through and says so, or it says why not; never silence
+    const said = [...screen.queryAllByRole('alert'), ...screen.queryAllByRole('status')]
+      .map((el) => el.textContent?.trim())
+      .filter(Boolean);
+    expect(said.length).toBeGreaterThan(0);
+    expect(document.querySelector('[aria-busy="true"]:not(.loading)')).toBeNull();
+  });
+});
