@@ -28,9 +28,36 @@ interface Fixture {
   notification: number;
   document: number;
   partnerStudent: number;
-  /** a signed file address */
-  file: { id: string; expires: string; signature: string };
+  /** signed file addresses, by the folder they open */
+  files: Record<FileFolder, Signed>;
   challenge: string;
+  ownerStaff: number;
+  /** a student's file, as staff open it */
+  student: number;
+  note: number;
+  noteWithPicture: number;
+  partnerNote: number;
+  partnerDocument: number;
+  commission: number;
+  resource: number;
+  staffMessage: number;
+  studentMessage: number;
+  post: number;
+  postWithFile: number;
+  postToDelete: number;
+  comment: number;
+  leaveWithFile: number;
+  leaveToCancel: number;
+  leaveToDecide: number;
+  consultation: number;
+  booking: { stage: string; mode: string; slot: string };
+}
+
+type FileFolder = 'document' | 'message' | 'notePicture' | 'receipt' | 'resource' | 'office';
+interface Signed {
+  id: string;
+  expires: string;
+  signature: string;
 }
 
 interface Row {
@@ -43,7 +70,14 @@ interface Row {
   /** a JSON body the route takes; each of its fields is sent the bad values */
   body?: (f: Fixture) => Record<string, string>;
   /** a multipart form the route takes, with the name of its file field */
-  form?: { fields: Record<string, string>; file: string };
+  form?: {
+    fields: Record<string, string>;
+    file: string;
+    /** a form of text alone is taken too */
+    fileOptional?: boolean;
+    /** the file it is sent with; a PDF unless given */
+    sample?: 'pdf' | 'png';
+  };
   /** a query the route reads; each of its values is sent the bad values */
   query?: (f: Fixture) => Record<string, string>;
   /** fields of `body` that may be left out */
@@ -74,11 +108,22 @@ const ROUTES: Row[] = [
     guesses: CODE_GUESSES,
   },
   { route: 'POST /login/resend', body: (f) => ({ challenge: f.challenge }) },
-  {
-    route: 'GET /files/:id',
-    params: (f) => ({ id: f.file.id }),
-    query: ({ file }) => ({ expires: file.expires, signature: file.signature }),
-  },
+  ...(
+    [
+      ['GET /files/:id', 'document'],
+      ['GET /files/messages/:id', 'message'],
+      ['GET /files/note-images/:id', 'notePicture'],
+      ['GET /files/receipts/:id', 'receipt'],
+      ['GET /files/resources/:id', 'resource'],
+      ['GET /office-files/:id', 'office'],
+    ] as const
+  ).map(
+    ([route, folder]): Row => ({
+      route,
+      params: (f) => ({ id: f.files[folder].id }),
+      query: (f) => ({ expires: f.files[folder].expires, signature: f.files[folder].signature }),
+    }),
+  ),
   { route: 'POST /staff/logout', as: 'owner' },
   { route: 'POST /staff/password', as: 'owner', body: password, guesses: ['sign_in_failures'] },
   { route: 'GET /staff/home', as: 'owner' },
@@ -138,6 +183,182 @@ const ROUTES: Row[] = [
   { route: 'POST /partner/logout', as: 'partner' },
   { route: 'POST /partner/password', as: 'partner', body: password, guesses: ['sign_in_failures'] },
   { route: 'GET /partner/students/:id', as: 'partner', params: (f) => ({ id: f.partnerStudent }) },
+  { route: 'GET /partner/home', as: 'partner' },
+  { route: 'GET /partner/profile', as: 'partner' },
+  { route: 'GET /partner/students', as: 'partner', query: () => ({ q: 'Jarin', group: 'new', page: '1' }) },
+  { route: 'GET /partner/students/options', as: 'partner' },
+  { route: 'GET /partner/commissions', as: 'partner' },
+  { route: 'GET /partner/commissions/:id/link', as: 'partner', params: (f) => ({ id: f.commission }) },
+  { route: 'GET /partner/resources', as: 'partner' },
+  { route: 'GET /partner/resources/:id/link', as: 'partner', params: (f) => ({ id: f.resource }) },
+  { route: 'GET /partner/documents/:id/link', as: 'partner', params: (f) => ({ id: f.partnerDocument }) },
+  {
+    route: 'POST /partner/students',
+    as: 'partner',
+    body: () => ({
+      first_name: 'Jarin',
+      last_name: 'Tasnim',
+      phone: `01799-${++phones}`,
+      intake_month: 'September',
+      intake_year: '2026',
+      branch_id: '1',
+      applicant_type: 'Study Permit',
+    }),
+  },
+  {
+    route: 'POST /partner/students/:id/notes',
+    as: 'partner',
+    params: (f) => ({ id: f.partnerStudent }),
+    body: () => ({ body: 'Any news on the offer?' }),
+  },
+  {
+    route: 'POST /partner/notes/:id/comments',
+    as: 'partner',
+    params: (f) => ({ id: f.partnerNote }),
+    body: () => ({ body: 'Thank you' }),
+  },
+  {
+    route: 'POST /partner/students/:id/documents',
+    as: 'partner',
+    params: (f) => ({ id: f.partnerStudent }),
+    form: { fields: { doc_type: 'passport' }, file: 'file' },
+  },
+  { route: 'GET /staff/students', as: 'owner', query: () => ({ q: 'Sadia', stage: 'documents', page: '1' }) },
+  { route: 'GET /staff/students/options', as: 'owner' },
+  { route: 'GET /staff/students/:id', as: 'owner', params: (f) => ({ id: f.student }) },
+  {
+    route: 'POST /staff/students/:id/status',
+    as: 'owner',
+    params: (f) => ({ id: f.student }),
+    body: () => ({ file_status: 'Collecting documents' }),
+  },
+  {
+    route: 'POST /staff/students/:id/tasks',
+    as: 'owner',
+    params: (f) => ({ id: f.student }),
+    body: (f) => ({
+      subject: 'Send the bank statement',
+      due_at: '2025-03-20 10:00',
+      assigned_to: String(f.ownerStaff),
+      type: 'todo',
+      priority: 'medium',
+    }),
+  },
+  {
+    route: 'POST /staff/students/:id/calls',
+    as: 'owner',
+    params: (f) => ({ id: f.student }),
+    body: () => ({ outcome: 'connected', direction: 'outbound', subject: 'Visa', description: 'Talked it over' }),
+    optional: ['subject', 'description'],
+  },
+  {
+    route: 'POST /staff/students/:id/documents',
+    as: 'owner',
+    params: (f) => ({ id: f.student }),
+    form: { fields: { doc_type: 'passport', privacy: 'public' }, file: 'file' },
+  },
+  {
+    route: 'POST /staff/students/:id/notes',
+    as: 'owner',
+    params: (f) => ({ id: f.student }),
+    form: { fields: { type: 'general', body: 'Called the embassy' }, file: 'images[]', fileOptional: true, sample: 'png' },
+  },
+  {
+    route: 'POST /staff/notes/:id/comments',
+    as: 'owner',
+    params: (f) => ({ id: f.note }),
+    body: () => ({ body: 'Thank you' }),
+  },
+  { route: 'POST /staff/notes/:id/pin', as: 'owner', params: (f) => ({ id: f.note }) },
+  {
+    route: 'GET /staff/notes/:id/images/:index/link',
+    as: 'owner',
+    params: (f) => ({ id: f.noteWithPicture, index: 0 }),
+  },
+  { route: 'GET /staff/documents/:id/link', as: 'owner', params: (f) => ({ id: f.document }) },
+  {
+    route: 'GET /staff/students/:id/messages',
+    as: 'owner',
+    params: (f) => ({ id: f.student }),
+    query: () => ({ after: '1' }),
+  },
+  {
+    route: 'POST /staff/students/:id/messages',
+    as: 'owner',
+    params: (f) => ({ id: f.student }),
+    form: { fields: { body: 'Your offer has come' }, file: 'attachment', fileOptional: true },
+  },
+  { route: 'GET /staff/messages/:id/link', as: 'owner', params: (f) => ({ id: f.staffMessage }) },
+  { route: 'GET /staff/inbox', as: 'owner', query: () => ({ filter: 'unread', scope: 'mine', q: 'Sadia' }) },
+  { route: 'GET /staff/timeline', as: 'owner', query: () => ({ page: '1' }) },
+  {
+    route: 'POST /staff/timeline',
+    as: 'owner',
+    form: { fields: { body: 'Welcome to the team' }, file: 'attachment', fileOptional: true },
+  },
+  { route: 'POST /staff/timeline/:id/like', as: 'owner', params: (f) => ({ id: f.post }) },
+  {
+    route: 'POST /staff/timeline/:id/comments',
+    as: 'owner',
+    params: (f) => ({ id: f.post }),
+    body: () => ({ body: 'Well done' }),
+  },
+  {
+    route: 'POST /staff/timeline/comments/:id/react',
+    as: 'owner',
+    params: (f) => ({ id: f.comment }),
+    body: () => ({ emoji: '👍' }),
+  },
+  { route: 'GET /staff/timeline/:id/link', as: 'owner', params: (f) => ({ id: f.postWithFile }) },
+  { route: 'POST /staff/timeline/:id/delete', as: 'owner', params: (f) => ({ id: f.postToDelete }) },
+  { route: 'GET /staff/attendance', as: 'counsellor' },
+  { route: 'POST /staff/attendance/in', as: 'counsellor' },
+  { route: 'POST /staff/attendance/out', as: 'counsellor' },
+  { route: 'GET /staff/leaves', as: 'counsellor' },
+  {
+    route: 'POST /staff/leaves',
+    as: 'counsellor',
+    form: {
+      fields: { type: 'casual', start_date: '2025-08-04', end_date: '2025-08-05', reason: 'A wedding at home' },
+      file: 'attachment',
+      fileOptional: true,
+    },
+  },
+  { route: 'POST /staff/leaves/:id/cancel', as: 'counsellor', params: (f) => ({ id: f.leaveToCancel }) },
+  {
+    route: 'POST /staff/leaves/:id/decide',
+    as: 'owner',
+    params: (f) => ({ id: f.leaveToDecide }),
+    body: () => ({ status: 'approved', decision_note: 'Enjoy the days off' }),
+    optional: ['decision_note'],
+  },
+  { route: 'GET /staff/leaves/:id/link', as: 'owner', params: (f) => ({ id: f.leaveWithFile }) },
+  { route: 'GET /student/home', as: 'student' },
+  { route: 'GET /student/profile', as: 'student' },
+  { route: 'GET /student/guide', as: 'student' },
+  { route: 'GET /student/applications', as: 'student' },
+  { route: 'GET /student/documents', as: 'student' },
+  { route: 'GET /student/checklists', as: 'student' },
+  { route: 'POST /student/checklists', as: 'student', body: () => ({ kind: 'accommodation' }) },
+  { route: 'GET /student/consultations/slots', as: 'student' },
+  {
+    route: 'POST /student/consultations',
+    as: 'student',
+    body: (f) => ({ ...f.booking, topic: 'Melbourne or Sydney?' }),
+    optional: ['topic'],
+  },
+  {
+    route: 'POST /student/consultations/:id/cancel',
+    as: 'student',
+    params: (f) => ({ id: f.consultation }),
+  },
+  { route: 'GET /student/messages', as: 'student', query: () => ({ after: '1' }) },
+  {
+    route: 'POST /student/messages',
+    as: 'student',
+    form: { fields: { body: 'When is my interview?' }, file: 'attachment', fileOptional: true },
+  },
+  { route: 'GET /student/messages/:id/link', as: 'student', params: (f) => ({ id: f.studentMessage }) },
 ];
 
 // ---- the bad values -------------------------------------------------------------------------
@@ -353,47 +574,100 @@ function casesOf(row: Row): Case[] {
     for (const field of Object.keys(fields)) {
       for (const [what, value] of BAD_TEXTS) {
         add(`a form whose ${field} is ${what}`, (f, token) => {
-          const form = multipart({ ...fields, [field]: value }, [
-            { field: file, name: 'cv.pdf', type: 'application/pdf', content: SAMPLES.pdf },
-          ]);
+          const form = multipart({ ...fields, [field]: value }, [sampleFile(row)]);
           return { method, url: pathOf(row, f), token, headers: form.headers, payload: form.payload };
         });
       }
     }
-    add('a form without its file', (f, token) => {
-      const form = multipart(fields, []);
-      return { method, url: pathOf(row, f), token, headers: form.headers, payload: form.payload };
-    });
+    if (!row.form.fileOptional) {
+      add('a form without its file', (f, token) => {
+        const form = multipart(fields, []);
+        return { method, url: pathOf(row, f), token, headers: form.headers, payload: form.payload };
+      });
+    }
   }
   return cases;
 }
 
+/** The file a form row is sent with: of a kind the route takes. */
+function sampleFile(row: Row) {
+  const { file, sample = 'pdf' } = row.form!;
+  return sample === 'png'
+    ? { field: file, name: 'scan.png', type: 'image/png', content: SAMPLES.png }
+    : { field: file, name: 'cv.pdf', type: 'application/pdf', content: SAMPLES.pdf };
+}
+
 // Stands in for a real fixture where only the names of the fields and query keys are read.
+const FAKE_SIGNED: Signed = { id: '1', expires: '1', signature: 'x' };
 const FAKE_FIXTURE: Fixture = {
   lead: 1,
   leadTask: 1,
   notification: 1,
   document: 1,
   partnerStudent: 1,
-  file: { id: '1', expires: '1', signature: 'x' },
+  files: {
+    document: FAKE_SIGNED,
+    message: FAKE_SIGNED,
+    notePicture: FAKE_SIGNED,
+    receipt: FAKE_SIGNED,
+    resource: FAKE_SIGNED,
+    office: FAKE_SIGNED,
+  },
   challenge: 'x',
+  ownerStaff: 1,
+  student: 1,
+  note: 1,
+  noteWithPicture: 1,
+  partnerNote: 1,
+  partnerDocument: 1,
+  commission: 1,
+  resource: 1,
+  staffMessage: 1,
+  studentMessage: 1,
+  post: 1,
+  postWithFile: 1,
+  postToDelete: 1,
+  comment: 1,
+  leaveWithFile: 1,
+  leaveToCancel: 1,
+  leaveToDecide: 1,
+  consultation: 1,
+  booking: { stage: 'x', mode: 'x', slot: 'x' },
 };
 
 async function prepare(s: TestServer) {
   const tokens = {} as Record<Who, string>;
-  for (const who of ['owner', 'student', 'partner'] as const) tokens[who] = await s.token(who);
-  const one = (sql: string, ...args: unknown[]) =>
-    s.db
+  for (const who of ['owner', 'counsellor', 'student', 'partner'] as const) tokens[who] = await s.token(who);
+  const one = (sql: string, ...args: unknown[]) => {
+    const value = s.db
       .prepare(sql)
       .pluck()
-      .get(...args) as number;
+      .get(...args) as number | null;
+    if (value === null || value === undefined) throw new Error(`The demo data has nothing for: ${sql}`);
+    return value;
+  };
+  const ok = async (sent: Sent) => {
+    const reply = await s.call(sent);
+    expect(reply.statusCode, `${sent.url}: ${reply.body}`).toBe(200);
+    return reply.json();
+  };
+  /** The signed address a link route answers, in parts. */
+  const signed = async (url: string, who: Who): Promise<Signed> => {
+    const link = new URL((await ok({ method: 'GET', url, token: tokens[who] })).url as string);
+    return {
+      id: link.pathname.split('/').at(-1)!,
+      expires: link.searchParams.get('expires')!,
+      signature: link.searchParams.get('signature')!,
+    };
+  };
   const ownerStaff = one(
     "SELECT staff_id FROM accounts WHERE portal = 'staff' AND staff_id = (SELECT id FROM staff WHERE email = ?)",
     LOGINS.owner.email,
   );
+  const counsellorStaff = one('SELECT id FROM staff WHERE email = ?', LOGINS.counsellor.email);
   const lead = one('SELECT MIN(id) FROM leads');
   const newTask = async () => {
-    const reply = await s.call({
+    await ok({
       method: 'POST',
       url: `/staff/leads/${lead}/activities`,
       // a session of its own: a change of password may have ended the shared one
@@ -405,21 +679,52 @@ async function prepare(s: TestServer) {
         assigned_to: String(ownerStaff),
       },
     });
-    expect(reply.statusCode, reply.body).toBe(200);
     return one("SELECT MAX(id) FROM lead_activities WHERE type = 'task'");
   };
+  const form = (fields: Record<string, string>) => {
+    const { headers, payload } = multipart(fields, []);
+    return { headers, payload };
+  };
+  const askLeave = async (start: string) => {
+    await ok({
+      method: 'POST',
+      url: '/staff/leaves',
+      token: tokens.counsellor,
+      ...form({ type: 'casual', start_date: start, end_date: start, reason: 'A day at home' }),
+    });
+    return one('SELECT MAX(id) FROM leave_requests WHERE staff_id = ?', counsellorStaff);
+  };
   const studentId = one('SELECT id FROM students WHERE email = ?', LOGINS.student.email);
-  const document = one('SELECT MIN(id) FROM documents WHERE student_id = ?', studentId);
-  const link = await s.call({
-    method: 'GET',
-    url: `/student/documents/${document}/link`,
-    token: tokens.student,
-  });
-  const url = new URL(link.json().url as string);
+  const document = one('SELECT MIN(id) FROM documents WHERE student_id = ? AND private = 0', studentId);
   const partnerId = one(
     'SELECT pu.partner_id FROM partner_users pu JOIN accounts a ON a.partner_user_id = pu.id WHERE pu.email = ?',
     LOGINS.partner.email,
   );
+  const studentMessage = one(
+    'SELECT MIN(id) FROM messages WHERE student_id = ? AND stored_name IS NOT NULL',
+    studentId,
+  );
+  const noteWithPicture = one('SELECT MIN(note_id) FROM note_images WHERE position = 0');
+  const commission = one(
+    'SELECT MIN(id) FROM commission_payments WHERE partner_id = ? AND proof_stored_name IS NOT NULL',
+    partnerId,
+  );
+  const resource = one('SELECT MIN(id) FROM partner_resources');
+  const postWithFile = one('SELECT MIN(id) FROM timeline_posts WHERE file_id IS NOT NULL');
+  const leaveWithFile = one('SELECT MIN(id) FROM leave_requests WHERE file_id IS NOT NULL');
+
+  await ok({ method: 'POST', url: '/staff/timeline', token: tokens.owner, ...form({ body: 'To be taken down' }) });
+  const slots = await ok({ method: 'GET', url: '/student/consultations/slots', token: tokens.student });
+  const times = (slots.stages as { stage: string; days: { times: { value: string }[] }[] }[]).flatMap((st) =>
+    st.days.flatMap((d) => d.times.map((t) => ({ stage: st.stage, slot: t.value }))),
+  );
+  const mode = (slots.modes as { id: string }[])[0]!.id;
+  await ok({
+    method: 'POST',
+    url: '/student/consultations',
+    token: tokens.student,
+    payload: { ...times[0]!, mode, topic: '' },
+  });
   const challenge = await s.call({
     method: 'POST',
     url: '/login',
@@ -434,12 +739,42 @@ async function prepare(s: TestServer) {
       notification: one('SELECT MIN(id) FROM notifications WHERE staff_id = ?', ownerStaff),
       document,
       partnerStudent: one('SELECT MIN(id) FROM students WHERE partner_id = ?', partnerId),
-      file: {
-        id: url.pathname.split('/')[2]!,
-        expires: url.searchParams.get('expires')!,
-        signature: url.searchParams.get('signature')!,
+      files: {
+        document: await signed(`/student/documents/${document}/link`, 'student'),
+        message: await signed(`/student/messages/${studentMessage}/link`, 'student'),
+        notePicture: await signed(`/staff/notes/${noteWithPicture}/images/0/link`, 'owner'),
+        receipt: await signed(`/partner/commissions/${commission}/link`, 'partner'),
+        resource: await signed(`/partner/resources/${resource}/link`, 'partner'),
+        office: await signed(`/staff/timeline/${postWithFile}/link`, 'owner'),
       },
       challenge: challenge.json().challenge,
+      ownerStaff,
+      student: studentId,
+      note: one('SELECT MIN(id) FROM student_notes'),
+      noteWithPicture,
+      partnerNote: one(
+        `SELECT MIN(n.id) FROM student_notes n JOIN students s ON s.id = n.student_id
+         WHERE s.partner_id = ? AND (n.partner_user_id IS NOT NULL OR n.shared = 1)`,
+        partnerId,
+      ),
+      partnerDocument: one(
+        `SELECT MIN(d.id) FROM documents d JOIN students s ON s.id = d.student_id
+         WHERE s.partner_id = ? AND d.private = 0`,
+        partnerId,
+      ),
+      commission,
+      resource,
+      staffMessage: one('SELECT MIN(id) FROM messages WHERE stored_name IS NOT NULL'),
+      studentMessage,
+      post: one('SELECT MIN(id) FROM timeline_posts'),
+      postWithFile,
+      postToDelete: one('SELECT MAX(id) FROM timeline_posts'),
+      comment: one('SELECT MIN(id) FROM timeline_comments'),
+      leaveWithFile,
+      leaveToCancel: await askLeave('2025-06-02'),
+      leaveToDecide: await askLeave('2025-07-01'),
+      consultation: one('SELECT MAX(id) FROM consultations WHERE student_id = ?', studentId),
+      booking: { ...times[1]!, mode },
     },
   };
 }
@@ -538,11 +873,7 @@ describe('the table of routes', () => {
     }
     let body = row.body?.(fixture);
     if (row.route === 'POST /login/code') body = { ...body, code: s.codes.at(-1)!.code };
-    const form =
-      row.form &&
-      multipart(row.form.fields, [
-        { field: row.form.file, name: 'cv.pdf', type: 'application/pdf', content: SAMPLES.pdf },
-      ]);
+    const form = row.form && multipart(row.form.fields, [sampleFile(row)]);
     // A session of its own: a change of password ends the others, a sign-out its own.
     const token = row.as && (await s.token(row.as));
     const reply = await s.call({
