@@ -80,6 +80,8 @@ interface Row {
   };
   /** a query the route reads; each of its values is sent the bad values */
   query?: (f: Fixture) => Record<string, string>;
+  /** path parameters that count from 0, where 0 names a real record */
+  counts?: readonly string[];
   /** fields of `body` that may be left out */
   optional?: readonly string[];
   /** a refusal may count a guess: these tables may gain small rows */
@@ -204,6 +206,7 @@ const ROUTES: Row[] = [
       branch_id: '1',
       applicant_type: 'Study Permit',
     }),
+    optional: ['applicant_type'],
   },
   {
     route: 'POST /partner/students/:id/notes',
@@ -274,6 +277,7 @@ const ROUTES: Row[] = [
     route: 'GET /staff/notes/:id/images/:index/link',
     as: 'owner',
     params: (f) => ({ id: f.noteWithPicture, index: 0 }),
+    counts: ['index'],
   },
   { route: 'GET /staff/documents/:id/link', as: 'owner', params: (f) => ({ id: f.document }) },
   {
@@ -494,6 +498,7 @@ function casesOf(row: Row): Case[] {
   if (row.as) add('no token', (f) => ({ method, url: pathOf(row, f) + query(f) }));
   for (const name of methodAndPath(row)[1].match(/:\w+/g) ?? []) {
     for (const bad of BAD_IDS) {
+      if (bad === '0' && row.counts?.includes(name.slice(1))) continue;
       add(`${name} = ${bad.slice(0, 24)}`, (f, token) => ({
         method,
         url: pathOf(row, f, { [name.slice(1)]: bad }) + query(f),

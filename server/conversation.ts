@@ -15,6 +15,7 @@ import {
   signedFileRoute,
 } from './files.ts';
 import { type FieldErrors, refuse, refuseFields } from './http.ts';
+import { charCount, isInvisible, onlyInvisible } from './text.ts';
 import { addDays, localDay, localStamp, sentenceMoment } from './routes/staff/dates.ts';
 
 export type Side = 'staff' | 'student';
@@ -166,7 +167,9 @@ export async function receiveMessage(request: FastifyRequest, ctx: Context): Pro
     if (file?.tooLarge)
       refuse(413, `${file.originalName} is larger than ${mb} MB. Please send a smaller file.`);
     const errors: FieldErrors = {};
-    if (body.length > BODY_MAX) errors.body = [`Keep the message under ${BODY_MAX} characters.`];
+    if (form.tooLong.includes('body') || charCount(body) > BODY_MAX) {
+      errors.body = [`Keep the message under ${BODY_MAX} characters.`];
+    } else if (isInvisible(body)) errors.body = [onlyInvisible('the message')];
     else if (!body && !file) errors.body = ['Write a message or attach a file.'];
     if (more.length) errors[ATTACHMENT_FIELD] = ['Attach one file at a time.'];
     else if (file && !file.kind) {

@@ -8,7 +8,8 @@ import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
-import { idParam, Refusal, refuse } from './http.ts';
+import { idParam, Refusal, refuse, refuseFields } from './http.ts';
+import { BROKEN_TEXT } from './text.ts';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_FILES_PER_UPLOAD = 10;
@@ -232,6 +233,11 @@ export async function receiveUpload(
       } else {
         part.file.resume();
       }
+    }
+    // A form's texts come as UTF-8, where a broken character (a lone surrogate, a cut sequence)
+    // arrives as U+FFFD: refused, as in a JSON body.
+    for (const [name, values] of Object.entries({ ...form.lists, ...form.fields })) {
+      if ([values].flat().some((value) => value.includes('\ufffd'))) refuseFields({ [name]: [BROKEN_TEXT] });
     }
   } catch (error) {
     await discard(dir, form.files);

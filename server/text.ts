@@ -51,12 +51,17 @@ export interface TextRule {
 
 const capital = (what: string) => what.charAt(0).toUpperCase() + what.slice(1);
 
+/** The refusal of a text that shows nothing; `what` names it in the middle of a sentence. */
+export function onlyInvisible(what: string): string {
+  return `${capital(what)} is made only of invisible characters. Please type it again.`;
+}
+
 /** The problem of a text under a rule, in words fit to show; undefined when there is none. */
 export function textProblem(text: string, rule: TextRule): string | undefined {
   const what = capital(rule.what);
   if (hasBrokenCharacter(text)) return BROKEN_TEXT;
   if (!text) return rule.required;
-  if (isInvisible(text)) return `${what} is made only of invisible characters. Please type it again.`;
+  if (isInvisible(text)) return onlyInvisible(rule.what);
   if (charCount(text) > rule.max) return `${what} can have at most ${rule.max} characters.`;
   return undefined;
 }

@@ -6,6 +6,7 @@ import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
 import { initials } from '../../format.ts';
 import { idParam, NOT_FOUND, pageParam, refuse, refuseFields, textFields } from '../../http.ts';
+import { isInvisible, onlyInvisible } from '../../text.ts';
 import {
   dropOfficeFile,
   isImage,
@@ -247,6 +248,7 @@ export function timelineRoutes(scope: FastifyInstance, ctx: Context): void {
     if (!post) refuse(404, NOT_FOUND);
     const { body } = textFields(request.body, ['body']);
     if (!body.trim()) refuseFields({ body: ['Write a comment first.'] });
+    if (isInvisible(body)) refuseFields({ body: [onlyInvisible('the comment')] });
     if ([...body].length > COMMENT_MAX) refuseFields({ body: [`Keep it under ${COMMENT_MAX} characters.`] });
     const at = now();
     db.transaction(() => {
