@@ -251,7 +251,12 @@ const ROUTES: Row[] = [
     route: 'POST /staff/students/:id/calls',
     as: 'owner',
     params: (f) => ({ id: f.student }),
-    body: () => ({ outcome: 'connected', direction: 'outbound', subject: 'Visa', description: 'Talked it over' }),
+    body: () => ({
+      outcome: 'connected',
+      direction: 'outbound',
+      subject: 'Visa',
+      description: 'Talked it over',
+    }),
     optional: ['subject', 'description'],
   },
   {
@@ -264,7 +269,12 @@ const ROUTES: Row[] = [
     route: 'POST /staff/students/:id/notes',
     as: 'owner',
     params: (f) => ({ id: f.student }),
-    form: { fields: { type: 'general', body: 'Called the embassy' }, file: 'images[]', fileOptional: true, sample: 'png' },
+    form: {
+      fields: { type: 'general', body: 'Called the embassy' },
+      file: 'images[]',
+      fileOptional: true,
+      sample: 'png',
+    },
   },
   {
     route: 'POST /staff/notes/:id/comments',
@@ -323,7 +333,12 @@ const ROUTES: Row[] = [
     route: 'POST /staff/leaves',
     as: 'counsellor',
     form: {
-      fields: { type: 'casual', start_date: '2025-08-04', end_date: '2025-08-05', reason: 'A wedding at home' },
+      fields: {
+        type: 'casual',
+        start_date: '2025-08-04',
+        end_date: '2025-08-05',
+        reason: 'A wedding at home',
+      },
       file: 'attachment',
       fileOptional: true,
     },
@@ -718,7 +733,12 @@ async function prepare(s: TestServer) {
   const postWithFile = one('SELECT MIN(id) FROM timeline_posts WHERE file_id IS NOT NULL');
   const leaveWithFile = one('SELECT MIN(id) FROM leave_requests WHERE file_id IS NOT NULL');
 
-  await ok({ method: 'POST', url: '/staff/timeline', token: tokens.owner, ...form({ body: 'To be taken down' }) });
+  await ok({
+    method: 'POST',
+    url: '/staff/timeline',
+    token: tokens.owner,
+    ...form({ body: 'To be taken down' }),
+  });
   const slots = await ok({ method: 'GET', url: '/student/consultations/slots', token: tokens.student });
   const times = (slots.stages as { stage: string; days: { times: { value: string }[] }[] }[]).flatMap((st) =>
     st.days.flatMap((d) => d.times.map((t) => ({ stage: st.stage, slot: t.value }))),

@@ -15,8 +15,8 @@ import {
   signedFileRoute,
 } from './files.ts';
 import { type FieldErrors, refuse, refuseFields } from './http.ts';
-import { charCount, isInvisible, onlyInvisible } from './text.ts';
 import { addDays, localDay, localStamp, sentenceMoment } from './routes/staff/dates.ts';
+import { charCount, isInvisible, onlyInvisible } from './text.ts';
 
 export type Side = 'staff' | 'student';
 

@@ -302,7 +302,8 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
     const errors: FieldErrors = {};
     if (!f.first_name) errors.first_name = ['Write the first name.'];
     else if (isInvisible(f.first_name)) errors.first_name = [onlyInvisible('the first name')];
-    else if (charCount(f.first_name) > NAME_MAX) errors.first_name = [`Keep it under ${NAME_MAX} characters.`];
+    else if (charCount(f.first_name) > NAME_MAX)
+      errors.first_name = [`Keep it under ${NAME_MAX} characters.`];
     if (!f.last_name) errors.last_name = ['Write the last name.'];
     else if (isInvisible(f.last_name)) errors.last_name = [onlyInvisible('the last name')];
     else if (charCount(f.last_name) > NAME_MAX) errors.last_name = [`Keep it under ${NAME_MAX} characters.`];
@@ -427,7 +428,8 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
     const body = textFields<keyof PartnerNoteBody>(request.body, [], ['body']).body.trim();
     if (!body) refuseFields({ body: ['Write your message first.'] });
     if (isInvisible(body)) refuseFields({ body: [onlyInvisible('the message')] });
-    if (charCount(body) > TEXT_MAX) refuseFields({ body: [`Keep the message under ${TEXT_MAX} characters.`] });
+    if (charCount(body) > TEXT_MAX)
+      refuseFields({ body: [`Keep the message under ${TEXT_MAX} characters.`] });
     const at = now();
     db.transaction(() => {
       db.prepare(

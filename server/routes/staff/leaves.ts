@@ -11,8 +11,8 @@ import type {
 import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
 import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
-import { isInvisible, onlyInvisible } from '../../text.ts';
 import { keepOfficeFile, LEAVE_KINDS, officeFileLink, withOfficeForm } from '../../office-files.ts';
+import { isInvisible, onlyInvisible } from '../../text.ts';
 import { dayLabel, daysFromTo, isDay, localDay } from './dates.ts';
 import { notify } from './notifications.ts';
 import { staffOf } from './people.ts';

@@ -19,7 +19,15 @@ import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
 import { DOCUMENT_KINDS, discard, documentLink, type FileKind, KINDS, receiveUpload } from '../../files.ts';
 import { initials, showDay } from '../../format.ts';
-import { type FieldErrors, idParam, NOT_FOUND, pageParam, refuse, refuseFields, textFields } from '../../http.ts';
+import {
+  type FieldErrors,
+  idParam,
+  NOT_FOUND,
+  pageParam,
+  refuse,
+  refuseFields,
+  textFields,
+} from '../../http.ts';
 import { charCount, isInvisible, onlyInvisible, textProblem } from '../../text.ts';
 import { atLabel, isStamp, sentenceMoment } from './dates.ts';
 import { CALL_OUTCOMES, PAGE_SIZE, SEARCH_MAX, searchDigits, searchText } from './leads.ts';

@@ -6,7 +6,6 @@ import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
 import { initials } from '../../format.ts';
 import { idParam, NOT_FOUND, pageParam, refuse, refuseFields, textFields } from '../../http.ts';
-import { isInvisible, onlyInvisible } from '../../text.ts';
 import {
   dropOfficeFile,
   isImage,
@@ -15,6 +14,7 @@ import {
   TIMELINE_KINDS,
   withOfficeForm,
 } from '../../office-files.ts';
+import { isInvisible, onlyInvisible } from '../../text.ts';
 import { atLabel } from './dates.ts';
 import { notify } from './notifications.ts';
 import { type StaffCaller, staffOf } from './people.ts';
