@@ -11,7 +11,7 @@ export interface Context {
   now: () => number;
   sendCode: CodeSink;
   links: LinkSigner;
-  /** the address file links start with; from the request's own host when unset */
+  /** the address file links start with; the server's own address when unset, never the request's Host */
   publicUrl: string | undefined;
   maxUploadBytes: number;
   /** the limits on guessing passwords and codes */
