@@ -75,7 +75,7 @@ test.describe('the e-mailed code', () => {
 
     // Signed out and in again, this phone is not asked again; a client that copies its device
     // text is.
-    await page.getByRole('link', { name: 'More' }).tap();
+    await page.getByRole('link', { name: 'More', exact: true }).tap();
     await page.getByRole('button', { name: 'Sign out' }).tap();
     await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).tap();
     await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();

@@ -7,7 +7,8 @@ import { buildApp } from './app.ts';
 import { openDatabase } from './db.ts';
 import { MAX_FILES_PER_UPLOAD } from './files.ts';
 import { seedIfEmpty } from './seed.ts';
-import { brokenForms, hangUpMidUpload, startServer, type TestServer } from './test-kit.ts';
+import { brokenForms, hangUpMidUpload, SAMPLES, startServer, type TestServer } from './test-kit.ts';
+import { BROKEN_TEXT } from './text.ts';
 
 let s: TestServer;
 let token: string;
@@ -43,6 +44,37 @@ describe('a failed upload', () => {
       expect(files()).toEqual(seeded);
     },
   );
+
+  it.each([
+    ['half of a surrogate pair', Buffer.from('Visa \ud83d letter')],
+    ['a sequence cut short', Buffer.from([0x56, 0x69, 0x73, 0x61, 0x20, 0xe0, 0xa6])],
+    ['a byte that is never UTF-8', Buffer.from([0x56, 0x69, 0x73, 0x61, 0xff])],
+  ])('refuses a text field with %s as a broken character, keeping no file and no row', async (_, title) => {
+    const before = documents();
+    const boundary = '----orvikutf8';
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="doc_type"\r\n\r\nother\r\n`),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="title"\r\n\r\n`),
+      title,
+      Buffer.from(
+        `\r\n--${boundary}\r\nContent-Disposition: form-data; name="files[]"; filename="visa.pdf"\r\n` +
+          'Content-Type: application/pdf\r\n\r\n',
+      ),
+      SAMPLES.pdf,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const reply = await s.call({
+      method: 'POST',
+      url: '/student/documents',
+      token,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json()).toEqual({ message: BROKEN_TEXT, errors: { title: [BROKEN_TEXT] } });
+    expect(documents()).toBe(before);
+    expect(files()).toEqual(seeded);
+  });
 
   it('leaves no file when the phone hangs up in the middle of it', async () => {
     const before = documents();
