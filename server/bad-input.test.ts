@@ -179,7 +179,7 @@ const ROUTES: Row[] = [
   {
     route: 'POST /student/documents',
     as: 'student',
-    form: { fields: { doc_type: 'passport' }, file: 'files[]' },
+    form: { fields: { doc_type: 'passport', title: 'Passport, first page' }, file: 'files[]' },
   },
   { route: 'GET /student/documents/:id/link', as: 'student', params: (f) => ({ id: f.document }) },
   { route: 'POST /partner/logout', as: 'partner' },
@@ -224,7 +224,7 @@ const ROUTES: Row[] = [
     route: 'POST /partner/students/:id/documents',
     as: 'partner',
     params: (f) => ({ id: f.partnerStudent }),
-    form: { fields: { doc_type: 'passport' }, file: 'file' },
+    form: { fields: { doc_type: 'passport', title: 'Passport, first page' }, file: 'file' },
   },
   { route: 'GET /staff/students', as: 'owner', query: () => ({ q: 'Sadia', stage: 'documents', page: '1' }) },
   { route: 'GET /staff/students/options', as: 'owner' },
@@ -263,7 +263,10 @@ const ROUTES: Row[] = [
     route: 'POST /staff/students/:id/documents',
     as: 'owner',
     params: (f) => ({ id: f.student }),
-    form: { fields: { doc_type: 'passport', privacy: 'public' }, file: 'file' },
+    form: {
+      fields: { doc_type: 'passport', privacy: 'public', title: 'Passport, first page' },
+      file: 'file',
+    },
   },
   {
     route: 'POST /staff/students/:id/notes',

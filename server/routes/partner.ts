@@ -507,9 +507,9 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
       const errors: FieldErrors = {};
       if (docType !== 'other' && listed === undefined) errors.doc_type = ['Choose which document this is.'];
       else if (docType === 'other' && !title) errors.title = ['Type the name of the document.'];
-      if (title.length > TITLE_MAX || form.tooLong.includes('title')) {
+      if (charCount(title) > TITLE_MAX || form.tooLong.includes('title')) {
         errors.title = [`Keep the name under ${TITLE_MAX} characters.`];
-      }
+      } else if (isInvisible(title)) errors.title = [onlyInvisible('the name')];
       const file = form.files[0];
       if (!file) errors.file = ['Choose a file or take a photo first.'];
       else if (form.files.length > 1) errors.file = ['Send one file at a time.'];

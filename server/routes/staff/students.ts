@@ -446,9 +446,9 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
       const errors: FieldErrors = {};
       if (docType !== 'other' && listed === undefined) errors.doc_type = ['Choose which document this is.'];
       else if (docType === 'other' && !title) errors.title = ['Type the name of the document.'];
-      if (title.length > TITLE_MAX || form.tooLong.includes('title')) {
+      if (charCount(title) > TITLE_MAX || form.tooLong.includes('title')) {
         errors.title = [`Keep the name under ${TITLE_MAX} characters.`];
-      }
+      } else if (isInvisible(title)) errors.title = [onlyInvisible('the name')];
       if (fields.privacy !== 'private' && fields.privacy !== 'public') {
         errors.privacy = ['Choose who can see the document.'];
       }
