@@ -205,8 +205,10 @@ const ROUTES: Row[] = [
       intake_year: '2026',
       branch_id: '1',
       applicant_type: 'Study Permit',
+      highest_education_result: 'GPA 5.00',
+      language_score: '7.5',
     }),
-    optional: ['applicant_type'],
+    optional: ['applicant_type', 'highest_education_result', 'language_score'],
   },
   {
     route: 'POST /partner/students/:id/notes',

@@ -348,7 +348,8 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
       errors.applicant_type = ['Choose how the student applies.'];
     }
     for (const key of ['highest_education_result', 'language_score'] as const) {
-      if (f[key].length > SHORT_MAX) errors[key] = [`Keep it under ${SHORT_MAX} characters.`];
+      if (charCount(f[key]) > SHORT_MAX) errors[key] = [`Keep it under ${SHORT_MAX} characters.`];
+      else if (isInvisible(f[key])) errors[key] = [onlyInvisible('this answer')];
     }
     if (Object.keys(errors).length) refuseFields(errors);
 
