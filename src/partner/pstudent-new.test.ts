@@ -2,25 +2,11 @@ import { fireEvent, screen } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { bootApp } from '../test/app';
 import { type Answer, settle } from '../test/fake-backend';
-import { partnerStudentReply } from '../test/partner-fixtures';
+import { partnerOptions, partnerStudentReply } from '../test/partner-fixtures';
 import { nextYear } from './pstudent-new';
 
 const THIS_YEAR = new Date().getFullYear();
-const OPTIONS = {
-  countries: [
-    { id: 1, label: 'United Kingdom' },
-    { id: 2, label: 'Canada' },
-  ],
-  months: ['January', 'September'],
-  years: [THIS_YEAR, THIS_YEAR + 1, THIS_YEAR + 2],
-  branches: [
-    { id: 3, label: 'Dhanmondi' },
-    { id: 4, label: 'Sylhet' },
-  ],
-  education: ['HSC / A levels', "Bachelor's"],
-  tests: ['IELTS'],
-  applicant_types: ['Dependant', 'Study Permit'],
-};
+const OPTIONS = partnerOptions();
 
 async function openForm(routes: Record<string, Answer> = {}) {
   const app = await bootApp({

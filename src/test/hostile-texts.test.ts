@@ -22,17 +22,31 @@ const HOSTILE: Array<[string, string]> = [
 
 const UNSAFE = 'script, iframe, object, embed, style, link, meta, base, frame, video, audio, math';
 
-/** Every text in a reply replaced by `text`; numbers, flags and the shape stay. */
-function pour(value: unknown, text: string): unknown {
+/**
+ * Every text in a reply replaced by `text`; numbers, flags and the shape stay. With `named`,
+ * every record also gains a field named by the text beside each of its own, as maps of
+ * details whose names are shown would.
+ */
+function pour(value: unknown, text: string, named = false): unknown {
   if (typeof value === 'string') return text;
-  if (Array.isArray(value)) return value.map((item) => pour(item, text));
-  if (value && typeof value === 'object')
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, pour(item, text)]));
+  if (Array.isArray(value)) return value.map((item) => pour(item, text, named));
+  if (value && typeof value === 'object') {
+    const fields = Object.entries(value).map(([key, item]) => [key, pour(item, text, named)]);
+    const extra = named
+      ? Object.entries(value).map(([key, item]) => [text + key, pour(item, text, named)])
+      : [];
+    return Object.fromEntries([...extra, ...fields]);
+  }
   return value;
 }
 
-function boot(row: ScreenRow, text?: string, extra: Record<string, Answer> = {}) {
-  const fill = (value: unknown) => (text === undefined ? value : pour(value, text));
+// the texts also tried as the names of fields
+const NAMED = HOSTILE.filter(([name]) =>
+  ['a script element', 'an image with a handler', 'a right-to-left override'].includes(name),
+);
+
+function boot(row: ScreenRow, text?: string, extra: Record<string, Answer> = {}, named = false) {
+  const fill = (value: unknown) => (text === undefined ? value : pour(value, text, named));
   const routes: Record<string, Answer> = Object.fromEntries(
     Object.entries(row.replies).map(([key, body]) => [key, { body: fill(body) }]),
   );
@@ -76,6 +90,14 @@ describe.each(SCREENS)('the $name with hostile texts in its reply', (row) => {
     await boot(row);
     const allowed = tags();
     await boot(row, text);
+    expectInert(allowed);
+    expect(document.body.textContent).toContain((row.shown ?? String)(text));
+  });
+
+  it.each(NAMED)('%s in the names of fields stays text', async (_, text) => {
+    await boot(row);
+    const allowed = tags();
+    await boot(row, text, {}, true);
     expectInert(allowed);
     expect(document.body.textContent).toContain((row.shown ?? String)(text));
   });

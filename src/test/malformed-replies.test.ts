@@ -29,6 +29,17 @@ function wrongRows(value: unknown): unknown {
   return value;
 }
 
+/** The same reply with every field at every depth of the wrong kind. */
+function mistypedThrough(value: unknown): unknown {
+  if (typeof value === 'string') return 7;
+  if (typeof value === 'number') return 'seven';
+  if (typeof value === 'boolean') return 'yes';
+  if (Array.isArray(value)) return { 0: mistypedThrough(value[0]) };
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, mistypedThrough(item)]));
+  return value;
+}
+
 const MALFORMED: Array<[string, (fixture: unknown) => Answer]> = [
   ['null', () => ({ body: null })],
   ['an array', () => ({ body: [] })],
@@ -37,6 +48,7 @@ const MALFORMED: Array<[string, (fixture: unknown) => Answer]> = [
   ['an empty record', () => ({ body: {} })],
   ['wrong types at the top', (fixture) => ({ body: wrongTypes(fixture) })],
   ['wrong types inside rows', (fixture) => ({ body: wrongRows(fixture) })],
+  ['wrong types at every depth', (fixture) => ({ body: mistypedThrough(fixture) })],
   ['invalid JSON', () => ({ raw: '{"items": [' })],
   ['an empty body', () => ({ raw: '' })],
   ['an HTML page', () => ({ raw: '<!doctype html><title>Welcome</title><p>Hello</p>' })],
@@ -63,22 +75,29 @@ const requests = SCREENS.flatMap((row) =>
   Object.entries(row.replies).map(([key, fixture]) => ({ ...row, key, fixture })),
 );
 
-describe.each(requests)('the $name when $key answers', ({ portal, route, me, replies, key, fixture }) => {
-  it.each(MALFORMED)('%s', async (_, malformed) => {
-    const routes: Record<string, Answer> = Object.fromEntries(
-      Object.entries(replies).map(([k, body]) => [k, { body }]),
-    );
-    routes[key] = malformed(fixture);
-    await bootApp({ signedIn: { portal, ...(me ? { me: me as never } : {}) }, route, routes });
-    expect(thrown).toEqual([]);
-    const shown = document.getElementById('screen') as HTMLElement;
-    expect(shown.querySelector('.loading')).toBeNull();
-    expect(shown.textContent?.trim()).not.toBe('');
-    const failure = shown.querySelector('.failed');
-    if (failure) expect(failure.textContent).toContain('Try again');
-    else expect(shown.querySelector('main, .scroll')?.textContent?.trim()).toBeTruthy();
-  });
-});
+describe.each(requests)(
+  'the $name when $key answers',
+  ({ portal, route, me, replies, heading, key, fixture }) => {
+    it.each(MALFORMED)('%s', async (_, malformed) => {
+      const routes: Record<string, Answer> = Object.fromEntries(
+        Object.entries(replies).map(([k, body]) => [k, { body }]),
+      );
+      routes[key] = malformed(fixture);
+      await bootApp({ signedIn: { portal, ...(me ? { me: me as never } : {}) }, route, routes });
+      expect(thrown).toEqual([]);
+      const shown = document.getElementById('screen') as HTMLElement;
+      expect(shown.querySelector('.loading')).toBeNull();
+      expect(shown.textContent?.trim()).not.toBe('');
+      const failure = shown.querySelector('.failed');
+      if (failure) expect(failure.textContent).toContain('Try again');
+      else {
+        expect(shown.querySelector('main, .scroll')?.textContent?.trim()).toBeTruthy();
+        // what could be read is drawn in the screen's own frame
+        if (heading) expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
+      }
+    });
+  },
+);
 
 describe.each(SHEETS)('the $name when its send is answered', (row) => {
   const base = SCREENS.find((s) => s.name === row.screen) as ScreenRow;

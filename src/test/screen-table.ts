@@ -2,7 +2,34 @@
 // suites run over this table: a new screen joins both by adding its row here.
 import { fireEvent, screen, within } from '@testing-library/dom';
 import type { Portal } from '../contract/common';
+import { attendance, comment, day, leaveRequest, leaves, post, timelinePage } from './office-fixtures';
+import {
+  commissionsReply,
+  PARTNER_ME,
+  partnerHomeReply,
+  partnerOptions,
+  partnerStudentItem,
+  partnerStudentReply,
+  resourcesReply,
+} from './partner-fixtures';
 import { activity, LEAD_OPTIONS, lead, leadRecord, notification, task } from './staff-fixtures';
+import {
+  call,
+  note,
+  STUDENT_OPTIONS,
+  studentDocument,
+  studentFile,
+  studentItem,
+} from './student-file-fixtures';
+import {
+  applicationsReply,
+  consultation,
+  documentsReply,
+  guideReply,
+  profileReply,
+  STUDENT_ME,
+  studentHomeReply,
+} from './student-fixtures';
 
 const ME = {
   id: 4,
@@ -22,6 +49,8 @@ export interface ScreenRow {
   replies: Record<string, unknown>;
   /** how a text of the reply shows at the least, where the screen shows only part of it */
   shown?: (text: string) => string;
+  /** a heading the screen draws around whatever of the reply it can read */
+  heading?: string;
 }
 
 // the greeting names the person by the first word of their name
@@ -113,10 +142,199 @@ export const SCREENS: ScreenRow[] = [
     },
   },
   { name: 'staff more', portal: 'staff', route: '#/more', me: ME, replies: {} },
-  { name: 'student home', portal: 'student', route: '#/home', me: ME, replies: {}, shown: firstWord },
-  { name: 'student more', portal: 'student', route: '#/more', me: ME, replies: {} },
-  { name: 'partner home', portal: 'partner', route: '#/home', me: ME, replies: {}, shown: firstWord },
-  { name: 'partner more', portal: 'partner', route: '#/more', me: ME, replies: {} },
+  {
+    name: 'staff student list',
+    portal: 'staff',
+    route: '#/students',
+    replies: {
+      'GET /staff/students': {
+        items: [studentItem(), studentItem({ id: 8, name: 'Arif Hossain', percent: 100 })],
+        filters: [
+          { key: '', label: 'All', count: 2 },
+          { key: 'applying', label: 'Applying', count: 1 },
+        ],
+        more: true,
+      },
+    },
+  },
+  {
+    name: 'staff student profile',
+    portal: 'staff',
+    route: '#/student/7',
+    me: ME,
+    replies: {
+      'GET /staff/students/7': studentFile({
+        unread: 2,
+        notes: [
+          note({ images: [0], comments: [{ by: 'Farhana Rahman', at: 'Today 11:00', body: 'Thanks' }] }),
+          note({ id: 41, pinned: true, edited: true, secret: true, type_label: 'Login details' }),
+        ],
+        tasks: [
+          task({
+            kind: 'student',
+            about: { label: 'Student', name: 'Sadia Islam', screen: 'student', id: 7 },
+          }),
+        ],
+        documents: [studentDocument(), studentDocument({ id: 91, title: 'IELTS result', private: true })],
+        applications: [
+          { institution: 'University of Leeds', status: 'Offer', portal: 'UCAS', by: 'Tanvir Hasan' },
+        ],
+        calls: [call(), call({ direction: 'inbound', outcome: 'No answer' })],
+      }),
+    },
+  },
+  {
+    name: 'team timeline',
+    portal: 'staff',
+    route: '#/timeline',
+    replies: {
+      'GET /staff/timeline': timelinePage(
+        [
+          post({
+            pinned: true,
+            office: 'Uttara',
+            liked: true,
+            likes: 3,
+            can_delete: true,
+            comments: [comment(), comment({ id: 71, mine: '🎉', body: 'See you there' })],
+          }),
+          post({ id: 41, by: 'Tanvir Hasan', initials: 'TH', body: 'Visa day went well.' }),
+        ],
+        true,
+      ),
+    },
+  },
+  {
+    name: 'attendance',
+    portal: 'staff',
+    route: '#/attendance',
+    replies: {
+      'GET /staff/attendance': attendance({
+        today: { in: '09:42', out: '', hours: '', late: true },
+        month: [
+          day(),
+          day({ date: 'Tue 4 Mar', in: '09:40', out: '17:10', hours: 7.5, late: true, early: true }),
+        ],
+      }),
+    },
+  },
+  {
+    name: 'leave',
+    portal: 'staff',
+    route: '#/leave',
+    replies: {
+      'GET /staff/leaves': leaves({
+        today: ['Farhana Rahman'],
+        admin: true,
+        pending: [leaveRequest({ reason: 'A family wedding', has_file: true })],
+        mine: [
+          leaveRequest({ id: 9, who: 'Nusrat Jahan', status: 'pending' }),
+          leaveRequest({ id: 10, who: 'Nusrat Jahan', status: 'approved', note: 'Enjoy!' }),
+        ],
+      }),
+    },
+  },
+  {
+    name: 'student home',
+    portal: 'student',
+    route: '#/home',
+    me: STUDENT_ME,
+    replies: { 'GET /student/home': studentHomeReply() },
+    shown: firstWord,
+    heading: 'Your journey',
+  },
+  {
+    name: 'student documents',
+    portal: 'student',
+    route: '#/documents',
+    me: STUDENT_ME,
+    replies: { 'GET /student/documents': documentsReply() },
+    heading: '✅ Checklists',
+  },
+  {
+    name: 'student applications',
+    portal: 'student',
+    route: '#/applications',
+    me: STUDENT_ME,
+    replies: {
+      'GET /student/applications': applicationsReply({
+        consultations: [
+          consultation(),
+          consultation({ id: 8, status: 'confirmed', status_label: 'Confirmed', can_cancel: false }),
+        ],
+      }),
+    },
+    heading: 'Consultations',
+  },
+  {
+    name: 'student more',
+    portal: 'student',
+    route: '#/more',
+    me: STUDENT_ME,
+    replies: { 'GET /student/profile': profileReply() },
+    heading: 'Your Orvik team',
+  },
+  {
+    name: 'student guide',
+    portal: 'student',
+    route: '#/guide',
+    me: STUDENT_ME,
+    replies: { 'GET /student/guide': guideReply() },
+    heading: 'My study guide',
+  },
+  {
+    name: 'partner home',
+    portal: 'partner',
+    route: '#/home',
+    me: PARTNER_ME,
+    replies: { 'GET /partner/home': partnerHomeReply() },
+    shown: firstWord,
+  },
+  {
+    name: 'partner student list',
+    portal: 'partner',
+    route: '#/pstudents',
+    me: PARTNER_ME,
+    replies: {
+      'GET /partner/students': {
+        items: [partnerStudentItem(), partnerStudentItem({ id: 13, name: 'Jarin Tasnim', percent: 10 })],
+        filters: [
+          { key: '', label: 'All', count: 2 },
+          { key: 'applying', label: 'Applying', count: 1 },
+        ],
+        more: true,
+      },
+    },
+  },
+  {
+    name: 'partner student profile',
+    portal: 'partner',
+    route: '#/pstudent/12',
+    me: PARTNER_ME,
+    replies: { 'GET /partner/students/12': partnerStudentReply() },
+  },
+  {
+    name: 'partner new student',
+    portal: 'partner',
+    route: '#/pstudent-new',
+    me: PARTNER_ME,
+    replies: { 'GET /partner/students/options': partnerOptions() },
+  },
+  {
+    name: 'partner commission',
+    portal: 'partner',
+    route: '#/commission',
+    me: PARTNER_ME,
+    replies: { 'GET /partner/commissions': commissionsReply() },
+  },
+  {
+    name: 'partner resources',
+    portal: 'partner',
+    route: '#/resources',
+    me: PARTNER_ME,
+    replies: { 'GET /partner/resources': resourcesReply() },
+  },
+  { name: 'partner more', portal: 'partner', route: '#/more', me: PARTNER_ME, replies: {} },
 ];
 
 export interface SheetRow {
