@@ -45,7 +45,13 @@ const NAMED = HOSTILE.filter(([name]) =>
   ['a script element', 'an image with a handler', 'a right-to-left override'].includes(name),
 );
 
-function boot(row: ScreenRow, text?: string, extra: Record<string, Answer> = {}, named = false) {
+function boot(
+  row: ScreenRow,
+  text?: string,
+  extra: Record<string, Answer> = {},
+  named = false,
+  files?: File[],
+) {
   const fill = (value: unknown) => (text === undefined ? value : pour(value, text, named));
   const routes: Record<string, Answer> = Object.fromEntries(
     Object.entries(row.replies).map(([key, body]) => [key, { body: fill(body) }]),
@@ -54,6 +60,7 @@ function boot(row: ScreenRow, text?: string, extra: Record<string, Answer> = {},
     signedIn: { portal: row.portal, ...(row.me ? { me: fill(row.me) as never } : {}) },
     route: row.route,
     routes: { ...routes, ...extra },
+    files,
   });
 }
 
@@ -105,13 +112,17 @@ describe.each(SCREENS)('the $name with hostile texts in its reply', (row) => {
 
 describe.each(SHEETS)('the $name with a hostile refusal', (row) => {
   const base = SCREENS.find((s) => s.name === row.screen) as ScreenRow;
+  const opening: Record<string, Answer> = Object.fromEntries(
+    Object.entries(row.replies ?? {}).map(([key, body]) => [key, { body }]),
+  );
   it.each(HOSTILE)('%s stays text', async (_, text) => {
-    await boot(base);
-    row.send();
+    await boot(base, undefined, opening, false, row.files);
+    await row.send();
     await settle();
     const allowed = tags();
-    await boot(base, undefined, { [row.refused]: { status: 422, body: { message: text } } });
-    row.send();
+    const refusal = { status: 422, body: { message: text } };
+    await boot(base, undefined, { ...opening, [row.refused]: refusal }, false, row.files);
+    await row.send();
     await settle();
     expectInert(allowed);
     const shown = [...screen.queryAllByRole('alert'), ...screen.queryAllByRole('status')].map(

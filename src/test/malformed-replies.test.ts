@@ -3,7 +3,7 @@
 import { screen } from '@testing-library/dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bootApp } from './app';
-import { type Answer, settle } from './fake-backend';
+import { type Answer, type Sent, settle } from './fake-backend';
 import { SCREENS, type ScreenRow, SHEETS } from './screen-table';
 
 /** The same record with each field of the wrong type. */
@@ -71,6 +71,10 @@ afterEach(() => {
   window.removeEventListener('unhandledrejection', keep);
 });
 
+/** Whether "METHOD /path" went out, whatever its query. */
+const asked = (sent: Sent[], key: string) =>
+  sent.some((request) => `${request.method} ${request.path.split('?')[0]}` === key);
+
 const requests = SCREENS.flatMap((row) =>
   Object.entries(row.replies).map(([key, fixture]) => ({ ...row, key, fixture })),
 );
@@ -103,16 +107,18 @@ describe.each(SHEETS)('the $name when its send is answered', (row) => {
   const base = SCREENS.find((s) => s.name === row.screen) as ScreenRow;
   it.each(MALFORMED)('%s', async (_, malformed) => {
     const routes: Record<string, Answer> = Object.fromEntries(
-      Object.entries(base.replies).map(([k, body]) => [k, { body }]),
+      Object.entries({ ...base.replies, ...row.replies }).map(([k, body]) => [k, { body }]),
     );
     routes[row.refused] = malformed({ message: 'Saved.' });
-    await bootApp({
+    const app = await bootApp({
       signedIn: { portal: base.portal, ...(base.me ? { me: base.me as never } : {}) },
       route: base.route,
       routes,
+      files: row.files,
     });
-    row.send();
+    await row.send();
     await settle();
+    expect(asked(app.backend.sent, row.refused), `the sheet sends ${row.refused}`).toBe(true);
     expect(thrown).toEqual([]);
     // either it went through and says so, or it says why not; never silence
     const said = [...screen.queryAllByRole('alert'), ...screen.queryAllByRole('status')]

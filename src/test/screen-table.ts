@@ -2,6 +2,7 @@
 // suites run over this table: a new screen joins both by adding its row here.
 import { fireEvent, screen, within } from '@testing-library/dom';
 import type { Portal } from '../contract/common';
+import { settle } from './fake-backend';
 import { attendance, comment, day, leaveRequest, leaves, post, timelinePage } from './office-fixtures';
 import {
   commissionsReply,
@@ -28,6 +29,7 @@ import {
   guideReply,
   profileReply,
   STUDENT_ME,
+  slotsReply,
   studentHomeReply,
 } from './student-fixtures';
 
@@ -343,13 +345,28 @@ export interface SheetRow {
   screen: string;
   /** the "METHOD /path" whose refusal the sheet shows */
   refused: string;
+  /** replies of the requests that open the sheet, beside those of its screen */
+  replies?: Record<string, unknown>;
+  /** what the file picker hands over */
+  files?: File[];
   /** opens the sheet and sends it */
-  send: () => void;
+  send: () => void | Promise<void>;
 }
 
 const tap = (name: string, root: HTMLElement = document.body) =>
   fireEvent.click(within(root).getByRole('button', { name }));
 const sheetTap = (name: string) => tap(name, screen.getByRole('dialog'));
+const type = (label: string, value: string, root: HTMLElement = document.body) =>
+  fireEvent.input(within(root).getByLabelText(label), { target: { value } });
+const sheetType = (label: string, value: string) => type(label, value, screen.getByRole('dialog'));
+/** Taps an entry of the student profile's More sheet; the sheet it opens waits for the options. */
+async function fileMore(entry: string): Promise<void> {
+  tap('More');
+  sheetTap(entry);
+  await settle();
+}
+const scan = [new File(['%PDF-1.4'], 'passport.pdf', { type: 'application/pdf' })];
+const fileOptions = { 'GET /staff/students/options': STUDENT_OPTIONS };
 
 /** Sheets and actions whose refusal the back end words: their error lines and notices. */
 export const SHEETS: SheetRow[] = [
@@ -389,6 +406,237 @@ export const SHEETS: SheetRow[] = [
     name: 'password sheet',
     screen: 'staff more',
     refused: 'POST /staff/password',
+    send: () => {
+      tap('Change password');
+      sheetTap('Change password');
+    },
+  },
+  {
+    name: 'student note sheet',
+    screen: 'staff student profile',
+    refused: 'POST /staff/students/7/notes',
+    replies: fileOptions,
+    send: async () => {
+      tap('Note');
+      await settle();
+      sheetType('Note', 'Met the parents.');
+      sheetTap('Save note');
+    },
+  },
+  {
+    name: 'student task sheet',
+    screen: 'staff student profile',
+    refused: 'POST /staff/students/7/tasks',
+    replies: fileOptions,
+    send: async () => {
+      await fileMore('New task');
+      sheetType('What to do', 'Book the visa slot');
+      sheetTap('Add task');
+    },
+  },
+  {
+    name: 'call sheet',
+    screen: 'staff student profile',
+    refused: 'POST /staff/students/7/calls',
+    replies: fileOptions,
+    send: async () => {
+      await fileMore('Log a call');
+      sheetTap('Save call');
+    },
+  },
+  {
+    name: 'staff upload sheet',
+    screen: 'staff student profile',
+    refused: 'POST /staff/students/7/documents',
+    replies: fileOptions,
+    files: scan,
+    send: async () => {
+      await fileMore('Upload a document');
+      sheetTap('Choose a file or take a photo');
+      await settle();
+      sheetTap('Upload');
+    },
+  },
+  {
+    name: 'file status sheet',
+    screen: 'staff student profile',
+    refused: 'POST /staff/students/7/status',
+    replies: fileOptions,
+    send: async () => {
+      await fileMore('Change file status');
+      sheetTap('Offer received');
+    },
+  },
+  {
+    name: 'note pin',
+    screen: 'staff student profile',
+    refused: 'POST /staff/notes/40/pin',
+    send: () => tap('Pin'),
+  },
+  {
+    name: 'staff note reply sheet',
+    screen: 'staff student profile',
+    refused: 'POST /staff/notes/40/comments',
+    send: () => {
+      fireEvent.click(screen.getAllByRole('button', { name: '↩ Reply' })[0] as Element);
+      sheetType('Reply', 'Thanks, noted.');
+      sheetTap('Send reply');
+    },
+  },
+  {
+    name: 'timeline post',
+    screen: 'team timeline',
+    refused: 'POST /staff/timeline',
+    send: () => {
+      type('Share an update with the team', 'Visa day on Friday.');
+      tap('Post');
+    },
+  },
+  {
+    name: 'timeline comment sheet',
+    screen: 'team timeline',
+    refused: 'POST /staff/timeline/41/comments',
+    send: () => {
+      tap('💬 Comment');
+      sheetType('Your comment', 'Well done!');
+      sheetTap('Post comment');
+    },
+  },
+  {
+    name: 'timeline delete sheet',
+    screen: 'team timeline',
+    refused: 'POST /staff/timeline/40/delete',
+    send: () => {
+      tap('Delete');
+      sheetTap('Delete');
+    },
+  },
+  {
+    name: 'clock',
+    screen: 'attendance',
+    refused: 'POST /staff/attendance/out',
+    send: () => tap('Clock out'),
+  },
+  {
+    name: 'leave request sheet',
+    screen: 'leave',
+    refused: 'POST /staff/leaves',
+    send: () => {
+      tap('Request leave');
+      sheetType('Reason', 'A family wedding');
+      sheetTap('Send request');
+    },
+  },
+  {
+    name: 'leave decision sheet',
+    screen: 'leave',
+    refused: 'POST /staff/leaves/8/decide',
+    send: () => {
+      tap('Approve');
+      sheetTap('Approve');
+    },
+  },
+  {
+    name: 'leave cancel',
+    screen: 'leave',
+    refused: 'POST /staff/leaves/9/cancel',
+    send: () => tap('Cancel request'),
+  },
+  {
+    name: 'checklist request',
+    screen: 'student documents',
+    refused: 'POST /student/checklists',
+    send: () => tap('Ask: Scholarship application'),
+  },
+  {
+    name: 'student upload sheet',
+    screen: 'student documents',
+    refused: 'POST /student/documents',
+    files: scan,
+    send: async () => {
+      tap('Upload: Sponsor letter');
+      sheetTap('Choose files or take a photo');
+      await settle();
+      sheetTap('Send to Orvik');
+    },
+  },
+  {
+    name: 'booking sheet',
+    screen: 'student applications',
+    refused: 'POST /student/consultations',
+    replies: { 'GET /student/consultations/slots': slotsReply() },
+    send: async () => {
+      tap('+ Book');
+      await settle();
+      sheetTap('Tue 11 Mar, 10:30');
+      sheetType('What do you want to talk about?', 'My visa interview');
+      sheetTap('Send request');
+    },
+  },
+  {
+    name: 'consultation cancel sheet',
+    screen: 'student applications',
+    refused: 'POST /student/consultations/7/cancel',
+    send: () => {
+      tap('Cancel this consultation');
+      sheetTap('Yes, cancel it');
+    },
+  },
+  {
+    name: 'student password sheet',
+    screen: 'student more',
+    refused: 'POST /student/password',
+    send: () => {
+      tap('Change password');
+      sheetTap('Change password');
+    },
+  },
+  {
+    name: 'partner message sheet',
+    screen: 'partner student profile',
+    refused: 'POST /partner/students/12/notes',
+    send: () => {
+      tap('+ Write');
+      sheetType('Message', 'Can she start in January?');
+      sheetTap('Send');
+    },
+  },
+  {
+    name: 'partner reply sheet',
+    screen: 'partner student profile',
+    refused: 'POST /partner/notes/31/comments',
+    send: () => {
+      fireEvent.click(screen.getAllByRole('button', { name: '↩ Reply' })[0] as Element);
+      sheetType('Reply', 'Thank you.');
+      sheetTap('Send reply');
+    },
+  },
+  {
+    name: 'partner upload sheet',
+    screen: 'partner student profile',
+    refused: 'POST /partner/students/12/documents',
+    files: scan,
+    send: async () => {
+      tap('+ Upload');
+      sheetTap('Choose a file or take a photo');
+      await settle();
+      sheetTap('Upload');
+    },
+  },
+  {
+    name: 'new student form',
+    screen: 'partner new student',
+    refused: 'POST /partner/students',
+    send: () => {
+      type('First name', 'Jarin');
+      type('Last name', 'Tasnim');
+      tap('Add student');
+    },
+  },
+  {
+    name: 'partner password sheet',
+    screen: 'partner more',
+    refused: 'POST /partner/password',
     send: () => {
       tap('Change password');
       sheetTap('Change password');
