@@ -95,16 +95,20 @@ afterEach(() => {
 describe.each(SCREENS)('the $name with hostile texts in its reply', (row) => {
   it.each(HOSTILE)('%s stays text', async (_, text) => {
     await boot(row);
+    await row.open?.();
     const allowed = tags();
     await boot(row, text);
+    await row.open?.();
     expectInert(allowed);
     expect(document.body.textContent).toContain((row.shown ?? String)(text));
   });
 
   it.each(NAMED)('%s in the names of fields stays text', async (_, text) => {
     await boot(row);
+    await row.open?.();
     const allowed = tags();
     await boot(row, text, {}, true);
+    await row.open?.();
     expectInert(allowed);
     expect(document.body.textContent).toContain((row.shown ?? String)(text));
   });

@@ -79,29 +79,36 @@ const requests = SCREENS.flatMap((row) =>
   Object.entries(row.replies).map(([key, fixture]) => ({ ...row, key, fixture })),
 );
 
-describe.each(requests)(
-  'the $name when $key answers',
-  ({ portal, route, me, replies, heading, key, fixture }) => {
-    it.each(MALFORMED)('%s', async (_, malformed) => {
-      const routes: Record<string, Answer> = Object.fromEntries(
-        Object.entries(replies).map(([k, body]) => [k, { body }]),
-      );
-      routes[key] = malformed(fixture);
-      await bootApp({ signedIn: { portal, ...(me ? { me: me as never } : {}) }, route, routes });
-      expect(thrown).toEqual([]);
-      const shown = document.getElementById('screen') as HTMLElement;
-      expect(shown.querySelector('.loading')).toBeNull();
-      expect(shown.textContent?.trim()).not.toBe('');
-      const failure = shown.querySelector('.failed');
-      if (failure) expect(failure.textContent).toContain('Try again');
-      else {
-        expect(shown.querySelector('main, .scroll')?.textContent?.trim()).toBeTruthy();
-        // what could be read is drawn in the screen's own frame
-        if (heading) expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
-      }
-    });
-  },
-);
+describe.each(requests)('the $name when $key answers', (row) => {
+  const { portal, route, me, replies, heading, key, fixture } = row;
+  it.each(MALFORMED)('%s', async (_, malformed) => {
+    const routes: Record<string, Answer> = Object.fromEntries(
+      Object.entries(replies).map(([k, body]) => [k, { body }]),
+    );
+    routes[key] = malformed(fixture);
+    const app = await bootApp({ signedIn: { portal, ...(me ? { me: me as never } : {}) }, route, routes });
+    let shown = document.getElementById('screen') as HTMLElement;
+    // what shows only after a tap: opened when the screen drew what holds it
+    if (row.open && !shown.querySelector('.failed')) {
+      await row.open();
+      await settle();
+      const dialog = screen.queryByRole('dialog');
+      if (dialog) expect(dialog.textContent?.trim()).toBeTruthy();
+      shown = document.getElementById('screen') as HTMLElement;
+    }
+    expect(asked(app.backend.sent, key), `${route} asks ${key}`).toBe(true);
+    expect(thrown).toEqual([]);
+    expect(shown.querySelector('.loading')).toBeNull();
+    expect(shown.textContent?.trim()).not.toBe('');
+    const failure = shown.querySelector('.failed');
+    if (failure) expect(failure.textContent).toContain('Try again');
+    else {
+      expect(shown.querySelector('main, .scroll')?.textContent?.trim()).toBeTruthy();
+      // what could be read is drawn in the screen's own frame
+      if (heading) expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
+    }
+  });
+});
 
 describe.each(SHEETS)('the $name when its send is answered', (row) => {
   const base = SCREENS.find((s) => s.name === row.screen) as ScreenRow;

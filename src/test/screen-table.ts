@@ -53,10 +53,56 @@ export interface ScreenRow {
   shown?: (text: string) => string;
   /** a heading the screen draws around whatever of the reply it can read */
   heading?: string;
+  /** what a person taps once the screen is up, for parts that show only then (a tab, a sheet) */
+  open?: () => void | Promise<void>;
 }
 
 // the greeting names the person by the first word of their name
 const firstWord = (text: string) => text.split(' ')[0] ?? '';
+
+const tap = (name: string | RegExp, root: HTMLElement = document.body): void => {
+  fireEvent.click(within(root).getByRole('button', { name }));
+};
+const sheetTap = (name: string) => tap(name, screen.getByRole('dialog'));
+const type = (label: string, value: string, root: HTMLElement = document.body) =>
+  fireEvent.input(within(root).getByLabelText(label), { target: { value } });
+const sheetType = (label: string, value: string) => type(label, value, screen.getByRole('dialog'));
+/** Taps an entry of the student profile's More sheet; the sheet it opens waits for the options. */
+async function fileMore(entry: string): Promise<void> {
+  tap('More');
+  sheetTap(entry);
+  await settle();
+}
+const scan = [new File(['%PDF-1.4'], 'passport.pdf', { type: 'application/pdf' })];
+const fileOptions = { 'GET /staff/students/options': STUDENT_OPTIONS };
+
+// a file with something under every tab
+const FILE = studentFile({
+  unread: 2,
+  notes: [
+    note({ images: [0], comments: [{ by: 'Farhana Rahman', at: 'Today 11:00', body: 'Thanks' }] }),
+    note({ id: 41, pinned: true, edited: true, secret: true, type_label: 'Login details' }),
+  ],
+  tasks: [
+    task({
+      kind: 'student',
+      about: { label: 'Student', name: 'Sadia Islam', screen: 'student', id: 7 },
+    }),
+  ],
+  documents: [studentDocument(), studentDocument({ id: 91, title: 'IELTS result', private: true })],
+  applications: [{ institution: 'University of Leeds', status: 'Offer', portal: 'UCAS', by: 'Tanvir Hasan' }],
+  calls: [call(), call({ direction: 'inbound', outcome: 'No answer' })],
+});
+
+/** The student profile with a tab chosen or one of its sheets open. */
+const profileWith = (name: string, open: () => void | Promise<void>, options = false): ScreenRow => ({
+  name,
+  portal: 'staff',
+  route: '#/student/7',
+  me: ME,
+  replies: { 'GET /staff/students/7': FILE, ...(options ? fileOptions : {}) },
+  open,
+});
 
 export const SCREENS: ScreenRow[] = [
   {
@@ -102,7 +148,19 @@ export const SCREENS: ScreenRow[] = [
           activity({ id: 72, type: 'call', outcome: 'Connected', direction: 'outgoing' }),
         ],
       }),
+    },
+  },
+  {
+    name: 'lead task sheet, open',
+    portal: 'staff',
+    route: '#/lead/12',
+    replies: {
+      'GET /staff/leads/12': leadRecord(),
       'GET /staff/leads/options': LEAD_OPTIONS,
+    },
+    open: async () => {
+      tap('Task');
+      await settle();
     },
   },
   {
@@ -165,26 +223,17 @@ export const SCREENS: ScreenRow[] = [
     route: '#/student/7',
     me: ME,
     replies: {
-      'GET /staff/students/7': studentFile({
-        unread: 2,
-        notes: [
-          note({ images: [0], comments: [{ by: 'Farhana Rahman', at: 'Today 11:00', body: 'Thanks' }] }),
-          note({ id: 41, pinned: true, edited: true, secret: true, type_label: 'Login details' }),
-        ],
-        tasks: [
-          task({
-            kind: 'student',
-            about: { label: 'Student', name: 'Sadia Islam', screen: 'student', id: 7 },
-          }),
-        ],
-        documents: [studentDocument(), studentDocument({ id: 91, title: 'IELTS result', private: true })],
-        applications: [
-          { institution: 'University of Leeds', status: 'Offer', portal: 'UCAS', by: 'Tanvir Hasan' },
-        ],
-        calls: [call(), call({ direction: 'inbound', outcome: 'No answer' })],
-      }),
+      'GET /staff/students/7': FILE,
     },
   },
+  profileWith('staff student tasks tab', () => tap(/^Tasks/)),
+  profileWith('staff student documents tab', () => tap(/^Documents/)),
+  profileWith('staff student info tab', () => tap(/^Info/)),
+  profileWith('staff note sheet, open', () => tap('Note'), true),
+  profileWith('staff task sheet, open', () => fileMore('New task'), true),
+  profileWith('staff call sheet, open', () => fileMore('Log a call'), true),
+  profileWith('staff upload sheet, open', () => fileMore('Upload a document'), true),
+  profileWith('file status sheet, open', () => fileMore('Change file status'), true),
   {
     name: 'team timeline',
     portal: 'staff',
@@ -277,6 +326,28 @@ export const SCREENS: ScreenRow[] = [
     heading: 'Your Orvik team',
   },
   {
+    name: 'student my profile',
+    portal: 'student',
+    route: '#/more',
+    me: STUDENT_ME,
+    replies: { 'GET /student/profile': profileReply() },
+    open: () => tap('My profile'),
+  },
+  {
+    name: 'booking sheet, open',
+    portal: 'student',
+    route: '#/applications',
+    me: STUDENT_ME,
+    replies: {
+      'GET /student/applications': applicationsReply(),
+      'GET /student/consultations/slots': slotsReply(),
+    },
+    open: async () => {
+      tap('+ Book');
+      await settle();
+    },
+  },
+  {
     name: 'student guide',
     portal: 'student',
     route: '#/guide',
@@ -316,6 +387,21 @@ export const SCREENS: ScreenRow[] = [
     replies: { 'GET /partner/students/12': partnerStudentReply() },
   },
   {
+    name: 'partner upload sheet, open',
+    portal: 'partner',
+    route: '#/pstudent/12',
+    me: PARTNER_ME,
+    replies: {
+      'GET /partner/students/12': partnerStudentReply({
+        doc_types: [
+          { id: 'passport', group: 'Identity', label: 'Passport (all pages)' },
+          { id: 'ielts', group: 'English', label: 'IELTS result' },
+        ],
+      }),
+    },
+    open: () => tap('+ Upload'),
+  },
+  {
     name: 'partner new student',
     portal: 'partner',
     route: '#/pstudent-new',
@@ -337,6 +423,21 @@ export const SCREENS: ScreenRow[] = [
     replies: { 'GET /partner/resources': resourcesReply() },
   },
   { name: 'partner more', portal: 'partner', route: '#/more', me: PARTNER_ME, replies: {} },
+  {
+    name: 'agency profile',
+    portal: 'partner',
+    route: '#/more',
+    me: PARTNER_ME,
+    replies: {
+      'GET /partner/profile': {
+        details: { Agency: 'Dhaka Bridge Education', Phone: '01711-900100', Address: 'House 12, Road 5' },
+      },
+    },
+    open: async () => {
+      tap('Agency profile');
+      await settle();
+    },
+  },
 ];
 
 export interface SheetRow {
@@ -352,21 +453,6 @@ export interface SheetRow {
   /** opens the sheet and sends it */
   send: () => void | Promise<void>;
 }
-
-const tap = (name: string, root: HTMLElement = document.body) =>
-  fireEvent.click(within(root).getByRole('button', { name }));
-const sheetTap = (name: string) => tap(name, screen.getByRole('dialog'));
-const type = (label: string, value: string, root: HTMLElement = document.body) =>
-  fireEvent.input(within(root).getByLabelText(label), { target: { value } });
-const sheetType = (label: string, value: string) => type(label, value, screen.getByRole('dialog'));
-/** Taps an entry of the student profile's More sheet; the sheet it opens waits for the options. */
-async function fileMore(entry: string): Promise<void> {
-  tap('More');
-  sheetTap(entry);
-  await settle();
-}
-const scan = [new File(['%PDF-1.4'], 'passport.pdf', { type: 'application/pdf' })];
-const fileOptions = { 'GET /staff/students/options': STUDENT_OPTIONS };
 
 /** Sheets and actions whose refusal the back end words: their error lines and notices. */
 export const SHEETS: SheetRow[] = [
