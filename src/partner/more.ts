@@ -3,7 +3,7 @@ import { signOut } from '../account/sign-out';
 import type { PartnerProfile } from '../contract/partner';
 import { api } from '../core/api';
 import { S } from '../core/state';
-import { text } from '../core/values';
+import { record, text } from '../core/values';
 import { messageOf } from '../ui/actions';
 import { avatar, card, detailList, menuList } from '../ui/blocks';
 import { h } from '../ui/dom';
@@ -24,7 +24,8 @@ export async function agencyProfile(): Promise<void> {
   sheet([
     h('h2', {}, 'Agency profile'),
     h('p', { class: 'muted' }, 'To change these details, contact the Orvik partner team.'),
-    detailList(reply.details),
+    // the details are a map of label to value; any other shape shows no rows
+    detailList(record(reply.details)),
     h('div', { class: 'gap' }),
     h('button', { type: 'button', class: 'btn ghost', 'data-close': '' }, 'Close'),
   ]);

@@ -40,6 +40,18 @@ function mistypedThrough(value: unknown): unknown {
   return value;
 }
 
+/** The same reply with a list of odd rows wherever a record was inside it. */
+function listsForRecords(value: unknown, top = true): unknown {
+  if (Array.isArray(value)) return value.map((item) => listsForRecords(item, false));
+  if (value && typeof value === 'object') {
+    if (!top) return [7, null, 'a row', ['a', 'pair'], { 0: 'x' }];
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [key, listsForRecords(item, false)]),
+    );
+  }
+  return value;
+}
+
 const MALFORMED: Array<[string, (fixture: unknown) => Answer]> = [
   ['null', () => ({ body: null })],
   ['an array', () => ({ body: [] })],
@@ -49,6 +61,7 @@ const MALFORMED: Array<[string, (fixture: unknown) => Answer]> = [
   ['wrong types at the top', (fixture) => ({ body: wrongTypes(fixture) })],
   ['wrong types inside rows', (fixture) => ({ body: wrongRows(fixture) })],
   ['wrong types at every depth', (fixture) => ({ body: mistypedThrough(fixture) })],
+  ['lists where records belong', (fixture) => ({ body: listsForRecords(fixture) })],
   ['invalid JSON', () => ({ raw: '{"items": [' })],
   ['an empty body', () => ({ raw: '' })],
   ['an HTML page', () => ({ raw: '<!doctype html><title>Welcome</title><p>Hello</p>' })],
@@ -61,15 +74,25 @@ const MALFORMED: Array<[string, (fixture: unknown) => Answer]> = [
 const thrown: unknown[] = [];
 const keep = (event: ErrorEvent | PromiseRejectionEvent) =>
   thrown.push('reason' in event ? event.reason : event.error);
+// a promise of a handler that rejects unseen reaches Node, not the page
+const keepRejection = (reason: unknown) => thrown.push(reason);
 beforeEach(() => {
   thrown.length = 0;
   window.addEventListener('error', keep);
   window.addEventListener('unhandledrejection', keep);
+  process.on('unhandledRejection', keepRejection);
 });
 afterEach(() => {
   window.removeEventListener('error', keep);
   window.removeEventListener('unhandledrejection', keep);
+  process.off('unhandledRejection', keepRejection);
 });
+
+/** What was thrown and not caught, once Node has had a turn to report rejections nobody handled. */
+async function uncaught(): Promise<unknown[]> {
+  await new Promise((done) => setTimeout(done, 0));
+  return thrown;
+}
 
 /** Whether "METHOD /path" went out, whatever its query. */
 const asked = (sent: Sent[], key: string) =>
@@ -97,7 +120,7 @@ describe.each(requests)('the $name when $key answers', (row) => {
       shown = document.getElementById('screen') as HTMLElement;
     }
     expect(asked(app.backend.sent, key), `${route} asks ${key}`).toBe(true);
-    expect(thrown).toEqual([]);
+    expect(await uncaught()).toEqual([]);
     expect(shown.querySelector('.loading')).toBeNull();
     expect(shown.textContent?.trim()).not.toBe('');
     const failure = shown.querySelector('.failed');
@@ -126,7 +149,7 @@ describe.each(SHEETS)('the $name when its send is answered', (row) => {
     await row.send();
     await settle();
     expect(asked(app.backend.sent, row.refused), `the sheet sends ${row.refused}`).toBe(true);
-    expect(thrown).toEqual([]);
+    expect(await uncaught()).toEqual([]);
     // either it went through and says so, or it says why not; never silence
     const said = [...screen.queryAllByRole('alert'), ...screen.queryAllByRole('status')]
       .map((el) => el.textContent?.trim())
