@@ -92,6 +92,21 @@ describe('adding a student', () => {
     expect(app.history.current()).toBe('#/pstudents');
   });
 
+  it.each<[string, unknown]>([
+    ['no id', {}],
+    ['an id of 0', { id: 0 }],
+    ['a negative id', { id: -3 }],
+    ['a fraction', { id: 2.5 }],
+    ['an id that is a record', { id: { n: 55 } }],
+  ])('puts the student list in place of the form when the reply has %s', async (_, body) => {
+    const app = await openForm({ 'POST /partner/students': { body } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add student' }));
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe('Student added.');
+    expect(app.history.entries).toEqual(['#/pstudents', '#/pstudents']);
+    expect(document.querySelector('.failed')).toBeNull();
+  });
+
   it('says the student is added when the reply has no message', async () => {
     await openForm({ 'POST /partner/students': { body: { id: 55 } } });
     fireEvent.click(screen.getByRole('button', { name: 'Add student' }));

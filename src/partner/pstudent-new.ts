@@ -64,8 +64,10 @@ function newStudentForm(opts: Partial<PartnerStudentOptions>): HTMLFormElement {
       return;
     }
     toast(text(reply.message) || 'Student added.');
-    // the new profile takes the form's place: going back leads to where the form was opened from
-    replaceRoute(`#/pstudent/${text(reply.id)}`);
+    // the new profile takes the form's place: going back leads to where the form was opened from;
+    // a reply that names no student leads to the list, where the new one shows
+    const id = text(reply.id);
+    replaceRoute(/^[1-9]\d*$/.test(id) ? `#/pstudent/${id}` : '#/pstudents');
   });
   return form;
 }

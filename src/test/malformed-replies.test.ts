@@ -139,7 +139,8 @@ describe.each(SHEETS)('the $name when its send is answered', (row) => {
     const routes: Record<string, Answer> = Object.fromEntries(
       Object.entries({ ...base.replies, ...row.replies }).map(([k, body]) => [k, { body }]),
     );
-    routes[row.refused] = malformed({ message: 'Saved.' });
+    const answer = malformed({ message: 'Saved.' });
+    routes[row.refused] = answer;
     const app = await bootApp({
       signedIn: { portal: base.portal, ...(base.me ? { me: base.me as never } : {}) },
       route: base.route,
@@ -156,5 +157,8 @@ describe.each(SHEETS)('the $name when its send is answered', (row) => {
       .filter(Boolean);
     expect(said.length).toBeGreaterThan(0);
     expect(document.querySelector('[aria-busy="true"]:not(.loading)')).toBeNull();
+    // a send that went through never leaves a screen saying it could not load
+    const went = typeof answer === 'object' && (answer.status ?? 200) < 300;
+    if (went) expect(document.querySelector('#screen .failed')?.textContent ?? null).toBeNull();
   });
 });

@@ -713,6 +713,11 @@ export const SHEETS: SheetRow[] = [
     name: 'new student form',
     screen: 'partner new student',
     refused: 'POST /partner/students',
+    // where the form leads once the student is added
+    replies: {
+      'GET /partner/students': { items: [partnerStudentItem()], filters: [], more: false },
+      'GET /partner/students/12': partnerStudentReply(),
+    },
     send: () => {
       type('First name', 'Jarin');
       type('Last name', 'Tasnim');
