@@ -247,6 +247,7 @@ export const SCREENS: ScreenRow[] = [
             liked: true,
             likes: 3,
             can_delete: true,
+            file: { name: 'Office rota.pdf', image: false },
             comments: [comment(), comment({ id: 71, mine: '🎉', body: 'See you there' })],
           }),
           post({ id: 41, by: 'Tanvir Hasan', initials: 'TH', body: 'Visa day went well.' }),
