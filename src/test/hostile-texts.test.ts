@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { bootApp } from './app';
 import { type Answer, settle } from './fake-backend';
 import { SCREENS, type ScreenRow, SHEETS } from './screen-table';
+import { watchUncaught } from './uncaught';
 
 const HOSTILE: Array<[string, string]> = [
   ['a script element', '<script>window.__hostile = 1</script>'],
@@ -72,8 +73,11 @@ const tags = () =>
     ),
   );
 
-/** Nothing ran and nothing was built from the text. */
-function expectInert(allowed: Set<string>) {
+const uncaught = watchUncaught();
+
+/** Nothing ran, nothing was thrown and nothing was built from the text. */
+async function expectInert(allowed: Set<string>) {
+  expect(await uncaught()).toEqual([]);
   expect((window as { __hostile?: unknown }).__hostile).toBeUndefined();
   expect(document.querySelectorAll(UNSAFE)).toHaveLength(0);
   // the only drawings are our own icons, hidden from screen readers
@@ -99,7 +103,7 @@ describe.each(SCREENS)('the $name with hostile texts in its reply', (row) => {
     const allowed = tags();
     await boot(row, text);
     await row.open?.();
-    expectInert(allowed);
+    await expectInert(allowed);
     expect(document.body.textContent).toContain((row.shown ?? String)(text));
   });
 
@@ -109,7 +113,7 @@ describe.each(SCREENS)('the $name with hostile texts in its reply', (row) => {
     const allowed = tags();
     await boot(row, text, {}, true);
     await row.open?.();
-    expectInert(allowed);
+    await expectInert(allowed);
     expect(document.body.textContent).toContain((row.shown ?? String)(text));
   });
 });
@@ -128,7 +132,7 @@ describe.each(SHEETS)('the $name with a hostile refusal', (row) => {
     await boot(base, undefined, { ...opening, [row.refused]: refusal }, false, row.files);
     await row.send();
     await settle();
-    expectInert(allowed);
+    await expectInert(allowed);
     const shown = [...screen.queryAllByRole('alert'), ...screen.queryAllByRole('status')].map(
       (el) => el.textContent,
     );

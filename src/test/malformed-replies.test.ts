@@ -1,10 +1,11 @@
 // Replies of every wrong shape, for every request a screen makes: no screen throws or stays
 // blank; each shows what it can read, or the failure block.
 import { screen } from '@testing-library/dom';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { bootApp } from './app';
 import { type Answer, type Sent, settle } from './fake-backend';
 import { SCREENS, type ScreenRow, SHEETS } from './screen-table';
+import { watchUncaught } from './uncaught';
 
 /** The same record with each field of the wrong type. */
 function wrongTypes(value: unknown): unknown {
@@ -71,28 +72,7 @@ const MALFORMED: Array<[string, (fixture: unknown) => Answer]> = [
   ],
 ];
 
-const thrown: unknown[] = [];
-const keep = (event: ErrorEvent | PromiseRejectionEvent) =>
-  thrown.push('reason' in event ? event.reason : event.error);
-// a promise of a handler that rejects unseen reaches Node, not the page
-const keepRejection = (reason: unknown) => thrown.push(reason);
-beforeEach(() => {
-  thrown.length = 0;
-  window.addEventListener('error', keep);
-  window.addEventListener('unhandledrejection', keep);
-  process.on('unhandledRejection', keepRejection);
-});
-afterEach(() => {
-  window.removeEventListener('error', keep);
-  window.removeEventListener('unhandledrejection', keep);
-  process.off('unhandledRejection', keepRejection);
-});
-
-/** What was thrown and not caught, once Node has had a turn to report rejections nobody handled. */
-async function uncaught(): Promise<unknown[]> {
-  await new Promise((done) => setTimeout(done, 0));
-  return thrown;
-}
+const uncaught = watchUncaught();
 
 /** Whether "METHOD /path" went out, whatever its query. */
 const asked = (sent: Sent[], key: string) =>

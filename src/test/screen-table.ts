@@ -229,7 +229,14 @@ export const SCREENS: ScreenRow[] = [
   profileWith('staff student tasks tab', () => tap(/^Tasks/)),
   profileWith('staff student documents tab', () => tap(/^Documents/)),
   profileWith('staff student info tab', () => tap(/^Info/)),
-  profileWith('staff note sheet, open', () => tap('Note'), true),
+  profileWith(
+    'staff note sheet, open',
+    async () => {
+      tap('Note');
+      await settle();
+    },
+    true,
+  ),
   profileWith('staff task sheet, open', () => fileMore('New task'), true),
   profileWith('staff call sheet, open', () => fileMore('Log a call'), true),
   profileWith('staff upload sheet, open', () => fileMore('Upload a document'), true),
