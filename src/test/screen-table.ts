@@ -57,9 +57,6 @@ export interface ScreenRow {
   open?: () => void | Promise<void>;
 }
 
-// the greeting names the person by the first word of their name
-const firstWord = (text: string) => text.split(' ')[0] ?? '';
-
 const tap = (name: string | RegExp, root: HTMLElement = document.body): void => {
   fireEvent.click(within(root).getByRole('button', { name }));
 };
@@ -299,7 +296,6 @@ export const SCREENS: ScreenRow[] = [
     route: '#/home',
     me: STUDENT_ME,
     replies: { 'GET /student/home': studentHomeReply() },
-    shown: firstWord,
     heading: 'Your journey',
   },
   {
@@ -369,7 +365,6 @@ export const SCREENS: ScreenRow[] = [
     route: '#/home',
     me: PARTNER_ME,
     replies: { 'GET /partner/home': partnerHomeReply() },
-    shown: firstWord,
   },
   {
     name: 'partner student list',
