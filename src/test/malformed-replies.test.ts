@@ -35,7 +35,8 @@ function mistypedThrough(value: unknown): unknown {
   if (typeof value === 'string') return 7;
   if (typeof value === 'number') return 'seven';
   if (typeof value === 'boolean') return 'yes';
-  if (Array.isArray(value)) return { 0: mistypedThrough(value[0]) };
+  // a list becomes a record holding its first row as it was
+  if (Array.isArray(value)) return { 0: value[0] };
   if (value && typeof value === 'object')
     return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, mistypedThrough(item)]));
   return value;
