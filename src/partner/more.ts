@@ -9,18 +9,22 @@ import { avatar, card, detailList, menuList } from '../ui/blocks';
 import { h } from '../ui/dom';
 import { toast } from '../ui/feedback';
 import { ic } from '../ui/icons';
-import { page } from '../ui/screen';
+import { isCurrent, page } from '../ui/screen';
 import { sheet } from '../ui/sheet';
 
-/** Asks for the agency's details on every tap; the newest reply's sheet replaces any other. */
-export async function agencyProfile(): Promise<void> {
+/**
+ * Asks for the agency's details on every tap; the newest reply's sheet replaces any other. A
+ * reply that comes once `screen` has gone opens nothing and says nothing.
+ */
+export async function agencyProfile(screen: HTMLElement): Promise<void> {
   let reply: Partial<PartnerProfile>;
   try {
     reply = await api<Partial<PartnerProfile>>('/partner/profile');
   } catch (error) {
-    toast(messageOf(error));
+    if (isCurrent(screen)) toast(messageOf(error));
     return;
   }
+  if (!isCurrent(screen)) return;
   sheet([
     h('h2', {}, 'Agency profile'),
     h('p', { class: 'muted' }, 'To change these details, contact the Orvik partner team.'),
@@ -35,7 +39,7 @@ export async function agencyProfile(): Promise<void> {
 export function partnerMore(): void {
   const me = S.me ?? {};
   const name = text(me.name);
-  page({
+  const screen: HTMLElement = page({
     tab: 'more',
     title: 'More',
     body: [
@@ -53,7 +57,7 @@ export function partnerMore(): void {
         ),
       ),
       menuList([
-        { icon: 'user', label: 'Agency profile', onTap: () => void agencyProfile() },
+        { icon: 'user', label: 'Agency profile', onTap: () => void agencyProfile(screen) },
         { icon: 'plus', label: 'Add a student', go: '#/pstudent-new' },
         { icon: 'doc', label: 'Resources from Orvik', go: '#/resources' },
         { icon: 'flag', label: 'Change password', onTap: () => passwordSheet('/partner/password') },

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { bootApp } from '../test/app';
-import { type Answer, settle } from '../test/fake-backend';
+import { type Answer, deferred, settle } from '../test/fake-backend';
 import { partnerOptions, partnerStudentReply } from '../test/partner-fixtures';
 import { nextYear } from './pstudent-new';
 
@@ -105,6 +105,19 @@ describe('adding a student', () => {
     expect(screen.getByRole('status').textContent).toBe('Student added.');
     expect(app.history.entries).toEqual(['#/pstudents', '#/pstudents']);
     expect(document.querySelector('.failed')).toBeNull();
+  });
+
+  it('tells of a student added after the form was left, and keeps the screen the person went to', async () => {
+    const reply = deferred();
+    const app = await openForm({ 'POST /partner/students': reply.answer, 'GET /partner/home': { body: {} } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add student' }));
+    app.history.push('#/home');
+    await settle();
+    reply.release({ body: { id: 55, message: 'Jarin Tasnim is added.' } });
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe('Jarin Tasnim is added.');
+    expect(app.history.current()).toBe('#/home');
+    expect(app.backend.to('GET /partner/students/55')).toEqual([]);
   });
 
   it('says the student is added when the reply has no message', async () => {
