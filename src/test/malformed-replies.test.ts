@@ -133,7 +133,11 @@ describe.each(SHEETS)('the $name when its send is answered', (row) => {
     expect(asked(app.backend.sent, row.refused), `the sheet sends ${row.refused}`).toBe(true);
     expect(await uncaught()).toEqual([]);
     // either it went through and says so, or it says why not; never silence
-    const said = [...screen.queryAllByRole('alert'), ...screen.queryAllByRole('status')]
+    const said = [
+      ...screen.queryAllByRole('alert'),
+      ...screen.queryAllByRole('status'),
+      ...(row.opens ? screen.queryAllByRole('dialog') : []),
+    ]
       .map((el) => el.textContent?.trim())
       .filter(Boolean);
     expect(said.length).toBeGreaterThan(0);

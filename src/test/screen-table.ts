@@ -455,6 +455,8 @@ export interface SheetRow {
   files?: File[];
   /** opens the sheet and sends it */
   send: () => void | Promise<void>;
+  /** the request fetches what a sheet shows: going through, it says so by opening the sheet */
+  opens?: true;
 }
 
 /** Sheets and actions whose refusal the back end words: their error lines and notices. */
@@ -726,6 +728,70 @@ export const SHEETS: SheetRow[] = [
       type('Last name', 'Tasnim');
       tap('Add student');
     },
+  },
+  {
+    name: 'student options',
+    screen: 'staff student profile',
+    refused: 'GET /staff/students/options',
+    opens: true,
+    send: async () => {
+      tap('Note');
+      await settle();
+    },
+  },
+  {
+    name: 'lead options',
+    screen: 'lead profile',
+    refused: 'GET /staff/leads/options',
+    opens: true,
+    send: async () => {
+      tap('Task');
+      await settle();
+    },
+  },
+  {
+    name: 'free consultation times',
+    screen: 'student applications',
+    refused: 'GET /student/consultations/slots',
+    opens: true,
+    send: async () => {
+      tap('+ Book');
+      await settle();
+    },
+  },
+  {
+    name: 'agency profile request',
+    screen: 'partner more',
+    refused: 'GET /partner/profile',
+    opens: true,
+    send: () => tap('Agency profile'),
+  },
+  {
+    name: 'staff document link',
+    screen: 'staff student profile',
+    refused: 'GET /staff/documents/90/link',
+    send: () => {
+      tap(/^Documents/);
+      tap(/Passport \(all pages\)/);
+    },
+  },
+  {
+    name: 'leave document link',
+    screen: 'leave',
+    refused: 'GET /staff/leaves/8/link',
+    send: () => tap('📎 Document'),
+  },
+  {
+    name: 'student letter link',
+    screen: 'student home',
+    refused: 'GET /student/documents/12/link',
+    send: () => tap(/CAS statement: University of Leeds/),
+  },
+  {
+    name: 'partner resource link',
+    screen: 'partner resources',
+    refused: 'GET /partner/resources/2/link',
+    send: () => tap(/Commission rates/),
   },
   {
     name: 'partner password sheet',
