@@ -3,6 +3,7 @@
 // table of figures, each against a baseline of the same run.
 // BENCH_RUNS (default 7) sets the runs per figure, BENCH_LH_RUNS (default 3) the Lighthouse runs;
 // BENCH_ONLY=signin,home,signin-tap,bytes,rows,route,memory,requests,lighthouse takes only those.
+// `npm run bench load` takes only the back end's load figures (scripts/bench-load.mjs).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,6 +33,7 @@ import {
 } from '../bench/lib/figures.mjs';
 import { lighthouse } from '../bench/lib/lighthouse.mjs';
 import { screenState } from '../bench/lib/probes.mjs';
+import { loadBench } from './bench-load.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS || 3);
@@ -360,7 +362,7 @@ function printTable(facts) {
   }
 }
 
-main().catch((error) => {
+(process.argv[2] === 'load' ? loadBench() : main()).catch((error) => {
   console.error(error);
   process.exit(1);
 });

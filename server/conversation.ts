@@ -11,10 +11,12 @@ import {
   receiveUpload,
   type StoredFile,
   type StoredUpload,
+  scopedLink,
   signedFileRoute,
 } from './files.ts';
 import { type FieldErrors, refuse, refuseFields } from './http.ts';
 import { addDays, localDay, localStamp, sentenceMoment } from './routes/staff/dates.ts';
+import { charCount, isInvisible, onlyInvisible } from './text.ts';
 
 export type Side = 'staff' | 'student';
 
@@ -165,7 +167,9 @@ export async function receiveMessage(request: FastifyRequest, ctx: Context): Pro
     if (file?.tooLarge)
       refuse(413, `${file.originalName} is larger than ${mb} MB. Please send a smaller file.`);
     const errors: FieldErrors = {};
-    if (body.length > BODY_MAX) errors.body = [`Keep the message under ${BODY_MAX} characters.`];
+    if (form.tooLong.includes('body') || charCount(body) > BODY_MAX) {
+      errors.body = [`Keep the message under ${BODY_MAX} characters.`];
+    } else if (isInvisible(body)) errors.body = [onlyInvisible('the message')];
     else if (!body && !file) errors.body = ['Write a message or attach a file.'];
     if (more.length) errors[ATTACHMENT_FIELD] = ['Attach one file at a time.'];
     else if (file && !file.kind) {
@@ -193,9 +197,7 @@ export async function keepMessage(ctx: Context, message: NewMessage, store: () =
 
 /** A signed, short-lived address of a message's attachment; the signature is the permission. */
 export function messageLink(request: FastifyRequest, ctx: Context, messageId: number): string {
-  const { expires, signature } = ctx.links.sign(messageId, ctx.now(), 'message');
-  const origin = (ctx.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
-  return `${origin}/files/messages/${messageId}?expires=${expires}&signature=${signature}`;
+  return scopedLink(request, ctx.publicUrl, ctx.links, 'message', messageId, ctx.now());
 }
 
 /** GET /files/messages/{id}: a message's attachment, for whoever holds its signed address. */

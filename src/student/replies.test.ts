@@ -2,27 +2,11 @@ import { describe } from 'vitest';
 import { bootApp } from '../test/app';
 import { message } from '../test/chat-fixtures';
 import { oddReplySuite, type ScreenCase } from '../test/odd-replies';
-import {
-  applicationsReply,
-  documentsReply,
-  guideReply,
-  profileReply,
-  STUDENT_ME,
-  studentHomeReply,
-} from '../test/student-fixtures';
+import { STUDENT_ME } from '../test/student-fixtures';
 
-// Every student screen with the request that fills it and a full reply of it.
+// The messages screen with the request that fills it and a full reply of it; the other student
+// screens are in the shared screen table.
 const SCREENS: ScreenCase[] = [
-  { route: '#/home', path: 'GET /student/home', reply: studentHomeReply(), heading: 'Your journey' },
-  { route: '#/documents', path: 'GET /student/documents', reply: documentsReply(), heading: '✅ Checklists' },
-  {
-    route: '#/applications',
-    path: 'GET /student/applications',
-    reply: applicationsReply(),
-    heading: 'Consultations',
-  },
-  { route: '#/more', path: 'GET /student/profile', reply: profileReply(), heading: 'Your Orvik team' },
-  { route: '#/guide', path: 'GET /student/guide', reply: guideReply(), heading: 'My study guide' },
   {
     route: '#/messages',
     path: 'GET /student/messages',
