@@ -7,6 +7,7 @@ import type { Portal } from '../src/contract/common.ts';
 import { hashPassword } from './auth.ts';
 import type { DB } from './db.ts';
 import { seedOffice } from './seed/office.ts';
+import { seedOfficeTools } from './seed/office-tools.ts';
 import { seedPartnerPortal } from './seed/partners.ts';
 import { seedStudentPortal } from './seed/student-portal.ts';
 import { seedStudentFiles } from './seed/students.ts';
@@ -83,6 +84,31 @@ export const STAFF: readonly StaffSeed[] = [
     role: 'Admissions Officer',
     revenue: false,
   },
+  // the employee list: one whose account a journey switches off and on, and two switched off
+  {
+    key: 'sabbir',
+    name: 'Sabbir Ahmed',
+    email: 'sabbir@orvik.education',
+    phone: '01711-500245',
+    role: 'Visa Officer',
+    revenue: false,
+  },
+  {
+    key: 'rumana',
+    name: 'Rumana Akter',
+    email: 'rumana@orvik.education',
+    phone: '01711-500262',
+    role: 'Front Desk Officer',
+    revenue: false,
+  },
+  {
+    key: 'jahid',
+    name: 'Jahid Hasan',
+    email: 'jahid@orvik.education',
+    phone: '',
+    role: 'Marketing Executive',
+    revenue: false,
+  },
 ];
 
 export const PARTNERS: readonly PartnerSeed[] = [
@@ -100,6 +126,23 @@ export const PARTNERS: readonly PartnerSeed[] = [
     city: 'Sylhet',
     users: [
       { key: 'mahmuda', name: 'Mahmuda Begum', email: 'mahmuda@sylhetglobal.com.bd', phone: '01912-345678' },
+    ],
+  },
+  // waiting for approval, and switched off (the office tools seed sets their access)
+  {
+    key: 'ctgstudy',
+    company: 'Chattogram Study Link',
+    city: 'Chattogram',
+    users: [
+      { key: 'rafiq', name: 'Rafiqul Alam', email: 'rafiq@ctgstudylink.com.bd', phone: '01813-778899' },
+    ],
+  },
+  {
+    key: 'rajshahiedu',
+    company: 'Rajshahi Edu Point',
+    city: 'Rajshahi',
+    users: [
+      { key: 'shirin', name: 'Shirin Sultana', email: 'shirin@rajshahiedu.com.bd', phone: '01714-112233' },
     ],
   },
 ];
@@ -215,6 +258,11 @@ export const ACCOUNTS: readonly AccountSeed[] = [
   { portal: 'student', person: 'imran', note: 'added by an agency, nobody on the file yet' },
   { portal: 'partner', person: 'kamrul', note: 'Dhaka Bridge Education' },
   { portal: 'partner', person: 'mahmuda', note: 'Sylhet Global Consultancy' },
+  { portal: 'staff', person: 'sabbir', note: 'an employee the owner can switch off' },
+  { portal: 'staff', person: 'rumana', note: 'switched off' },
+  { portal: 'staff', person: 'jahid', note: 'switched off' },
+  { portal: 'partner', person: 'rafiq', note: 'Chattogram Study Link, waiting for approval' },
+  { portal: 'partner', person: 'shirin', note: 'Rajshahi Edu Point, switched off' },
 ];
 
 export const DOC_TYPES = [
@@ -442,6 +490,7 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
     seedStudentPortal(db, ids, { now: nowMs, filesDir: options.filesDir });
     seedStudentFiles(db, ids, { now: nowMs, filesDir: options.filesDir, pdf: simplePdf });
     seedPartnerPortal(db, ids, { now: nowMs, filesDir: options.filesDir, pdf: simplePdf });
+    seedOfficeTools(db, ids, nowMs);
   })();
   return true;
 }

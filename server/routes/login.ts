@@ -8,6 +8,7 @@ import type {
   SignedInReply,
 } from '../../src/contract/account.ts';
 import type { MessageReply, Portal } from '../../src/contract/common.ts';
+import { refuseSwitchedOff } from '../access.ts';
 import { type Account, accountById, findAccount, loginKey, meOf } from '../accounts.ts';
 import {
   type Attempt,
@@ -93,6 +94,7 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
       refuse(422, wrongSignIn(portal));
     }
     clearFailures(db, attempt);
+    refuseSwitchedOff(db, account.id);
 
     const known = db
       .prepare('SELECT 1 FROM devices WHERE account_id = ? AND device = ?')
@@ -114,6 +116,7 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
     const row = openChallenge(body.challenge);
     const account = accountById(db, row.account_id);
     if (!account) refuse(410, CODE_EXPIRED);
+    refuseSwitchedOff(db, account.id);
 
     if (!sameHex(codeHmac(body.challenge, body.code.trim()), row.code_hmac)) {
       const tries = row.tries + 1;

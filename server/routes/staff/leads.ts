@@ -319,7 +319,7 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
       }[],
       sources: [...LEAD_SOURCES],
       branches,
-      staff: db.prepare('SELECT id, name AS label FROM staff ORDER BY name').all() as {
+      staff: db.prepare('SELECT id, name AS label FROM staff WHERE active = 1 ORDER BY name').all() as {
         id: number;
         label: string;
       }[],
