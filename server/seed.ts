@@ -246,6 +246,23 @@ export const STUDENTS: readonly StudentSeed[] = [
     passport: 'A07741952',
     created_on: '2024-10-21',
   },
+  // books a consultation in a journey of her own, which staff then answer
+  {
+    key: 'farzana',
+    orvik_id: 'ORV-25-0042',
+    name: 'Farzana Yasmin',
+    email: 'farzana.yasmin@gmail.com',
+    phone: '01716-880044',
+    counsellor: 'nusrat',
+    destination: 'Ireland',
+    intake: 'January 2026',
+    group: 'documents',
+    status: 'Collecting documents',
+    percent: 30,
+    next: 'Send the documents still missing',
+    passport: '',
+    created_on: '2025-01-20',
+  },
 ];
 
 export const ACCOUNTS: readonly AccountSeed[] = [
@@ -258,6 +275,7 @@ export const ACCOUNTS: readonly AccountSeed[] = [
   { portal: 'student', person: 'imran', note: 'added by an agency, nobody on the file yet' },
   { portal: 'partner', person: 'kamrul', note: 'Dhaka Bridge Education' },
   { portal: 'partner', person: 'mahmuda', note: 'Sylhet Global Consultancy' },
+  { portal: 'student', person: 'farzana', note: 'books a consultation that staff answer' },
   { portal: 'staff', person: 'sabbir', note: 'an employee the owner can switch off' },
   { portal: 'staff', person: 'rumana', note: 'switched off' },
   { portal: 'staff', person: 'jahid', note: 'switched off' },
