@@ -60,7 +60,7 @@ describe('the chart', () => {
       ['0%', '0%'],
     ]);
     const [first] = Array.from(document.querySelectorAll<HTMLElement>('.chart-col'));
-    const bar = first?.querySelector('.bar') as HTMLElement;
+    const bar = first?.querySelector('.chart-bar') as HTMLElement;
     expect(Array.from(bar.children).map((part) => part.className)).toEqual([
       'bar-part commission',
       'bar-part service',

@@ -38,7 +38,7 @@ function chart(months: Partial<RevenueMonth>[]): HTMLElement {
         return h(
           'li',
           { class: 'chart-col', title },
-          h('span', { class: 'bar' }, commission, service),
+          h('span', { class: 'chart-bar' }, commission, service),
           h('span', { class: 'chart-label', 'aria-hidden': 'true' }, text(month.label)),
           h('span', { class: 'visually-hidden' }, title || text(month.label)),
         );
