@@ -8,8 +8,8 @@ import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
 import { initials, showDay } from '../../format.ts';
 import { idParam, NOT_FOUND, refuse } from '../../http.ts';
-import { PAGE_SIZE, pageOf, searchDigits, searchText } from './leads.ts';
-import { containsPattern, type StaffCaller, staffOf } from './people.ts';
+import { pagedOf, searchPage } from './leads.ts';
+import { type StaffCaller, staffOf } from './people.ts';
 
 export const OWN_ACCOUNT = 'You cannot switch off your own account.';
 export const LAST_OWNER = "This is the last owner's account, so it cannot be switched off.";
@@ -105,19 +105,9 @@ export function staffEmployeeRoutes(scope: FastifyInstance, ctx: Context): void 
   scope.get('/employees', async (request): Promise<EmployeesReply> => {
     staffOf(db, request);
     const query = request.query as Record<string, unknown>;
-    const q = searchText(query.q);
     const show = typeof query.show === 'string' && query.show in SHOWS ? query.show : 'active';
-    const n = pageOf(query.page);
-    const digits = searchDigits(q);
-    const rows = pages[show]!.all({
-      q,
-      like: containsPattern(q),
-      digits,
-      digits_like: `%${digits}%`,
-      limit: PAGE_SIZE + 1,
-      offset: (n - 1) * PAGE_SIZE,
-    }) as StaffRow[];
-    return { items: rows.slice(0, PAGE_SIZE).map(employeeItem), more: rows.length > PAGE_SIZE };
+    const rows = pages[show]!.all(searchPage(query)) as StaffRow[];
+    return pagedOf(rows, employeeItem);
   });
 
   scope.get('/employees/:id', async (request): Promise<Employee> => {

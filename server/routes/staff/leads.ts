@@ -562,3 +562,26 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
     return { id, message: 'Lead added.' };
   });
 }
+
+/**
+ * The parameters of one page of a searched list: the words, their LIKE pattern, the digits for
+ * phone numbers, and the page's window (one row more than a page, to know whether more follow).
+ */
+export function searchPage(query: { q?: unknown; page?: unknown }) {
+  const q = searchText(query.q);
+  const digits = searchDigits(q);
+  const n = pageOf(query.page);
+  return {
+    q,
+    like: containsPattern(q),
+    digits,
+    digits_like: `%${digits}%`,
+    limit: PAGE_SIZE + 1,
+    offset: (n - 1) * PAGE_SIZE,
+  };
+}
+
+/** A page of rows as a PagedList: at most a page of items, and whether more follow. */
+export function pagedOf<R, T>(rows: R[], item: (row: R) => T): { items: T[]; more: boolean } {
+  return { items: rows.slice(0, PAGE_SIZE).map(item), more: rows.length > PAGE_SIZE };
+}

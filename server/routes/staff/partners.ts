@@ -8,8 +8,8 @@ import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
 import { initials } from '../../format.ts';
 import { idParam, NOT_FOUND, refuse } from '../../http.ts';
-import { PAGE_SIZE, pageOf, searchDigits, searchText } from './leads.ts';
-import { containsPattern, type StaffCaller, staffOf } from './people.ts';
+import { pagedOf, searchPage } from './leads.ts';
+import { type StaffCaller, staffOf } from './people.ts';
 import { SELECT_STUDENT, STAGES, type StudentRow, studentItem } from './students.ts';
 
 export type Access = 'pending' | 'active' | 'off';
@@ -102,20 +102,9 @@ export function staffPartnerRoutes(scope: FastifyInstance, ctx: Context): void {
   scope.get('/partners', async (request): Promise<AgenciesReply> => {
     staffOf(db, request);
     const query = request.query as Record<string, unknown>;
-    const q = searchText(query.q);
     const show = typeof query.show === 'string' && SHOWS.has(query.show) ? query.show : '';
-    const n = pageOf(query.page);
-    const digits = searchDigits(q);
-    const rows = page.all({
-      q,
-      like: containsPattern(q),
-      digits,
-      digits_like: `%${digits}%`,
-      show,
-      limit: PAGE_SIZE + 1,
-      offset: (n - 1) * PAGE_SIZE,
-    }) as AgencyRow[];
-    return { items: rows.slice(0, PAGE_SIZE).map(agencyItem), more: rows.length > PAGE_SIZE };
+    const rows = page.all({ ...searchPage(query), show }) as AgencyRow[];
+    return pagedOf(rows, agencyItem);
   });
 
   scope.get('/partners/:id', async (request): Promise<Agency> => {
