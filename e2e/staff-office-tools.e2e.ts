@@ -13,7 +13,7 @@ test('consultations: a student books, the counsellor confirms with a note, and t
   shot,
 }) => {
   const topic = `Which Dublin universities take a January start? (${Date.now()})`;
-  const note = 'Yes, come to Uttara: bring your transcripts.';
+  const note = 'Yes, come to Dhanmondi: bring your transcripts.';
   await signInTo(page, ACCOUNTS.booker);
   await page.getByRole('link', { name: 'Applications' }).tap();
   await page.getByRole('button', { name: '+ Book' }).tap();
@@ -27,7 +27,7 @@ test('consultations: a student books, the counsellor confirms with a note, and t
   // the counsellor, on a phone of her own
   const staff = await browser.newContext();
   const staffPage = await staff.newPage();
-  await signInTo(staffPage, ACCOUNTS.colleague);
+  await signInTo(staffPage, ACCOUNTS.counsellor);
   await openFromMore(staffPage, 'Consultations');
   await expect(staffPage.getByRole('heading', { name: 'Waiting for you' })).toBeVisible();
   const request = staffPage.locator('.consult-card', { hasText: topic });

@@ -253,7 +253,7 @@ export const STUDENTS: readonly StudentSeed[] = [
     name: 'Farzana Yasmin',
     email: 'farzana.yasmin@gmail.com',
     phone: '01716-880044',
-    counsellor: 'nusrat',
+    counsellor: 'tanvir',
     destination: 'Ireland',
     intake: 'January 2026',
     group: 'documents',

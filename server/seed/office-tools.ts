@@ -27,6 +27,7 @@ const AGENCY_ACCESS = [
 const OWNER_CONSULTATIONS = [
   { student: 'nabila', stage: 'admission', mode: 'video', topic: 'My interview at the University of Greenwich went well, and now I would like to talk through the whole plan before the offer comes: the deposit, when to start the visa papers, whether my father should open the bank account now or later, and which halls of residence are closest to the Greenwich campus.', days: 3, time: '16:15', status: 'requested', note: '' },
   { student: 'tahmid', stage: 'visa', mode: 'office', topic: 'Blocked account for Germany', days: -12, time: '16:15', status: 'done', note: 'We went through the blocked account; the letter is on your file.' },
+  { student: 'priya', stage: 'counselling', mode: 'phone', topic: 'Can I change my intake?', days: -2, time: '16:45', status: 'requested', note: '' },
 ] as const;
 
 interface ChargeSeed {

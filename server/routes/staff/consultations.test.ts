@@ -65,6 +65,16 @@ describe('the consultations of staff', () => {
     else expect(withWhom).toEqual(new Set(['']));
   });
 
+  it("shows the owner's own in every state, a request left unanswered past its time among the past", async () => {
+    const reply = await list(owner);
+    expect(reply.requests.map((c) => c.student)).toEqual(['Nabila Karim']);
+    expect(reply.upcoming.map((c) => c.student)).toEqual(['Sadia Islam']);
+    expect(reply.past.map((c) => [c.student, c.status_label])).toEqual([
+      ['Priya Das', 'Not answered in time'],
+      ['Tahmid Rahman', 'Done'],
+    ]);
+  });
+
   it("refuses a token of another portal and a colleague's answer to someone else's consultation", async () => {
     const student = await s.token('student');
     expect((await api.get('/staff/consultations', student)).statusCode).toBe(401);
