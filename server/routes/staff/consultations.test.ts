@@ -65,6 +65,22 @@ describe('the consultations of staff', () => {
     else expect(withWhom).toEqual(new Set(['']));
   });
 
+  it("lets an office manager see everyone's and answer a colleague's", async () => {
+    s.db.prepare('UPDATE staff SET decides_leave = 1 WHERE email = ?').run('nusrat@orvik.education');
+    const reply = await list(colleague, '?show=all');
+    expect([reply.admin, reply.all]).toEqual([true, true]);
+    const arif = idOf('Arif Chowdhury', 'requested');
+    const answer = await api.post(`/staff/consultations/${arif}`, colleague, {
+      status: 'declined',
+      staff_note: '',
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(stored(arif)).toMatchObject({
+      status: 'declined',
+      changed_by: api.staffId('nusrat@orvik.education'),
+    });
+  });
+
   it("shows the owner's own in every state, a request left unanswered past its time among the past", async () => {
     const reply = await list(owner);
     expect(reply.requests.map((c) => c.student)).toEqual(['Nabila Karim']);

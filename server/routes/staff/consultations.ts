@@ -12,7 +12,7 @@ import { modeLabel, STATUS_LABELS, stageLabel } from '../../consultations.ts';
 import type { Context } from '../../context.ts';
 import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
 import { localStamp, sentenceMoment } from './dates.ts';
-import { staffOf } from './people.ts';
+import { runsOffice, type StaffCaller, staffOf } from './people.ts';
 
 export const NOTE_MAX = 1000;
 const PAST_SHOWN = 30;
@@ -97,7 +97,7 @@ export function staffConsultationRoutes(scope: FastifyInstance, ctx: Context): v
      WHERE id = @id AND status = @was`,
   );
 
-  const isAdmin = (caller: { owner: boolean }) => caller.owner;
+  const isAdmin = (caller: StaffCaller) => runsOffice(db, caller);
 
   scope.get('/consultations', async (request): Promise<StaffConsultationsReply> => {
     const caller = staffOf(db, request);

@@ -5,11 +5,10 @@ import type { DetailMap, MessageReply } from '../../../src/contract/common.ts';
 import type { Employee, EmployeeItem, EmployeesReply } from '../../../src/contract/office.ts';
 import { endSessions } from '../../access.ts';
 import type { Context } from '../../context.ts';
-import type { DB } from '../../db.ts';
 import { initials, showDay } from '../../format.ts';
 import { idParam, NOT_FOUND, refuse } from '../../http.ts';
 import { pagedOf, searchPage } from './leads.ts';
-import { type StaffCaller, staffOf } from './people.ts';
+import { runsOffice, staffOf } from './people.ts';
 
 export const OWN_ACCOUNT = 'You cannot switch off your own account.';
 export const LAST_OWNER = "This is the last owner's account, so it cannot be switched off.";
@@ -44,12 +43,6 @@ const SEARCH = `(@q = ''
   OR (@digits <> '' AND phone_key(s.phone) LIKE @digits_like))`;
 
 const SHOWS: Record<string, string> = { active: 's.active = 1', off: 's.active = 0', all: '1 = 1' };
-
-/** The owner and the office managers (who decide leave) run the accounts. */
-export function mayRunAccounts(db: DB, caller: StaffCaller): boolean {
-  if (caller.owner) return true;
-  return db.prepare('SELECT decides_leave FROM staff WHERE id = ?').pluck().get(caller.id) === 1;
-}
 
 function roleOf(row: Pick<StaffRow, 'can_revenue' | 'decides_leave'>): string {
   if (row.can_revenue === 1) return 'Owner';
@@ -126,14 +119,14 @@ export function staffEmployeeRoutes(scope: FastifyInstance, ctx: Context): void 
     const details: DetailMap = Object.fromEntries(pairs.filter(([, value]) => value !== ''));
     // the switch shows only where pressing it can work
     const canToggle =
-      mayRunAccounts(db, caller) && row.id !== caller.id && !(row.active === 1 && isLastOwner(row));
+      runsOffice(db, caller) && row.id !== caller.id && !(row.active === 1 && isLastOwner(row));
     return { ...employeeItem(row), email: row.email, details, can_toggle: canToggle };
   });
 
   scope.post('/employees/:id/toggle', async (request): Promise<MessageReply> => {
     const caller = staffOf(db, request);
     const row = employeeOr404((request.params as { id: string }).id);
-    if (!mayRunAccounts(db, caller)) refuse(403, NOT_ALLOWED);
+    if (!runsOffice(db, caller)) refuse(403, NOT_ALLOWED);
     if (row.id === caller.id) refuse(422, OWN_ACCOUNT);
     if (row.active === 0) {
       if (switchOn.run(row.id).changes !== 1)
