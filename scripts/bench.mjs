@@ -2,6 +2,7 @@
 // at a phone profile, and prints one table of figures, each a ratio to a baseline of the same run.
 // BENCH_RUNS (default 7) sets the runs per figure, BENCH_LH_RUNS (default 3) the Lighthouse runs;
 // BENCH_ONLY=signin,home,bytes,rows,route,memory,requests,lighthouse takes only those figures.
+// `npm run bench load` takes only the back end's load figures (scripts/bench-load.mjs).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,6 +26,7 @@ import {
 import { lighthouse } from '../bench/lib/lighthouse.mjs';
 import { screenState, staticCopy } from '../bench/lib/probes.mjs';
 import { FIRST_SCREEN_LIMIT, WHOLE_APP_LIMIT } from '../bench/lib/size.mjs';
+import { loadBench } from './bench-load.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS || 3);
@@ -323,7 +325,7 @@ function printTable(facts) {
   }
 }
 
-main().catch((error) => {
+(process.argv[2] === 'load' ? loadBench() : main()).catch((error) => {
   console.error(error);
   process.exit(1);
 });

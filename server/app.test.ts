@@ -12,7 +12,7 @@ describe('replies of the service', () => {
   });
   afterAll(() => s.close());
 
-  it.each([
+  it.each<[string, () => Parameters<TestServer['call']>[0]]>([
     [
       'a signed-in reply',
       () => ({
@@ -25,7 +25,7 @@ describe('replies of the service', () => {
     ['a 401', () => ({ method: 'GET', url: '/partner/students/4' })],
     ['a 404 of an unknown path', () => ({ method: 'GET', url: '/nowhere' })],
     ['a record', () => ({ method: 'GET', url: '/partner/students/4', token })],
-  ] as const)('carry no-store, nosniff and JSON in UTF-8 on %s', async (_, request) => {
+  ])('carry no-store, nosniff and JSON in UTF-8 on %s', async (_, request) => {
     const reply = await s.call(request());
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(reply.headers['cache-control']).toBe('no-store');

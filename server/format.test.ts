@@ -39,7 +39,15 @@ describe('shown texts', () => {
     ['Md. Abdur Rahman Khan', 'MK'],
     ['tanvir', 'T'],
     ['  ', ''],
-  ])('give %s the initials "%s"', (name, want) => {
+    ['👩🏽‍💻', '👩🏽‍💻'],
+    ['👩🏽‍💻 Rahman', '👩🏽‍💻R'],
+    ['🇧🇩 Team', '🇧🇩T'],
+    ['রফিক আহমেদ', 'রআ'],
+    ['Zoe\u0301 Ánh', 'ZÁ'],
+    ['e\u0301lodie', 'E\u0301'],
+    ['مرحبا\u202Eabc', 'م'],
+    ['\u202E\u200Bamina  \u2066khan', 'AK'],
+  ])('give %j the initials "%s"', (name, want) => {
     expect(initials(name)).toBe(want);
   });
 

@@ -13,10 +13,20 @@ export function looksLikePhone(login: string): boolean {
   return !login.includes('@') && /^[\d\s()+.-]+$/.test(login) && login.replace(/\D/g, '').length >= 6;
 }
 
+// Controls and direction marks show nothing; they never make an initial.
+const INVISIBLE = /[\p{Cc}\u200B\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/gu;
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The first whole character, as a reader sees it, of a word: an emoji with its modifiers stays whole. */
+function firstCharacter(word: string): string {
+  const first = graphemes.segment(word)[Symbol.iterator]().next();
+  return first.done ? '' : first.value.segment;
+}
+
 export function initials(name: string): string {
-  const words = name.trim().split(/\s+/).filter(Boolean);
-  const first = words[0]?.[0] ?? '';
-  const last = words.length > 1 ? (words[words.length - 1]?.[0] ?? '') : '';
+  const words = name.replace(INVISIBLE, '').trim().split(/\s+/).filter(Boolean);
+  const first = words[0] ? firstCharacter(words[0]) : '';
+  const last = words.length > 1 ? firstCharacter(words[words.length - 1] as string) : '';
   return (first + last).toUpperCase();
 }
 

@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
+import { startBanner } from './banner.ts';
 import { openDatabase } from './db.ts';
 import { DEFAULT_MAX_UPLOAD_BYTES } from './files.ts';
 import { DEFAULT_DEMO_PASSWORD, demoSignIns, seedIfEmpty } from './seed.ts';
@@ -17,6 +18,22 @@ const origins = (env.ORVIK_APP_ORIGINS ?? '')
   .split(',')
   .map((o) => o.trim())
   .filter(Boolean);
+
+/** A number of days from the environment, in milliseconds; unset keeps the default. */
+function days(name: string): number | undefined {
+  const text = env[name];
+  if (!text) return undefined;
+  const n = Number(text);
+  if (!(n > 0) || !Number.isFinite(n)) throw new Error(`${name} must be a number of days above 0: ${text}`);
+  return n * 24 * 60 * 60_000;
+}
+const sessions = Object.fromEntries(
+  Object.entries({
+    idleMs: days('ORVIK_SESSION_IDLE_DAYS'),
+    maxMs: days('ORVIK_SESSION_MAX_DAYS'),
+    deviceKeyMs: days('ORVIK_DEVICE_KEY_DAYS'),
+  }).filter(([, ms]) => ms !== undefined),
+);
 
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   throw new Error(`PORT is not a port number: ${env.PORT}`);
@@ -35,6 +52,7 @@ const app = await buildApp({
   linkSecret: env.ORVIK_LINK_SECRET || undefined,
   maxUploadBytes: maxUploadMb > 0 ? maxUploadMb * 1024 * 1024 : DEFAULT_MAX_UPLOAD_BYTES,
   publicUrl: env.ORVIK_PUBLIC_URL || undefined,
+  sessions,
   officeNetworks: env.ORVIK_OFFICE_NETWORKS,
 });
 
@@ -42,10 +60,7 @@ await app.listen({ port, host });
 const bound = app.server.address();
 const listening = typeof bound === 'object' && bound ? bound.port : port;
 const address = `http://${host.includes(':') ? `[${host}]` : host}:${listening}`;
-const signIns = demoSignIns()
-  .map((s) => `${s.portal} ${[s.email, s.phone].filter(Boolean).join(' or ')}${s.note ? ` (${s.note})` : ''}`)
-  .join(', ');
-console.log(`Orvik back end listening on ${address} · demo sign-ins, password "${demoPassword}": ${signIns}`);
+console.log(startBanner(address, demoPassword, demoSignIns()).join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -424,6 +424,9 @@ export const SCREENS = [
   { route: '#/revenue', name: 'revenue', expect: ['GET /staff/revenue'] },
   { route: '#/employees', name: 'employee list', expect: ['GET /staff/employees?q=&show=active&page=1'] },
   { route: '#/employee/1', name: 'employee', expect: ['GET /staff/employees/1'] },
+  { route: '#/inbox', name: 'student messages', expect: ['GET /staff/inbox?filter=all&q='] },
+  // Sadia Islam, the first student of the demo
+  { route: '#/chat/1', name: 'conversation', expect: ['GET /staff/students/1/messages'] },
 ];
 
 /** A route change as a link makes it; the app renders in the hashchange that follows. */

@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/dom';
 import { describe, expect, it, vi } from 'vitest';
-import { cache } from '../core/state';
+import { cache, S } from '../core/state';
 import { bootApp } from '../test/app';
-import { settle } from '../test/fake-backend';
+import { deferred, settle } from '../test/fake-backend';
 
 const SIGNED_IN = { token: 'tok-9', portal: 'staff', me: { name: 'Nusrat Jahan', initials: 'NJ' } };
 
@@ -222,6 +222,68 @@ describe('the code step', () => {
     expect((screen.getByLabelText('Email or phone') as HTMLInputElement).value).toBe('');
   });
 
+  it('a tap on Confirm while the typed code is on its way sends nothing more', async () => {
+    const reply = deferred();
+    const app = await toCodeScreen({ 'POST /login/code': reply.answer });
+    fireEvent.input(screen.getByLabelText('Sign-in code'), { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    fireEvent.submit(screen.getByLabelText('Sign-in code').closest('form') as HTMLFormElement);
+    reply.release({ body: SIGNED_IN });
+    await settle();
+    expect(app.backend.to('POST /login/code')).toHaveLength(1);
+  });
+
+  it.each<{ what: string; after: string[] }>([
+    { what: 'a seventh digit', after: ['1234567'] },
+    { what: 'a letter', after: ['123456a'] },
+    { what: 'a digit, then a letter, then Confirm', after: ['1234569', '123456x', 'confirm'] },
+  ])('after a refused code, $what does not send the same six digits again', async ({ after }) => {
+    const refusal = 'That code is not right. You have 4 tries left.';
+    const app = await toCodeScreen({ 'POST /login/code': { status: 422, body: { message: refusal } } });
+    const field = screen.getByLabelText('Sign-in code') as HTMLInputElement;
+    fireEvent.input(field, { target: { value: '123456' } });
+    await settle();
+    for (const step of after) {
+      if (step === 'confirm') fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+      else fireEvent.input(field, { target: { value: step } });
+      await settle();
+    }
+    expect(app.backend.to('POST /login/code')).toHaveLength(1);
+    expect(screen.getByRole('alert').textContent).toBe(refusal);
+    fireEvent.input(field, { target: { value: '654321' } });
+    await settle();
+    expect(app.backend.to('POST /login/code').map((r) => r.body)).toEqual([
+      { challenge: 'ch-77', code: '123456' },
+      { challenge: 'ch-77', code: '654321' },
+    ]);
+  });
+
+  it('a code that found no connection can be sent again as it is', async () => {
+    const app = await toCodeScreen({ 'POST /login/code': 'offline' });
+    fireEvent.input(screen.getByLabelText('Sign-in code'), { target: { value: '123456' } });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    await settle();
+    expect(app.backend.to('POST /login/code')).toHaveLength(2);
+  });
+
+  it('after "Too many wrong codes" nothing more is sent before sign-in shows again', async () => {
+    vi.useFakeTimers();
+    const app = await toCodeScreen({
+      'POST /login/code': { status: 410, body: { message: 'Too many wrong codes. Please sign in again.' } },
+    });
+    const field = screen.getByLabelText('Sign-in code') as HTMLInputElement;
+    fireEvent.input(field, { target: { value: '123456' } });
+    await vi.advanceTimersByTimeAsync(0);
+    fireEvent.input(field, { target: { value: '999999' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.backend.to('POST /login/code')).toHaveLength(1);
+    expect(screen.getByRole('alert').textContent).toBe('Too many wrong codes. Please sign in again.');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(screen.getByRole('heading', { name: 'Welcome' })).toBeTruthy();
+  });
+
   it('sends a new code on each tap and shows the reply as a notice', async () => {
     const app = await toCodeScreen({ 'POST /login/resend': { body: { message: 'We sent a new code.' } } });
     fireEvent.click(screen.getByRole('button', { name: 'Send a new code' }));
@@ -252,6 +314,87 @@ describe('the code step', () => {
     const app = await toCodeScreen();
     app.history.push('#/leads');
     expect(screen.getByRole('heading', { name: 'Welcome' })).toBeTruthy();
+  });
+});
+
+describe('the key of a confirmed phone', () => {
+  const CODE_NEEDED = { code_needed: true, challenge: 'ch-5', email: 'ra•••@gmail.com' };
+  const STUDENT = { token: 'tok-5', portal: 'student', me: { name: 'Rakib Hossain', initials: 'RH' } };
+  const loginBodies = (app: Awaited<ReturnType<typeof bootApp>>) =>
+    app.backend.to('POST /login').map((r) => (r.body as { device_key?: string }).device_key);
+
+  it('is kept for the name signed in with, and spares that name the code next time', async () => {
+    const first = await bootApp({
+      record: { orvik_app: JSON.stringify({ lastPortal: 'student' }) },
+      routes: {
+        'POST /login': { body: CODE_NEEDED },
+        'POST /login/code': { body: { ...STUDENT, device_key: 'key-of-rakib' } },
+      },
+    });
+    await signIn(' Rakib.Hossain@gmail.com ', 'pw');
+    fireEvent.input(screen.getByLabelText('Sign-in code'), { target: { value: '123456' } });
+    await settle();
+    expect(JSON.parse(first.deviceKeys()!)).toEqual({ 'student:rakib.hossain@gmail.com': 'key-of-rakib' });
+    expect(first.storedRecord()).toEqual({ portal: 'student', me: STUDENT.me, lastPortal: 'student' });
+    expect(first.token()).toBe('tok-5');
+
+    for (const [portal, name, sent] of [
+      ['Student', 'rakib.hossain@gmail.com', 'key-of-rakib'],
+      ['Student', 'arif@yahoo.com', undefined],
+      ['Partner', 'rakib.hossain@gmail.com', undefined],
+    ] as const) {
+      const next = await bootApp({
+        record: { orvik_app: JSON.stringify({ lastPortal: 'student' }) },
+        deviceKeys: first.deviceKeys()!,
+        routes: { 'POST /login': { body: STUDENT } },
+      });
+      fireEvent.click(portalButton(portal));
+      await signIn(name, 'pw');
+      expect(loginBodies(next)).toEqual([sent]);
+    }
+  });
+
+  it.each([
+    ['fails', 'fails' as const, undefined],
+    ['holds something that is not a list of keys', 'ok' as const, '["key"]'],
+    ['holds a text that is not JSON', 'ok' as const, 'key-of-rakib'],
+  ])('is left out when the storage %s, and the sign-in goes on', async (_, credentials, deviceKeys) => {
+    const app = await bootApp({
+      credentials,
+      ...(deviceKeys ? { deviceKeys } : {}),
+      routes: { 'POST /login': { body: SIGNED_IN } },
+    });
+    await signIn('nusrat@orvik.education', 'pw');
+    expect(loginBodies(app)).toEqual([undefined]);
+  });
+
+  it('is waited for a second at most when the storage hangs', async () => {
+    vi.useFakeTimers();
+    const app = await bootApp({ routes: { 'POST /login': { body: SIGNED_IN } } });
+    app.platform.credentials.getDeviceKeys = () => new Promise(() => {});
+    type('Email', 'nusrat@orvik.education');
+    type('Password', 'pw');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    await vi.advanceTimersByTimeAsync(900);
+    expect(app.backend.to('POST /login')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(loginBodies(app)).toEqual([undefined]);
+  });
+
+  it('outlives a sign-out', async () => {
+    const keys = JSON.stringify({ 'staff:nusrat@orvik.education': 'key-1' });
+    const app = await bootApp({
+      signedIn: { portal: 'staff' },
+      deviceKeys: keys,
+      routes: { 'POST /staff/logout': { body: {} } },
+    });
+    app.history.push('#/more');
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Sign out' }));
+    await settle();
+    expect(app.token()).toBeNull();
+    expect(app.deviceKeys()).toBe(keys);
   });
 });
 
@@ -301,6 +444,24 @@ describe('signing out', () => {
     expect(cache).toEqual({});
     expect(app.history.current()).toBe('#/');
     expect(app.history.entries).toHaveLength(1);
+  });
+
+  it('signs out at once when the service never answers, and tells it afterwards with the old token', async () => {
+    const tokenWhenSent: Array<string | undefined> = [];
+    const app = await openSignOut({
+      'POST /staff/logout': () => {
+        tokenWhenSent.push(S.token);
+        return new Promise(() => {});
+      },
+    });
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Sign out' }));
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Welcome' })).toBeTruthy();
+    expect(app.token()).toBeNull();
+    expect(tokenWhenSent).toEqual([undefined]);
+    expect(app.backend.to('POST /staff/logout').map((r) => r.headers.Authorization)).toEqual([
+      'Bearer tok-1',
+    ]);
   });
 
   it('signs in again from "#/" by replacing the route with the home', async () => {
@@ -377,6 +538,18 @@ describe('changing the password', () => {
         .map((el) => el.textContent),
     ).toEqual(['The new password is too short.']);
     expect(within(dialog).getByRole('alert').nextElementSibling).toBe(button);
+  });
+
+  it('a reply that comes after the sheet was closed leaves the sheet opened since alone', async () => {
+    const reply = deferred();
+    await openSheet({ 'POST /partner/password': reply.answer });
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Change password' }));
+    fireEvent.click(document.querySelector('.backdrop') as Element);
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    reply.release({ body: { message: 'Your password has been changed.' } });
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'Sign out?' })).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('Your password has been changed.');
   });
 
   it('discards what was typed when the backdrop is tapped', async () => {

@@ -2,6 +2,7 @@ import type { SignedInReply } from '../contract/account';
 import { landing } from '../core/deep-link';
 import { currentRoute, preloadPortal, render, replaceRoute, routeIn, setRouteSilently } from '../core/router';
 import { emptyCache, S, store } from '../core/state';
+import { forgetDrafts } from '../ui/drafts';
 import { closeSheet } from '../ui/sheet';
 import { screenLogin } from './login';
 
@@ -27,6 +28,7 @@ export function signedOut(): void {
   const lastPortal = S.portal ?? S.lastPortal;
   void store.set(lastPortal ? { lastPortal } : {});
   emptyCache();
+  forgetDrafts();
   closeSheet();
   setRouteSilently('#/');
   screenLogin();

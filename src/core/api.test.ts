@@ -79,6 +79,24 @@ describe('api replies', () => {
   });
 });
 
+describe('an ApiError', () => {
+  it.each<{ what: string; answer: Answer; keys: string[] }>([
+    { what: 'no reply', answer: 'offline', keys: ['offline'] },
+    { what: 'a refusal without errors', answer: { status: 500, raw: 'oops' }, keys: ['status'] },
+    {
+      what: 'a refusal with errors',
+      answer: { status: 422, body: { message: 'No.', errors: { name: ['Too short.'] } } },
+      keys: ['errors', 'status'],
+    },
+  ])('after $what carries only the fields that apply', async ({ answer, keys }) => {
+    const app = await ready();
+    app.backend.on('GET /x', answer);
+    const error = await failure(api('/x'));
+    const present = ['offline', 'errors', 'status'].filter((key) => key in error);
+    expect(present).toEqual(keys);
+  });
+});
+
 describe('api requests', () => {
   const form = new FormData();
   form.append('files[]', new Blob(['%PDF']), 'offer.pdf');
@@ -162,29 +180,33 @@ describe('api requests', () => {
 });
 
 describe('api on a 401', () => {
-  it('signs out once for a burst of 401s and tells the first caller to sign in again', async () => {
+  it('signs out once for a burst of 401s, tells the first caller to sign in again, and drops the rest', async () => {
     const screens = watchScreens();
     const app = await ready({ signedIn: { portal: 'partner' }, route: '#/commission' });
+    const ended: string[] = [];
     const replies = ['/partner/home', '/partner/students', '/partner/commissions'].map((path) => {
       const reply = deferred();
       app.backend.on(`GET ${path}`, reply.answer);
-      return { call: failure(api(path)), reply };
+      const call = failure(api(path)).then((error) => {
+        ended.push(path);
+        return error;
+      });
+      return { call, reply };
     });
     await settle();
     for (const { reply } of replies) reply.release({ status: 401, body: { message: 'Unauthenticated.' } });
-    const [first, ...rest] = await Promise.all(replies.map((r) => r.call));
+    const first = await (replies[0] as { call: Promise<ApiError> }).call;
+    await settle();
 
     expect(app.backend.sent.map((r) => r.headers.Authorization)).toEqual(Array(3).fill('Bearer tok-1'));
-    expect(fields(first as ApiError)).toEqual({
+    expect(fields(first)).toEqual({
       message: SIGN_IN_AGAIN,
       offline: undefined,
       errors: undefined,
       status: undefined,
     });
-    expect(rest.map((e) => [e.message, e.status])).toEqual([
-      ['Unauthenticated.', 401],
-      ['Unauthenticated.', 401],
-    ]);
+    // the others answer a session that has ended: their callers hear nothing
+    expect(ended).toEqual(['/partner/home']);
     expect(app.calls.credentialWrites).toEqual([null]);
     expect(screens.all().filter((s) => s.matches('.login'))).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Partner', pressed: true })).toBeTruthy();
@@ -203,6 +225,16 @@ describe('api on a 401', () => {
       expect(app.calls.credentialWrites).toEqual([]);
     },
   );
+
+  it('treats a 401 for a token other than the one held as an ordinary failure', async () => {
+    const app = await ready({ signedIn: { portal: 'staff' } });
+    app.backend.on('POST /staff/logout', { status: 401, body: { message: 'Unauthenticated.' } });
+    const error = await failure(api('/staff/logout', { method: 'POST', token: 'tok-0' }));
+    expect(app.backend.sent.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-0']);
+    expect([error.message, error.status]).toEqual(['Unauthenticated.', 401]);
+    expect(S.token).toBe('tok-1');
+    expect(app.calls.credentialWrites).toEqual([]);
+  });
 
   it('treats a 401 as an ordinary failure once no token is held', async () => {
     const app = await ready();

@@ -1,4 +1,4 @@
-import { S } from './state';
+import { currentSession, S } from './state';
 
 export const OFFLINE_MESSAGE = 'No internet connection. Check your Wi-Fi or mobile data and try again.';
 export const SIGN_IN_AGAIN = 'Please sign in again.';
@@ -6,16 +6,18 @@ export const SOMETHING_WRONG = 'Something went wrong. Please try again.';
 
 /** The one way a back-end call fails; `message` is fit to show. */
 export class ApiError extends Error {
-  readonly offline?: true;
-  readonly errors?: unknown;
-  readonly status?: number;
+  // declared only: a field that does not apply is absent, not present as undefined
+  declare readonly offline?: true;
+  declare readonly errors?: unknown;
+  declare readonly status?: number;
 
   constructor(message: string, details: { offline?: true; errors?: unknown; status?: number } = {}) {
     super(message);
     this.name = 'ApiError';
-    if (details.offline) this.offline = true;
-    if (details.errors !== undefined) this.errors = details.errors;
-    if (details.status !== undefined) this.status = details.status;
+    const self = this as { offline?: true; errors?: unknown; status?: number };
+    if (details.offline) self.offline = true;
+    if (details.errors !== undefined) self.errors = details.errors;
+    if (details.status !== undefined) self.status = details.status;
   }
 }
 
@@ -24,6 +26,8 @@ export type Reply = Record<string, unknown>;
 export interface CallOptions {
   method?: string;
   body?: Record<string, unknown> | FormData | object;
+  /** the token to send instead of the one held: for the sign-out, which is sent after it */
+  token?: string;
 }
 
 /** Sees every successful reply before its caller does. */
@@ -56,11 +60,21 @@ function asRecord(text: string): Reply {
   }
 }
 
-/** Calls the back end. Ends with the reply, or throws an ApiError. */
+/** What a reply of an earlier session gets: nothing, ever, so none of its effects can run. */
+function dropped<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
+/**
+ * Calls the back end. Ends with the reply, or throws an ApiError. A reply that comes back after
+ * the person who asked has signed out (or someone else has signed in) never reaches the caller.
+ */
 export async function api<T = Reply>(path: string, options: CallOptions = {}): Promise<T> {
   const { body } = options;
+  const token = 'token' in options ? options.token : S.token;
+  const asked = currentSession();
   const headers: Record<string, string> = { Accept: 'application/json' };
-  if (S.token) headers.Authorization = `Bearer ${S.token}`;
+  if (token) headers.Authorization = `Bearer ${token}`;
   let payload: BodyInit | undefined;
   if (body instanceof FormData) payload = body;
   else if (body !== undefined) {
@@ -76,11 +90,14 @@ export async function api<T = Reply>(path: string, options: CallOptions = {}): P
     status = response.status;
     text = await response.text();
   } catch {
+    if (currentSession() !== asked) return dropped();
     throw new ApiError(OFFLINE_MESSAGE, { offline: true });
   }
+  if (currentSession() !== asked) return dropped();
   const reply = asRecord(text);
 
-  if (status === 401 && S.token && !path.startsWith('/login')) {
+  // Only a 401 for the token held now ends the session; the sign-in steps hold none of their own.
+  if (status === 401 && token && token === S.token && !path.startsWith('/login')) {
     onSignedOut();
     throw new ApiError(SIGN_IN_AGAIN);
   }

@@ -7,7 +7,8 @@ export function checkedLink(address: unknown): string | undefined {
   if (typeof address !== 'string') return undefined;
   const raw = address.trim();
   // tel: and mailto: have no host to check; anything that could break out of them is refused.
-  if (/^tel:\+?[0-9]+$/i.test(raw)) return raw;
+  // A tel: link of dial digits (digits and "+", wherever they stood) is safe to hand over.
+  if (/^tel:[0-9+]*[0-9][0-9+]*$/i.test(raw)) return raw;
   if (/^mailto:[^\s<>"'\\]+@[^\s<>"'\\]+$/i.test(raw)) return raw;
   let url: URL;
   try {

@@ -25,6 +25,23 @@ describe('parse', () => {
   ])('reads $route', ({ route, path, params }) => {
     expect(parse(route)).toEqual({ path, params });
   });
+
+  it.each([
+    ['#/leads?__proto__=x', '__proto__', 'x'],
+    ['#/leads?constructor=y', 'constructor', 'y'],
+    ['#/leads?toString=z&q=1', 'toString', 'z'],
+  ])('keeps %s as a plain parameter', (route, key, value) => {
+    const { params } = parse(route);
+    expect(Object.keys(params)).toContain(key);
+    expect(Object.getOwnPropertyDescriptor(params, key)?.value).toBe(value);
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
+  });
+
+  it('gives no inherited parameter for a route without one', () => {
+    const { params } = parse('#/leads');
+    expect(params.constructor).toBeUndefined();
+    expect(params.toString).toBeUndefined();
+  });
 });
 
 function tabLabels(): string[] {

@@ -61,7 +61,8 @@ export function parse(route: string = currentRoute()): { path: string[]; params:
   if (rest.startsWith('#')) rest = rest.slice(1);
   if (rest.startsWith('/')) rest = rest.slice(1);
   const [pathPart = '', query = ''] = rest.split('?');
-  const params: Params = {};
+  // no prototype: "__proto__" or "constructor" in a route is a parameter like any other
+  const params: Params = Object.create(null);
   for (const piece of query.split('&')) {
     if (!piece) continue;
     const [key = '', value = ''] = piece.split('=');

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/dom';
 import { describe, expect, it, vi } from 'vitest';
 import { bootApp } from '../test/app';
 import { fakePlatform } from './platform/fake';
-import { S, store } from './state';
+import { S, STORE_WAIT_MS, store } from './state';
 
 const RAHIM = { name: 'Rahim Uddin', initials: 'RU' };
 
@@ -72,6 +72,42 @@ describe('store.get', () => {
     await boot;
     expect(signInShown()).toBe(true);
     expect(S.token).toBeUndefined();
+  });
+});
+
+describe('a credential storage that never answers', () => {
+  it('still starts, on sign-in, within the one time limit, and leaves no token in the record', async () => {
+    vi.useFakeTimers();
+    let booted = false;
+    const record = { orvik_app: JSON.stringify({ token: 'old-tok', portal: 'staff', me: RAHIM }) };
+    const boot = bootApp({ record, credentials: 'hangs' }).then((app) => {
+      booted = true;
+      return app;
+    });
+    await vi.advanceTimersByTimeAsync(STORE_WAIT_MS - 100);
+    expect(booted).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    const app = await boot;
+    expect(signInShown()).toBe(true);
+    expect(S.token).toBeUndefined();
+    expect(app.storedRecord()).toEqual({ portal: 'staff', me: RAHIM });
+  });
+
+  it('lets a sign-out finish on this phone while its writes wait', async () => {
+    vi.useFakeTimers();
+    const fake = fakePlatform({ token: 'tok-1', record: { orvik_app: JSON.stringify({ portal: 'staff' }) } });
+    fake.platform.credentials.remove = () => new Promise(() => {});
+    const starting = store.get(fake.platform);
+    await vi.advanceTimersByTimeAsync(0);
+    await starting;
+    let written = false;
+    void store.set({ lastPortal: 'staff' }).then(() => {
+      written = true;
+    });
+    expect({ ...S }).toEqual({ lastPortal: 'staff' });
+    await vi.advanceTimersByTimeAsync(STORE_WAIT_MS);
+    expect(written).toBe(true);
+    expect(fake.record.get('orvik_app')).toBe('{"lastPortal":"staff"}');
   });
 });
 

@@ -32,8 +32,17 @@ export function emptyCache(): void {
 
 const RECORD_KEY = 'orvik_app';
 const PORTALS: readonly string[] = ['staff', 'student', 'partner'];
-// A keystore that never answers must not keep the app from starting.
-const CREDENTIAL_WAIT_MS = 3000;
+// A store that never answers must not keep the app from starting, nor anyone signed in.
+export const STORE_WAIT_MS = 3000;
+
+// Each change of token (a sign-in, a sign-out) starts a new session. A reply is applied only in
+// the session that sent its request, so one person's late reply never reaches the next.
+let session = 0;
+
+/** The session now: changes whenever the token does. */
+export function currentSession(): number {
+  return session;
+}
 
 export function isPortal(value: unknown): value is Portal {
   return typeof value === 'string' && PORTALS.includes(value);
@@ -48,19 +57,21 @@ function usableToken(value: unknown): string | undefined {
   return typeof value === 'string' && /^[\x21-\x7e]{1,4096}$/.test(value) ? value : undefined;
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+export const NO_ANSWER = Symbol('no answer');
+
+/** One platform store call within the time limit; a failure or silence gives NO_ANSWER. */
+export function limited<T>(call: () => Promise<T>, ms = STORE_WAIT_MS): Promise<T | typeof NO_ANSWER> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(undefined), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(undefined);
-      },
-    );
+    const timer = setTimeout(() => resolve(NO_ANSWER), ms);
+    const settle = (value: T | typeof NO_ANSWER) => {
+      clearTimeout(timer);
+      resolve(value);
+    };
+    try {
+      call().then(settle, () => settle(NO_ANSWER));
+    } catch {
+      settle(NO_ANSWER);
+    }
   });
 }
 
@@ -69,32 +80,39 @@ let platform: Platform | undefined;
 function replaceState(next: AppState): void {
   // `next` may be S itself: copy it before S is cleared
   const copy = { ...next };
+  if (copy.token !== S.token) session += 1;
   for (const key of Object.keys(S)) delete S[key as keyof AppState];
   Object.assign(S, copy);
 }
 
 export const store = {
-  /** Reads AppState once at start-up; moves a token left in the old record into the credential storage. */
+  /**
+   * Reads AppState once at start-up; moves a token left in the old record into the credential
+   * storage. A credential storage that fails or does not answer reads as signed out.
+   */
   async get(on: Platform): Promise<AppState> {
     platform = on;
+    writes = Promise.resolve();
     let saved: Record<string, unknown> = {};
     try {
-      const text = await on.storage.get(RECORD_KEY);
-      const parsed: unknown = text ? JSON.parse(text) : {};
+      const text = await limited(() => on.storage.get(RECORD_KEY));
+      const parsed: unknown = typeof text === 'string' && text ? JSON.parse(text) : {};
       if (isRecord(parsed)) saved = parsed;
     } catch {
       // unreadable: start empty
     }
-    let token = usableToken(await withTimeout(on.credentials.get(), CREDENTIAL_WAIT_MS));
+    const held = await limited(() => on.credentials.get());
+    let token = held === NO_ANSWER ? undefined : usableToken(held);
     const oldToken = usableToken(saved.token);
     const state: AppState = {};
     if (isPortal(saved.portal)) state.portal = saved.portal;
     if (isRecord(saved.me)) state.me = saved.me as Me;
     if (isPortal(saved.lastPortal)) state.lastPortal = saved.lastPortal;
     if ('token' in saved) {
-      if (!token && oldToken) {
+      // Only a store that answered can take the token; otherwise it is dropped, never left in the clear.
+      if (held !== NO_ANSWER && !token && oldToken) {
         token = oldToken;
-        await ignoreFailure(() => on.credentials.set(oldToken));
+        await limited(() => on.credentials.set(oldToken));
       }
       await writeRecord(on, state);
     }
@@ -104,25 +122,25 @@ export const store = {
   },
 
   /** Makes AppState the given one and writes it through; write failures are ignored. */
-  async set(next: AppState): Promise<void> {
+  set(next: AppState): Promise<void> {
     replaceState(next);
     const on = platform;
-    if (!on) return;
-    await writeRecord(on, S);
-    const token = S.token;
-    await ignoreFailure(() => (token ? on.credentials.set(token) : on.credentials.remove()));
+    if (!on) return Promise.resolve();
+    const snapshot = { ...S };
+    // One write after another, so a slow write cannot land after a later one.
+    writes = writes.then(async () => {
+      await writeRecord(on, snapshot);
+      const token = snapshot.token;
+      await limited(() => (token ? on.credentials.set(token) : on.credentials.remove()));
+    });
+    return writes;
   },
 };
 
+let writes: Promise<void> = Promise.resolve();
+
 async function writeRecord(on: Platform, state: AppState): Promise<void> {
   const { token: _never, ...rest } = state;
-  await ignoreFailure(() => on.storage.set(RECORD_KEY, JSON.stringify(rest)));
-}
-
-async function ignoreFailure(work: () => Promise<unknown>): Promise<void> {
-  try {
-    await work();
-  } catch {
-    // AppState in memory stays as set
-  }
+  // AppState in memory stays as set whatever the store does
+  await limited(() => on.storage.set(RECORD_KEY, JSON.stringify(rest)));
 }

@@ -4,12 +4,13 @@ import { api } from '../core/api';
 import { render } from '../core/router';
 import { cache, S } from '../core/state';
 import { list, record, text } from '../core/values';
-import { formSheet, messageOf } from '../ui/actions';
+import { messageOf, oneAtATime, submitTo } from '../ui/actions';
 import { h } from '../ui/dom';
+import { keepDraft } from '../ui/drafts';
 import { toast } from '../ui/feedback';
 import { field, formData, localInput, selectHtml } from '../ui/forms';
 import { ic } from '../ui/icons';
-import { closeSheet, sheet } from '../ui/sheet';
+import { closeSheet, sheet, viewMark } from '../ui/sheet';
 
 /** The lead options, asked once per sign-in; a failure is not kept, so the next use asks again. */
 export async function options(): Promise<Partial<LeadOptions>> {
@@ -19,12 +20,17 @@ export async function options(): Promise<Partial<LeadOptions>> {
   return reply;
 }
 
-/** Gets the options for a sheet; on failure says why and gives nothing. */
+/**
+ * Gets the options for a sheet; on failure says why and gives nothing. Either way only while
+ * the screen and sheet it was asked from are still shown: a sheet never opens over another.
+ */
 async function optionsOrNotice(): Promise<Partial<LeadOptions> | undefined> {
+  const stillShown = viewMark();
   try {
-    return await options();
+    const opts = await options();
+    return stillShown() ? opts : undefined;
   } catch (error) {
-    toast(messageOf(error));
+    if (stillShown()) toast(messageOf(error));
     return undefined;
   }
 }
@@ -34,7 +40,7 @@ function heading(title: string, lead: LeadRecord): HTMLElement[] {
 }
 
 /** A sheet holding one form; its submit sends `body()` to the lead's activities (or `path`). */
-function leadSheet(
+function formSheet(
   title: string,
   lead: LeadRecord,
   fields: HTMLElement[],
@@ -42,7 +48,23 @@ function leadSheet(
   body: (form: HTMLFormElement) => Record<string, unknown>,
   path = `/staff/leads/${lead.id}/activities`,
 ): void {
-  formSheet({ title, sub: text(lead.name), fields, label, path, body, done: render });
+  const submit = h('button', { type: 'submit', class: 'btn primary' }, label);
+  const form = h(
+    'form',
+    { novalidate: true },
+    heading(title, lead),
+    fields,
+    h('div', { class: 'gap' }),
+    submit,
+  );
+  keepDraft(`${title}:${text(lead.id)}`, form);
+  sheet(form, (panel) => {
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (submit.disabled) return;
+      void submitTo(panel, submit, path, body(form), render);
+    });
+  });
 }
 
 export function noteSheet(lead: LeadRecord): void {
@@ -52,7 +74,7 @@ export function noteSheet(lead: LeadRecord): void {
     placeholder: 'What happened? What did they say?',
     'aria-label': 'Note',
   });
-  leadSheet('Add a note', lead, [h('div', { class: 'field' }, note)], 'Save note', () => ({
+  formSheet('Add a note', lead, [h('div', { class: 'field' }, note)], 'Save note', () => ({
     type: 'note',
     body: note.value,
   }));
@@ -73,7 +95,7 @@ export async function taskSheet(lead: LeadRecord): Promise<void> {
     props: { value: localInput(tomorrowAtTen()) },
   });
   const who = selectHtml('assigned_to', list(opts.staff), S.me?.id);
-  leadSheet(
+  formSheet(
     'New task',
     lead,
     [field('What to do', subject), field('When', when), field('For', who)],
@@ -96,7 +118,7 @@ export async function callSheet(lead: LeadRecord): Promise<void> {
   const outcome = selectHtml('outcome', list(opts.outcomes), 'connected');
   const direction = selectHtml('direction', DIRECTIONS, 'outbound');
   const notes = h('textarea', { name: 'body', rows: '3', placeholder: 'Optional' });
-  leadSheet(
+  formSheet(
     'Log a call',
     lead,
     [field('How did it go?', outcome), field('Who called?', direction), field('Notes', notes)],
@@ -112,18 +134,22 @@ export async function statusSheet(lead: LeadRecord): Promise<void> {
   const opts = await optionsOrNotice();
   if (!opts) return;
   const statuses = list<{ id: unknown; label: unknown }>(opts.statuses);
+  const send = oneAtATime();
+  let panel: HTMLElement | undefined;
   const choose = async (id: string) => {
+    const stillShown = viewMark();
     try {
       await api(`/staff/leads/${lead.id}/quick`, { body: { status: id } });
     } catch (error) {
-      toast(messageOf(error));
+      if (stillShown()) toast(messageOf(error));
       return;
     }
-    closeSheet();
+    if (!stillShown()) return;
+    closeSheet(panel);
     toast('Status changed.');
     render();
   };
-  sheet([
+  panel = sheet([
     ...heading('Status', lead),
     h(
       'div',
@@ -131,17 +157,14 @@ export async function statusSheet(lead: LeadRecord): Promise<void> {
       statuses.map((status) => {
         const id = text(record(status).id);
         const current = id === text(lead.status);
-        return h(
+        const row = h(
           'button',
-          {
-            type: 'button',
-            class: 'menu-row',
-            'aria-current': current ? 'true' : undefined,
-            on: { click: () => void choose(id) },
-          },
+          { type: 'button', class: 'menu-row', 'aria-current': current ? 'true' : undefined },
           ic(current ? 'check' : 'flag'),
           h('span', { class: 'grow' }, text(status.label)),
         );
+        row.addEventListener('click', () => void send(row, () => choose(id)));
+        return row;
       }),
     ),
   ]);
@@ -154,7 +177,7 @@ export function followSheet(lead: LeadRecord): void {
     'aria-label': 'Date',
     props: { value: text(lead.follow_up_on) },
   });
-  leadSheet(
+  formSheet(
     'Follow-up date',
     lead,
     [h('div', { class: 'field' }, date)],

@@ -5,6 +5,7 @@ import { list, record, text } from '../core/values';
 import { messageOf } from '../ui/actions';
 import { card } from '../ui/blocks';
 import { fill, h } from '../ui/dom';
+import { forgetDraftIn, keepDraft } from '../ui/drafts';
 import { busy, toast } from '../ui/feedback';
 import { clearErrors, errorLine, field, formData, selectHtml } from '../ui/forms';
 import { barHead, isCurrent, loading, page, showFailed } from '../ui/screen';
@@ -46,6 +47,7 @@ function newLeadForm(opts: Partial<LeadOptions>): HTMLFormElement {
     ),
     submit,
   );
+  keepDraft('lead-new', form);
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
     if (submit.disabled) return;
@@ -59,6 +61,7 @@ function newLeadForm(opts: Partial<LeadOptions>): HTMLFormElement {
       submit.before(errorLine(messageOf(error)));
       return;
     }
+    forgetDraftIn(form);
     toast('Lead added.');
     // the form's own entry becomes the new lead: going back leads to the list
     replaceRoute(`#/lead/${text(reply.id)}`);

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { LeadRecord } from '../contract/staff';
 import { cache } from '../core/state';
 import { bootApp } from '../test/app';
-import { type Answer, settle } from '../test/fake-backend';
+import { type Answer, deferred, settle } from '../test/fake-backend';
 import { activity, LEAD_OPTIONS, leadRecord } from '../test/staff-fixtures';
 import { activityHeading, leadDetails } from './lead';
 import { tomorrowAtTen } from './lead-actions';
@@ -32,7 +32,7 @@ describe('the lead profile', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(screen.getByRole('heading', { name: 'Lead profile' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Rafiq Ahmed' })).toBeTruthy();
-    expect(screen.getByText('L-0012 · Contacted · Facebook')).toBeTruthy();
+    expect(document.querySelector('.hero-sub')?.textContent).toBe('L-0012 · Contacted · Facebook');
     expect(quickActions()).toEqual(['Call', 'WhatsApp', 'Note', 'Task', 'More']);
     expect(app.calls.statusBar.at(-1)).toBe('dark');
     expect(cache.lead).toMatchObject({ id: 12 });
@@ -340,5 +340,112 @@ describe('the lead sheets', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Change status' }));
     await settle();
     expect(app.backend.to('GET /staff/leads/options')).toHaveLength(2);
+  });
+});
+
+describe('a lead’s sheets and actions, when replies come late or taps come twice', () => {
+  const openers: Array<{ sheet: string; open: () => void }> = [
+    { sheet: 'New task', open: () => fireEvent.click(screen.getByRole('button', { name: 'Task' })) },
+    {
+      sheet: 'Log a call',
+      open: () => {
+        fireEvent.click(screen.getByRole('button', { name: 'More' }));
+        fireEvent.click(screen.getByRole('button', { name: 'Log a call' }));
+      },
+    },
+    {
+      sheet: 'Status',
+      open: () => fireEvent.click(screen.getByRole('button', { name: 'Change status' })),
+    },
+  ];
+
+  it.each(openers)(
+    'the $sheet sheet does not open over the list when its options come after Back',
+    async ({ open }) => {
+      const options = deferred();
+      const app = await bootApp({
+        signedIn: { portal: 'staff', me: ME },
+        route: '#/leads',
+        routes: {
+          'GET /staff/leads': { body: { items: [], filters: [], more: false } },
+          'GET /staff/leads/12': { body: leadRecord() },
+          'GET /staff/leads/options': options.answer,
+        },
+      });
+      app.history.push('#/lead/12');
+      await settle();
+      open();
+      await settle();
+      app.history.back();
+      await settle();
+      options.release({ body: LEAD_OPTIONS });
+      await settle();
+      expect(screen.getByRole('heading', { name: 'Leads' })).toBeTruthy();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(screen.getByRole('status').textContent).toBe('');
+    },
+  );
+
+  it('a sheet asked for gives way to one opened while its options were on their way', async () => {
+    const options = deferred();
+    await openLead(leadRecord(), { 'GET /staff/leads/options': options.answer });
+    fireEvent.click(screen.getByRole('button', { name: 'Task' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Note' }));
+    options.release({ body: LEAD_OPTIONS });
+    await settle();
+    expect(within(dialog()).getByRole('heading', { name: 'Add a note' })).toBeTruthy();
+  });
+
+  it('a failure of the options after Back shows no notice over the list', async () => {
+    const options = deferred();
+    const app = await openLead(leadRecord(), { 'GET /staff/leads/options': options.answer });
+    fireEvent.click(screen.getByRole('button', { name: 'Task' }));
+    app.history.push('#/tasks');
+    await settle();
+    options.release({ status: 500, body: { message: 'Options are down.' } });
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+
+  it.each<{ what: string; path: string; tap: () => void }>([
+    {
+      what: '"Came to the office today"',
+      path: 'POST /staff/leads/12/visit',
+      tap: () => fireEvent.click(screen.getByRole('button', { name: 'Came to the office today' })),
+    },
+    {
+      what: 'a status',
+      path: 'POST /staff/leads/12/quick',
+      tap: () => fireEvent.click(within(dialog()).getByRole('button', { name: 'Lost' })),
+    },
+  ])('two quick taps on $what send once, and the control is busy until the reply', async ({ path, tap }) => {
+    const reply = deferred();
+    const app = await openLead(leadRecord(), { [path]: reply.answer });
+    if (path.endsWith('visit')) fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    else fireEvent.click(screen.getByRole('button', { name: 'Change status' }));
+    await settle();
+    tap();
+    tap();
+    if (path.endsWith('quick')) fireEvent.click(within(dialog()).getByRole('button', { name: 'Contacted' }));
+    await settle();
+    expect(app.backend.to(path)).toHaveLength(1);
+    expect(dialog().querySelector('[aria-busy="true"]')).toBeTruthy();
+    reply.release({ status: 500, body: { message: 'Try later.' } });
+    await settle();
+    expect(dialog().querySelector('[aria-busy="true"]')).toBeNull();
+    tap();
+    await settle();
+    expect(app.backend.to(path)).toHaveLength(2);
+  });
+
+  it('two quick taps on "Task" ask for the options once and open one sheet', async () => {
+    const options = deferred();
+    const app = await openLead(leadRecord(), { 'GET /staff/leads/options': options.answer });
+    fireEvent.click(screen.getByRole('button', { name: 'Task' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Task' }));
+    options.release({ body: LEAD_OPTIONS });
+    await settle();
+    expect(app.backend.to('GET /staff/leads/options')).toHaveLength(1);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
   });
 });

@@ -1,17 +1,15 @@
 import type { LeadActivity, LeadRecord } from '../contract/staff';
 import { ApiError, api } from '../core/api';
-import { dialDigits, phoneDigits } from '../core/formats';
-import { telLink, whatsappLink } from '../core/links';
 import { render } from '../core/router';
 import { cache } from '../core/state';
 import { list, text } from '../core/values';
-import { messageOf, openLink } from '../ui/actions';
-import { card, chip, detailList, heroBlock, quickAction, sectionHeader, sheetMenu } from '../ui/blocks';
-import { h } from '../ui/dom';
+import { callNumber, chatOnWhatsApp, messageOf, oneAtATime, sendOnTap } from '../ui/actions';
+import { card, chip, detailList, heroBlock, sectionHeader } from '../ui/blocks';
+import { h, joined } from '../ui/dom';
 import { toast } from '../ui/feedback';
 import { ic } from '../ui/icons';
 import { barHead, isCurrent, loading, page, showFailed } from '../ui/screen';
-import { closeSheet, sheet } from '../ui/sheet';
+import { closeSheet, sheet, viewMark } from '../ui/sheet';
 import { callSheet, followSheet, noteSheet, statusSheet, taskSheet } from './lead-actions';
 import { bindRows } from './rows';
 
@@ -59,7 +57,7 @@ function activityEntry(activity: Partial<LeadActivity>): HTMLElement {
       h('b', { class: 'grow' }, activityHeading(activity)),
       isTask ? taskChip(activity) : null,
     ),
-    h('div', { class: 'muted small' }, `${text(activity.by)} · ${text(activity.at_label)}`),
+    h('div', { class: 'muted small' }, joined([text(activity.by), text(activity.at_label)])),
     text(activity.subject) ? h('p', { class: 'strong' }, text(activity.subject)) : null,
     text(activity.body) ? h('p', { class: 'keep-lines' }, text(activity.body)) : null,
     isTask
@@ -67,8 +65,8 @@ function activityEntry(activity: Partial<LeadActivity>): HTMLElement {
           'div',
           { class: 'muted small due' },
           ic('clock', 14),
-          text(activity.due_label),
-          assignee ? ` · for ${assignee}` : '',
+          h('bdi', {}, text(activity.due_label)),
+          assignee ? [' · for ', h('bdi', {}, assignee)] : '',
         )
       : null,
     activity.has_file === true
@@ -96,28 +94,51 @@ function activityEntry(activity: Partial<LeadActivity>): HTMLElement {
   return h('li', { class: 'entry' }, marker, h('div', { class: 'card entry-card' }, content));
 }
 
+// Some actions wait for the lead options or the phone: busy until then, so a second tap does nothing.
+function quickAction(icon: string, caption: string, act: () => unknown): HTMLElement {
+  return sendOnTap(
+    h('button', { type: 'button', class: 'quick' }, h('span', { class: 'quick-icon' }, ic(icon)), caption),
+    act,
+  );
+}
+
 function moreSheet(lead: LeadRecord): void {
+  const send = oneAtATime();
+  const item = (icon: string, label: string, act: () => unknown) => {
+    const row = h(
+      'button',
+      { type: 'button', class: 'menu-row' },
+      ic(icon),
+      h('span', { class: 'grow' }, label),
+    );
+    row.addEventListener('click', () => void send(row, act));
+    return row;
+  };
   sheet([
     h('h2', {}, text(lead.name)),
     h('p', { class: 'muted' }, text(lead.number)),
-    sheetMenu([
-      { icon: 'call', label: 'Log a call', onTap: () => callSheet(lead) },
-      { icon: 'office', label: 'Came to the office today', onTap: () => recordVisit(lead) },
-      { icon: 'flag', label: 'Change status', onTap: () => statusSheet(lead) },
-      { icon: 'cal', label: 'Set follow-up date', onTap: () => followSheet(lead) },
-    ]),
+    h(
+      'div',
+      { class: 'menu' },
+      item('call', 'Log a call', () => callSheet(lead)),
+      item('office', 'Came to the office today', () => recordVisit(lead)),
+      item('flag', 'Change status', () => statusSheet(lead)),
+      item('cal', 'Set follow-up date', () => followSheet(lead)),
+    ),
   ]);
 }
 
 async function recordVisit(lead: LeadRecord): Promise<void> {
+  const stillShown = viewMark();
   let message: string;
   try {
     const reply = await api(`/staff/leads/${lead.id}/visit`, { body: {} });
     message = text(reply.message) || 'Visit saved.';
   } catch (error) {
-    toast(messageOf(error));
+    if (stillShown()) toast(messageOf(error));
     return;
   }
+  if (!stillShown()) return;
   closeSheet();
   toast(message);
   render();
@@ -139,7 +160,7 @@ export function staffLead(id: number): void {
       const phone = text(lead.phone);
       const activities = list<LeadActivity>(lead.activities);
       const notes = text(lead.notes);
-      const sub = [text(lead.number), text(lead.status_label), text(lead.source)].filter(Boolean).join(' · ');
+      const sub = joined([text(lead.number), text(lead.status_label), text(lead.source)]);
       const content = h(
         'div',
         { class: 'stack' },
@@ -147,10 +168,8 @@ export function staffLead(id: number): void {
           h(
             'div',
             { class: 'quick-row' },
-            phone ? quickAction('phone', 'Call', () => void openLink(telLink(dialDigits(phone)))) : null,
-            phone
-              ? quickAction('chat', 'WhatsApp', () => void openLink(whatsappLink(phoneDigits(phone))))
-              : null,
+            phone ? quickAction('phone', 'Call', () => callNumber(phone)) : null,
+            phone ? quickAction('chat', 'WhatsApp', () => chatOnWhatsApp(phone)) : null,
             quickAction('note', 'Note', () => noteSheet(lead)),
             quickAction('tasks', 'Task', () => taskSheet(lead)),
             quickAction('more', 'More', () => moreSheet(lead)),
@@ -161,10 +180,8 @@ export function staffLead(id: number): void {
           : null,
         sectionHeader(
           'Details',
-          h(
-            'button',
-            { type: 'button', class: 'btn text small', on: { click: () => statusSheet(lead) } },
-            'Change status',
+          sendOnTap(h('button', { type: 'button', class: 'btn text small' }, 'Change status'), () =>
+            statusSheet(lead),
           ),
         ),
         card(

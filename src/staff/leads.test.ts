@@ -5,6 +5,7 @@ import { bootApp } from '../test/app';
 import { type Answer, settle } from '../test/fake-backend';
 import { lead } from '../test/staff-fixtures';
 import { leadsPath } from './leads';
+import { leadRow } from './rows';
 
 const FILTERS = [
   { key: '', label: 'All', count: 64 },
@@ -154,5 +155,26 @@ describe('the lead list', () => {
     const app = await openList();
     fireEvent.click(screen.getByRole('button', { name: 'Add a lead' }));
     expect(app.history.current()).toBe('#/lead-new');
+  });
+});
+
+describe('texts that share a line', () => {
+  // a right-to-left override in one text must not reorder the texts beside it
+  const RLO = 'مرحبا\u202Eabc';
+
+  it('each text of a lead row stands in an element of its own', () => {
+    const row = leadRow(
+      lead({ name: RLO, number: 'L-1072', phone: `017\u202E11`, destination: RLO, source: RLO }),
+    );
+    const own = (value: string) =>
+      Array.from(row.querySelectorAll('*')).filter(
+        (el) =>
+          el.childNodes.length === 1 &&
+          el.firstChild?.nodeType === Node.TEXT_NODE &&
+          el.textContent === value,
+      );
+    for (const value of [RLO, 'L-1072', '017\u202E11']) expect(own(value).length, value).toBeGreaterThan(0);
+    expect(own(RLO)).toHaveLength(3);
+    expect(row.querySelector('.line.muted.small')?.textContent).toBe(`017\u202E11 · ${RLO}`);
   });
 });

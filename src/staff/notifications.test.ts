@@ -3,20 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import type { NotificationItem } from '../contract/staff';
 import { bootApp } from '../test/app';
 import { deferred, settle } from '../test/fake-backend';
+import { notification } from '../test/staff-fixtures';
 import { notificationIcon, notificationRoute } from './notifications';
 
-function note(over: Partial<NotificationItem> = {}): NotificationItem {
-  return {
-    id: 5,
-    type: 'lead',
-    title: 'New lead assigned',
-    text: 'Rafiq Ahmed wants to study in the UK',
-    ago: '5 min ago',
-    unread: true,
-    link: { screen: 'lead', id: 12 },
-    ...over,
-  };
-}
+const note = notification;
 
 async function openList(items: NotificationItem[], routes = {}) {
   return bootApp({
@@ -106,6 +96,21 @@ describe('notifications', () => {
     expect(screen.getByRole('status').textContent).toBe('All marked as read.');
     fireEvent.click(screen.getAllByText('New lead assigned')[1] as HTMLElement);
     expect(app.backend.sent.filter((r) => r.path.endsWith('/read'))).toEqual([]);
+  });
+
+  it('"Mark all read" tapped twice sends once, and is busy until the reply', async () => {
+    const reply = deferred();
+    const app = await openList([note()], { 'POST /staff/notifications/read-all': reply.answer });
+    const button = screen.getByRole('button', { name: 'Mark all read' }) as HTMLButtonElement;
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await settle();
+    expect(app.backend.to('POST /staff/notifications/read-all')).toHaveLength(1);
+    expect(button.disabled).toBe(true);
+    reply.release({ body: {} });
+    await settle();
+    expect(button.disabled).toBe(false);
+    expect(button.textContent).toBe('Mark all read');
   });
 
   it('"Mark all read" that fails changes nothing and says nothing', async () => {

@@ -2,6 +2,7 @@ import type { NotificationItem, NotificationsReply } from '../contract/staff';
 import { api } from '../core/api';
 import { go } from '../core/router';
 import { list, record, text } from '../core/values';
+import { sendOnTap } from '../ui/actions';
 import { emptyState } from '../ui/blocks';
 import { fill, h } from '../ui/dom';
 import { toast } from '../ui/feedback';
@@ -43,7 +44,7 @@ export function staffNotifications(): void {
   const body = h('div', { class: 'stack' }, loading(6));
   const screen = page({ head: barHead('Notifications', markAll), body });
 
-  markAll.addEventListener('click', async () => {
+  sendOnTap(markAll, async () => {
     try {
       await api('/staff/notifications/read-all', { method: 'POST' });
     } catch {

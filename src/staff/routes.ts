@@ -1,9 +1,11 @@
 import type { RouteTable } from '../core/router';
 import { staffAttendance } from './attendance';
+import { staffChat } from './chat';
 import { staffConsultations } from './consultations';
 import { staffEmployee } from './employee';
 import { staffEmployees } from './employees';
 import { staffHome } from './home';
+import { staffInbox } from './inbox';
 import { staffLead } from './lead';
 import { staffLeadNew } from './lead-new';
 import { staffLeads } from './leads';
@@ -28,6 +30,8 @@ export const staffRoutes: RouteTable = {
   student: { screen: staffStudent, arg: 'id' },
   tasks: { screen: staffTasks, arg: 'params' },
   notifications: { screen: staffNotifications },
+  chat: { screen: staffChat, arg: 'id' },
+  inbox: { screen: staffInbox, arg: 'params' },
   more: { screen: screenMore },
   timeline: { screen: staffTimeline },
   attendance: { screen: staffAttendance },

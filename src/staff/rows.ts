@@ -1,20 +1,18 @@
 // The task and lead rows that several staff screens share, and the taps that make them work.
 import type { LeadItem, TaskItem } from '../contract/staff';
-import { dialDigits } from '../core/formats';
-import { telLink } from '../core/links';
 import { go } from '../core/router';
 import { S } from '../core/state';
 import { record, text } from '../core/values';
-import { openLink } from '../ui/actions';
+import { callNumber } from '../ui/actions';
 import { avatar, chip } from '../ui/blocks';
-import { h } from '../ui/dom';
+import { h, joined } from '../ui/dom';
 import { ic } from '../ui/icons';
 import { openTask } from './task-sheet';
 
 export function taskRow(task: TaskItem): HTMLElement {
   const about = record(task.about);
   const assignee = text(task.assignee);
-  const due = text(task.due_label) + (assignee && assignee !== text(S.me?.name) ? ` · ${assignee}` : '');
+  const due = joined([text(task.due_label), assignee && assignee !== text(S.me?.name) ? assignee : '']);
   return h(
     'button',
     {
@@ -37,7 +35,7 @@ export function taskRow(task: TaskItem): HTMLElement {
         'span',
         { class: 'line muted' },
         task.overdue ? h('span', { class: 'tag alert' }, 'Overdue') : null,
-        `${text(about.label)} · ${text(about.name) || '—'}`,
+        joined([text(about.label), text(about.name) || '—']),
       ),
       h('span', { class: task.overdue ? 'line small alert' : 'line small muted' }, due),
     ),
@@ -47,10 +45,10 @@ export function taskRow(task: TaskItem): HTMLElement {
 
 export function leadRow(lead: LeadItem): HTMLElement {
   const phone = text(lead.phone);
-  const second = [phone, text(lead.destination)].filter(Boolean).join(' · ') || text(lead.email);
+  const second =
+    phone || text(lead.destination) ? joined([phone, text(lead.destination)]) : joined([text(lead.email)]);
   const source = text(lead.source);
-  const chipText =
-    (lead.follow_up_due ? 'Follow-up due' : text(lead.status_label)) + (source ? ` · ${source}` : '');
+  const chipText = joined([lead.follow_up_due ? 'Follow-up due' : text(lead.status_label), source]);
   return h(
     'div',
     { class: 'row lead-row' },
@@ -68,7 +66,7 @@ export function leadRow(lead: LeadItem): HTMLElement {
           ' ',
           h('span', { class: 'muted' }, text(lead.number)),
         ),
-        second ? h('span', { class: 'line muted small' }, second) : null,
+        second.length ? h('span', { class: 'line muted small' }, second) : null,
         h('span', { class: 'line' }, chip(chipText, lead.follow_up_due ? 'gold' : 'plain')),
       ),
     ),
@@ -103,7 +101,7 @@ export function bindRows(root: ParentNode): void {
     const target = event.target.closest<HTMLElement>('[data-dial], [data-lead], [data-task-kind]');
     if (!target || !root.contains(target)) return;
     handled.add(event);
-    if (target.dataset.dial !== undefined) void openLink(telLink(dialDigits(target.dataset.dial)));
+    if (target.dataset.dial !== undefined) void callNumber(target.dataset.dial);
     else if (target.dataset.lead !== undefined) go(`#/lead/${target.dataset.lead}`);
     else openTask(target.dataset.taskKind ?? '', Number(target.dataset.taskId));
   });

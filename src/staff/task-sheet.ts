@@ -5,7 +5,7 @@ import { cache } from '../core/state';
 import { list, record, text } from '../core/values';
 import { submitTo } from '../ui/actions';
 import { button } from '../ui/blocks';
-import { h } from '../ui/dom';
+import { h, joined } from '../ui/dom';
 import { field, localInput, serverDate } from '../ui/forms';
 import { ic } from '../ui/icons';
 import { closeSheet, sheet } from '../ui/sheet';
@@ -53,8 +53,7 @@ export function openTask(kind: string, id: number): void {
     'p',
     { class: 'muted' },
     task.overdue === true ? [h('b', {}, 'Overdue'), ' · '] : null,
-    text(task.due_label),
-    assignee ? ` · ${assignee}` : '',
+    joined([text(task.due_label), assignee]),
   );
   const about = task.about ? record(task.about) : undefined;
   const route = currentRoute();
@@ -84,7 +83,7 @@ export function openTask(kind: string, id: number): void {
     change.addEventListener('click', () => dateSheet(task, 'due', path, render));
     block = h(
       'div',
-      { class: 'stack' },
+      { class: 'stack', 'data-actions': '' },
       next,
       h('div', { class: 'pair' }, change, act('Mark complete', 'soft', { status: 'completed' })),
     );

@@ -242,6 +242,37 @@ describe('the task sheet', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it.each<{ what: string; path: string; send: () => void }>([
+    {
+      what: '"Mark complete"',
+      path: 'POST /staff/tasks/lead/31/toggle',
+      send: () => fireEvent.click(screen.getByRole('button', { name: 'Mark complete' })),
+    },
+    {
+      what: 'the date sheet',
+      path: 'POST /staff/tasks/lead/31/due',
+      send: () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Change date' }));
+        fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirm' }));
+      },
+    },
+  ])('a refusal from $what stands above its buttons, across the sheet', async ({ path, send }) => {
+    await openSheetFor(task({ id: 31 }), '#/tasks', {
+      [path]: { status: 422, body: { message: 'Not now.' } },
+    });
+    send();
+    await settle();
+    const sheet = screen.getByRole('dialog');
+    const line = within(sheet).getByRole('alert');
+    expect(line.textContent).toBe('Not now.');
+    expect(line.closest('.pair')).toBeNull();
+    const buttons = within(sheet).getAllByRole('button');
+    for (const button of buttons)
+      expect(line.compareDocumentPosition(button) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    for (const pair of Array.from(sheet.querySelectorAll('.pair')))
+      expect(pair.querySelectorAll('button')).toHaveLength(2);
+  });
+
   it('"Open lead" closes the sheet and opens the lead', async () => {
     const app = await openSheetFor(task());
     fireEvent.click(screen.getByRole('button', { name: 'Open lead: Rafiq Ahmed' }));

@@ -1,4 +1,11 @@
-import type { LeadActivity, LeadItem, LeadOptions, LeadRecord, TaskItem } from '../contract/staff';
+import type {
+  LeadActivity,
+  LeadItem,
+  LeadOptions,
+  LeadRecord,
+  NotificationItem,
+  TaskItem,
+} from '../contract/staff';
 
 /** A task row as the back end lists it; override what a test is about. */
 export function task(over: Partial<TaskItem> = {}): TaskItem {
@@ -113,3 +120,17 @@ export const LEAD_OPTIONS: LeadOptions = {
     { id: 'lost', label: 'Lost' },
   ],
 };
+
+/** A notification as the back end lists it. */
+export function notification(over: Partial<NotificationItem> = {}): NotificationItem {
+  return {
+    id: 5,
+    type: 'lead',
+    title: 'New lead assigned',
+    text: 'Rafiq Ahmed wants to study in the UK',
+    ago: '5 min ago',
+    unread: true,
+    link: { screen: 'lead', id: 12 },
+    ...over,
+  };
+}

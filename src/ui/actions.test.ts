@@ -4,7 +4,17 @@ import { OFFLINE_MESSAGE, type Reply } from '../core/api';
 import { checkedLink } from '../core/links';
 import { bootApp } from '../test/app';
 import { deferred, settle } from '../test/fake-backend';
-import { CANNOT_OPEN, openFile, openLink, submitTo } from './actions';
+import {
+  CANNOT_CALL,
+  CANNOT_CHAT,
+  CANNOT_OPEN,
+  CANNOT_WRITE,
+  callNumber,
+  chatOnWhatsApp,
+  openFile,
+  openLink,
+  submitTo,
+} from './actions';
 import { h } from './dom';
 import { sheet } from './sheet';
 
@@ -81,23 +91,27 @@ describe('submitTo', () => {
 
 describe('a reply for a sheet that is gone', () => {
   it.each([
-    { what: 'a success', answer: { body: { message: 'Note added.' } } },
-    { what: 'a failure', answer: { status: 422, body: { message: 'Too short.' } } },
-  ])('changes nothing on $what: the sheet opened since stays, no notice, no done', async ({ answer }) => {
-    const app = await bootApp({ signedIn: { portal: 'staff' } });
-    const reply = deferred();
-    app.backend.on('POST /staff/leads/3/notes', reply.answer);
-    const { panel, save } = noteSheet();
-    const done = vi.fn();
-    const sent = submitTo(panel, save, '/staff/leads/3/notes', { note: 'x' }, done);
-    const later = sheet([h('h2', {}, 'Comment'), h('button', { type: 'button' }, 'Post comment')]);
-    reply.release(answer);
-    await sent;
-    expect(screen.getByRole('dialog')).toBe(later);
-    expect(within(later).queryByRole('alert')).toBeNull();
-    expect(notice()).toBe('');
-    expect(done).not.toHaveBeenCalled();
-  });
+    // a success is still told, so nobody sends it again; the sheet opened since is left alone
+    { what: 'a success', answer: { body: { message: 'Note added.' } }, told: 'Note added.' },
+    { what: 'a failure', answer: { status: 422, body: { message: 'Too short.' } }, told: '' },
+  ])(
+    'leaves the sheet opened since on $what, tells only a success, and runs no done',
+    async ({ answer, told }) => {
+      const app = await bootApp({ signedIn: { portal: 'staff' } });
+      const reply = deferred();
+      app.backend.on('POST /staff/leads/3/notes', reply.answer);
+      const { panel, save } = noteSheet();
+      const done = vi.fn();
+      const sent = submitTo(panel, save, '/staff/leads/3/notes', { note: 'x' }, done);
+      const later = sheet([h('h2', {}, 'Comment'), h('button', { type: 'button' }, 'Post comment')]);
+      reply.release(answer);
+      await sent;
+      expect(screen.getByRole('dialog')).toBe(later);
+      expect(within(later).queryByRole('alert')).toBeNull();
+      expect(notice()).toBe(told);
+      expect(done).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('openLink', () => {
@@ -116,24 +130,26 @@ describe('openLink', () => {
   });
 
   it.each([
-    'http://example.com/offer.pdf',
-    'http://127.0.0.1.example.com/offer.pdf',
-    'http://localhost.example.com/offer.pdf',
-    'javascript:alert(1)',
-    ' JavaScript:alert(1)',
-    'data:text/html,<script>alert(1)</script>',
-    'file:///etc/hosts',
-    'intent://scan/#Intent;scheme=zxing;end',
-    'https://user:pw@files.orvik.education/offer.pdf',
-    'tel:+880<b>1</b>',
-    'mailto:someone',
-    'offer.pdf',
-    '',
-  ])('refuses %j with a notice and opens nothing', async (address) => {
+    ['http://example.com/offer.pdf', CANNOT_OPEN],
+    ['http://127.0.0.1.example.com/offer.pdf', CANNOT_OPEN],
+    ['http://localhost.example.com/offer.pdf', CANNOT_OPEN],
+    ['javascript:alert(1)', CANNOT_OPEN],
+    [' JavaScript:alert(1)', CANNOT_OPEN],
+    ['data:text/html,<script>alert(1)</script>', CANNOT_OPEN],
+    ['file:///etc/hosts', CANNOT_OPEN],
+    ['intent://scan/#Intent;scheme=zxing;end', CANNOT_OPEN],
+    ['https://user:pw@files.orvik.education/offer.pdf', CANNOT_OPEN],
+    ['tel:+880<b>1</b>', CANNOT_CALL],
+    ['tel:', CANNOT_CALL],
+    ['tel:+', CANNOT_CALL],
+    ['mailto:someone', CANNOT_WRITE],
+    ['offer.pdf', CANNOT_OPEN],
+    ['', CANNOT_OPEN],
+  ])('refuses %j with its own notice and opens nothing', async (address, message) => {
     const app = await bootApp();
     await expect(openLink(address)).resolves.toBe(false);
     expect(app.calls.opened).toEqual([]);
-    expect(notice()).toBe(CANNOT_OPEN);
+    expect(notice()).toBe(message);
   });
 
   it.each([undefined, null, 42, { url: 'https://x.test' }])('refuses the non-text address %j', (address) => {
@@ -144,7 +160,41 @@ describe('openLink', () => {
     const app = await bootApp();
     app.platform.openExternal = () => Promise.reject(new Error('no app for this'));
     await expect(openLink('mailto:admissions@orvik.education')).resolves.toBe(false);
-    expect(notice()).toBe(CANNOT_OPEN);
+    expect(notice()).toBe(CANNOT_WRITE);
+  });
+});
+
+describe('calling and chatting with a number as the back end wrote it', () => {
+  it.each([
+    ['+880 1712-345678', 'tel:+8801712345678'],
+    ['(017) 1234 5678', 'tel:01712345678'],
+    // two numbers in one field: still only dial digits, so the phone may dial them
+    ['+8801712345678 / +8801812345678', 'tel:+8801712345678+8801812345678'],
+  ])('dials %j as %s', async (phone, link) => {
+    const app = await bootApp();
+    await expect(callNumber(phone)).resolves.toBe(true);
+    expect(app.calls.opened).toEqual([link]);
+  });
+
+  it.each(['n/a', '', '+', 'ask at the desk', null, {}])(
+    'offers no call for %j and says so in its own words',
+    async (phone) => {
+      const app = await bootApp();
+      await expect(callNumber(phone)).resolves.toBe(false);
+      expect(app.calls.opened).toEqual([]);
+      expect(notice()).toBe(CANNOT_CALL);
+    },
+  );
+
+  it.each([
+    ['+880 1712-345678', true, 'https://wa.me/8801712345678'],
+    ['01712345678', true, 'https://wa.me/8801712345678'],
+    ['none', false, undefined],
+  ])('WhatsApp for %j', async (phone, opens, link) => {
+    const app = await bootApp();
+    await expect(chatOnWhatsApp(phone)).resolves.toBe(opens);
+    expect(app.calls.opened).toEqual(link ? [link] : []);
+    if (!opens) expect(notice()).toBe(CANNOT_CHAT);
   });
 });
 

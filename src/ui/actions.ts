@@ -1,30 +1,101 @@
 import { ApiError, api, type Reply, SOMETHING_WRONG } from '../core/api';
-import { checkedLink } from '../core/links';
+import { dialDigits, phoneDigits } from '../core/formats';
+import { checkedLink, telLink, whatsappLink } from '../core/links';
 import { platform } from '../core/platform/current';
 import { type Child, h } from './dom';
+import { forgetDraftIn } from './drafts';
 import { busy, toast } from './feedback';
 import { clearErrors, errorLine } from './forms';
-import { closeSheet, sheet } from './sheet';
+import { closeSheet, openPanel, sheet, viewMark } from './sheet';
+import { getShell } from './shell';
 
 export const CANNOT_OPEN = "This file can't be opened.";
+export const CANNOT_CALL = "This number can't be called.";
+export const CANNOT_WRITE = "This e-mail address can't be used.";
+export const CANNOT_CHAT = "This number can't be reached on WhatsApp.";
+
+/** What a refused or failed address says: a call, a mail and a chat each in their own words. */
+function refusalFor(address: unknown): string {
+  const raw = typeof address === 'string' ? address.trim().toLowerCase() : '';
+  if (raw.startsWith('tel:')) return CANNOT_CALL;
+  if (raw.startsWith('mailto:')) return CANNOT_WRITE;
+  if (raw.startsWith('https://wa.me/')) return CANNOT_CHAT;
+  return CANNOT_OPEN;
+}
 
 /** Opens an address outside the app, only when it is one a user expects to leave for. */
 export async function openLink(address: unknown): Promise<boolean> {
   const url = checkedLink(address);
   if (!url) {
-    toast(CANNOT_OPEN);
+    toast(refusalFor(address));
     return false;
   }
   try {
     await platform().openExternal(url);
     return true;
   } catch {
-    toast(CANNOT_OPEN);
+    toast(refusalFor(url));
     return false;
   }
 }
 
-/** Sends a sheet's form; on success the sheet closes with a notice, on failure one error line stays. */
+/** Dials a phone number as the back end wrote it: its dial digits in a tel: link. */
+export function callNumber(phone: unknown): Promise<boolean> {
+  return openLink(telLink(dialDigits(phone)));
+}
+
+/** Opens WhatsApp's chat with a number; a number without digits has none. */
+export function chatOnWhatsApp(phone: unknown): Promise<boolean> {
+  const digits = phoneDigits(phone);
+  if (!digits) {
+    toast(CANNOT_CHAT);
+    return Promise.resolve(false);
+  }
+  return openLink(whatsappLink(digits));
+}
+
+/**
+ * One sending at a time among the controls that share it: the tapped control is busy until its
+ * work ends, and any tap meanwhile does nothing. For actions that send without a sheet's form.
+ */
+export function oneAtATime(): (control: HTMLElement, work: () => unknown) => Promise<void> {
+  let sending = false;
+  return async (control, work) => {
+    if (sending) return;
+    sending = true;
+    busy(control, true);
+    try {
+      await work();
+    } finally {
+      sending = false;
+      busy(control, false);
+    }
+  };
+}
+
+/** Wires a control whose tap sends without a sheet: busy until the reply, deaf to taps meanwhile. */
+export function sendOnTap<T extends HTMLElement>(control: T, work: () => unknown): T {
+  const send = oneAtATime();
+  control.addEventListener('click', () => void send(control, work));
+  return control;
+}
+
+/** Where an error line goes: above the button, or above the block of buttons it stands in. */
+function errorPlace(button: HTMLElement): HTMLElement {
+  return button.closest<HTMLElement>('[data-actions]') ?? button.closest<HTMLElement>('.pair') ?? button;
+}
+
+/** Puts one error line above a form's button, replacing the line of an earlier attempt. */
+export function showError(root: ParentNode, button: HTMLElement, message: string): void {
+  clearErrors(root);
+  errorPlace(button).before(errorLine(message));
+}
+
+/**
+ * Sends a sheet's form; on success the sheet closes with a notice, on failure one error line
+ * stays. A reply that comes after its sheet was closed closes no other sheet: it still tells
+ * what happened, and refreshes the screen only when no other sheet stands over it.
+ */
 export async function submitTo(
   panel: HTMLElement,
   submit: HTMLElement,
@@ -34,20 +105,29 @@ export async function submitTo(
 ): Promise<void> {
   clearErrors(panel);
   busy(submit, true);
+  const sameView = viewMark();
+  const screen = getShell().screen.firstElementChild;
+  const screenShown = () => getShell().screen.firstElementChild === screen;
   let reply: Reply;
   try {
     reply = await api(path, { body });
   } catch (error) {
     if (!panel.isConnected) return;
     busy(submit, false);
-    submit.before(errorLine(messageOf(error)));
+    if (sameView()) showError(panel, submit, messageOf(error));
+    else if (screenShown()) toast(messageOf(error));
     return;
   }
-  // The sheet was closed (or its screen left) while the request was away: the reply changes
-  // nothing, and above all does not close a sheet opened since.
-  if (!panel.isConnected) return;
-  closeSheet();
-  toast(typeof reply.message === 'string' && reply.message ? reply.message : 'Saved.');
+  // sent: what was typed is no longer a draft, whatever is shown now
+  forgetDraftIn(panel);
+  if (!screenShown()) return;
+  const message = typeof reply.message === 'string' && reply.message ? reply.message : 'Saved.';
+  if (sameView()) closeSheet(panel);
+  else if (openPanel()) {
+    toast(message);
+    return;
+  }
+  toast(message);
   done?.(reply);
 }
 

@@ -17,7 +17,7 @@ export function muted(...children: Child[]): HTMLElement {
 
 /** A small rounded label; a button when given an action or a route. */
 export function chip(
-  label: string,
+  label: Child,
   tone: Tone = 'plain',
   action?: { go?: string; onTap?: () => void; pressed?: boolean },
 ): HTMLElement {
@@ -145,7 +145,20 @@ export function avatar(initials: unknown, photo?: unknown, large?: boolean): HTM
       h('img', { src, alt: '', loading: 'lazy', decoding: 'async', referrerpolicy: 'no-referrer' }),
     );
   }
-  return h('span', { class: cls, 'aria-hidden': 'true' }, text(initials));
+  return h('span', { class: cls, 'aria-hidden': 'true' }, printable(text(initials)) || NO_INITIALS);
+}
+
+/** What an avatar shows for a person without initials that can be shown. */
+export const NO_INITIALS = '·';
+
+// Half of a surrogate pair, or nothing a reader can see: such initials show the neutral mark.
+const BROKEN = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]|\uFFFD/;
+const UNSEEN = /[\s\p{Cc}\p{Cf}\p{M}]/gu;
+
+/** The initials as given, or '' when they are empty, broken or show nothing. */
+export function printable(initials: string): string {
+  if (BROKEN.test(initials) || initials.replace(UNSEEN, '') === '') return '';
+  return initials;
 }
 
 export interface Segment {
@@ -257,6 +270,7 @@ export function heroBlock(options: {
   initials?: unknown;
   photo?: unknown;
   name: unknown;
+  /** a text, or texts already set apart with `joined` */
   sub?: unknown;
   status?: Child;
   progress?: unknown;
@@ -266,7 +280,7 @@ export function heroBlock(options: {
     { class: 'hero', 'data-dark': '' },
     avatar(options.initials, options.photo, true),
     h('h2', { class: 'hero-name' }, text(options.name)),
-    h('p', { class: 'hero-sub' }, text(options.sub)),
+    h('p', { class: 'hero-sub' }, Array.isArray(options.sub) ? (options.sub as Child[]) : text(options.sub)),
     options.status ? h('div', { class: 'hero-status' }, options.status) : null,
     options.progress === undefined ? null : progressBar(options.progress),
   );

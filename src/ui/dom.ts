@@ -51,3 +51,12 @@ export function fill(el: Element, ...children: Child[]): void {
   append(fragment, children);
   el.replaceChildren(fragment);
 }
+
+/**
+ * Texts from the back end or the user, side by side on one line: each in an element of its own
+ * that the stylesheet isolates, so a right-to-left mark in one can never reorder another.
+ */
+export function joined(parts: unknown[], separator = ' · '): Child[] {
+  const shown = parts.filter((part): part is string => typeof part === 'string' && part !== '');
+  return shown.flatMap((part, i) => (i ? [separator, h('bdi', {}, part)] : [h('bdi', {}, part)]));
+}

@@ -131,6 +131,9 @@ describe('date-time field values', () => {
     { moment: new Date(2026, 2, 3, 9, 5, 42), value: '2026-03-03T09:05' },
     { moment: new Date(2026, 11, 31, 23, 59, 59), value: '2026-12-31T23:59' },
     { moment: new Date(2027, 0, 1, 0, 0), value: '2027-01-01T00:00' },
+    // a date-time field reads only four-digit years
+    { moment: new Date(new Date(2026, 5, 7, 8, 9).setFullYear(999)), value: '0999-06-07T08:09' },
+    { moment: new Date(new Date(2026, 0, 2, 3, 4).setFullYear(45)), value: '0045-01-02T03:04' },
   ])('gives $value for a date-time field in local time', ({ moment, value }) => {
     expect(localInput(moment)).toBe(value);
   });

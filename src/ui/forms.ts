@@ -61,7 +61,8 @@ export function pad(n: number): string {
 
 /** The value a date-time field takes for a moment, in local time, e.g. "2026-03-03T09:05". */
 export function localInput(moment: Date): string {
-  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}T${pad(moment.getHours())}:${pad(moment.getMinutes())}`;
+  // the field reads only four-digit years
+  return `${String(moment.getFullYear()).padStart(4, '0')}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}T${pad(moment.getHours())}:${pad(moment.getMinutes())}`;
 }
 
 /** "2026-03-03T09:05" as the back end takes it: "2026-03-03 09:05". */

@@ -134,7 +134,8 @@ export function page(options: PageOptions = {}): HTMLElement {
       h('h1', {}, options.title ?? ''),
       options.right ? h('div', { class: 'head-right' }, options.right) : null,
     );
-  const body = h('main', { class: 'scroll' }, options.body);
+  // a floating button needs room below the last row, or it covers that row's controls
+  const body = h('main', { class: options.extra ? 'scroll has-float' : 'scroll' }, options.body);
   const screen = h(
     'div',
     { class: 'screen' },

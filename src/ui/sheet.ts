@@ -5,6 +5,7 @@ const FOCUS_DELAY_MS = 250;
 
 interface OpenSheet {
   layer: HTMLElement;
+  panel: HTMLElement;
   focusTimer: ReturnType<typeof setTimeout>;
   returnFocus: Element | null;
   onKey: (event: KeyboardEvent) => void;
@@ -41,7 +42,7 @@ function firstEntryField(panel: HTMLElement): HTMLInputElement | HTMLTextAreaEle
 export function sheet(content: Child, bind?: (panel: HTMLElement) => void): HTMLElement {
   closeSheet();
   const returnFocus = document.activeElement;
-  const backdrop = h('div', { class: 'backdrop', on: { click: closeSheet } });
+  const backdrop = h('div', { class: 'backdrop', on: { click: () => closeSheet() } });
   const panel = h(
     'div',
     { class: 'sheet', role: 'dialog', 'aria-modal': 'true', tabindex: '-1' },
@@ -74,13 +75,31 @@ export function sheet(content: Child, bind?: (panel: HTMLElement) => void): HTML
   }, FOCUS_DELAY_MS);
   // Screen readers land in the sheet at once; the keyboard comes up with the field.
   panel.focus();
-  open = { layer, focusTimer, returnFocus, onKey };
+  open = { layer, panel, focusTimer, returnFocus, onKey };
   return panel;
 }
 
-/** Removes the sheet and its backdrop; nothing happens when none is open. */
-export function closeSheet(): void {
-  if (!open) return;
+/** The panel of the open sheet, if one is open. */
+export function openPanel(): HTMLElement | undefined {
+  return open?.panel;
+}
+
+/**
+ * Remembers the screen and the sheet shown now; the routine it gives tells whether both still
+ * are. An action that waits for a reply checks it before it opens or changes anything.
+ */
+export function viewMark(): () => boolean {
+  const screen = getShell().screen.firstElementChild;
+  const panel = open?.panel;
+  return () => getShell().screen.firstElementChild === screen && open?.panel === panel;
+}
+
+/**
+ * Removes the sheet and its backdrop; nothing happens when none is open. Given a panel, it
+ * closes only that one: a late reply must not close the sheet opened after it.
+ */
+export function closeSheet(only?: HTMLElement): void {
+  if (!open || (only && open.panel !== only)) return;
   const { layer, focusTimer, returnFocus, onKey } = open;
   open = undefined;
   clearTimeout(focusTimer);

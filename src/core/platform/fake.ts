@@ -3,8 +3,10 @@ import type { PickOptions, Platform, RouteHistory, StatusBarStyle } from './type
 export interface FakeOptions {
   record?: Record<string, string>;
   token?: string | null;
-  /** make the credential storage misbehave */
+  /** make the credential storage misbehave; a hanging one answers no call at all */
   credentials?: 'ok' | 'fails' | 'hangs' | 'garbage';
+  /** what the credential storage holds of confirmed phones' keys */
+  deviceKeys?: string;
   statusBar?: boolean;
   userAgent?: string;
   route?: string;
@@ -61,6 +63,7 @@ export function memoryHistory(
 export function fakePlatform(options: FakeOptions = {}) {
   const record = new Map(Object.entries(options.record ?? {}));
   let token = options.token ?? null;
+  let deviceKeys = options.deviceKeys ?? null;
   const calls = {
     opened: [] as string[],
     statusBar: [] as StatusBarStyle[],
@@ -92,13 +95,25 @@ export function fakePlatform(options: FakeOptions = {}) {
         if (misbehave === 'garbage') return Promise.resolve({ not: 'a token' } as unknown as string);
         return Promise.resolve(token);
       },
-      set: async (value) => {
+      set(value) {
+        if (misbehave === 'hangs') return new Promise(() => {});
         token = value;
         calls.credentialWrites.push(value);
+        return Promise.resolve();
       },
-      remove: async () => {
+      remove() {
+        if (misbehave === 'hangs') return new Promise(() => {});
         token = null;
         calls.credentialWrites.push(null);
+        return Promise.resolve();
+      },
+      getDeviceKeys() {
+        if (misbehave === 'fails') return Promise.reject(new Error('keystore locked'));
+        if (misbehave === 'hangs') return new Promise(() => {});
+        return Promise.resolve(deviceKeys);
+      },
+      setDeviceKeys: async (keys) => {
+        deviceKeys = keys;
       },
     },
     async openExternal(url) {
@@ -137,6 +152,7 @@ export function fakePlatform(options: FakeOptions = {}) {
     history,
     record,
     token: () => token,
+    deviceKeys: () => deviceKeys,
     pressBack: () => backHandler?.(),
     /** a link opened from outside while the app runs */
     openLink: (url: string) => {
