@@ -157,11 +157,20 @@ describe('answering', () => {
     }
   });
 
-  it('refuses to confirm a request whose time has passed, an unknown answer and an overlong note', async () => {
+  it('refuses to confirm a request whose time has passed, an unknown answer and a note too long or showing nothing', async () => {
     const arif = idOf('Arif Chowdhury', 'requested');
     const cases: [object, number, string][] = [
       [{ status: 'approved', staff_note: '' }, 422, 'Choose confirm, not possible, cancel or done.'],
-      [{ status: 'confirmed', staff_note: 'n'.repeat(1001) }, 422, 'Keep the note under 1000 characters.'],
+      [
+        { status: 'confirmed', staff_note: 'n'.repeat(1001) },
+        422,
+        'The note can have at most 1000 characters.',
+      ],
+      [
+        { status: 'confirmed', staff_note: '\u200b\u2060' },
+        422,
+        'The note is made only of invisible characters. Please type it again.',
+      ],
       [{ status: 'confirmed', staff_note: 7 }, 422, 'This field must be text.'],
       [{ staff_note: '' }, 422, 'This field is required.'],
     ];

@@ -10,7 +10,8 @@ import type {
 import type { ConsultationStatus } from '../../../src/contract/student.ts';
 import { modeLabel, STATUS_LABELS, stageLabel } from '../../consultations.ts';
 import type { Context } from '../../context.ts';
-import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
+import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
+import { checkText } from '../../text.ts';
 import { localStamp, sentenceMoment } from './dates.ts';
 import { runsOffice, type StaffCaller, staffOf } from './people.ts';
 
@@ -135,10 +136,9 @@ export function staffConsultationRoutes(scope: FastifyInstance, ctx: Context): v
     if (!(status in DONE_WORDS)) {
       refuseFields({ status: ['Choose confirm, not possible, cancel or done.'] });
     }
-    const note = body.staff_note.trim();
-    if (note.length > NOTE_MAX) {
-      refuseFields({ staff_note: [`Keep the note under ${NOTE_MAX} characters.`] });
-    }
+    const errors: FieldErrors = {};
+    const note = checkText(errors, 'staff_note', body.staff_note, { max: NOTE_MAX, what: 'the note' });
+    if (Object.keys(errors).length) refuseFields(errors);
     const allowed = ANSWERS[row.status] ?? [];
     if (!allowed.includes(status)) refuse(422, notNow(row.status, status));
     const at = now();

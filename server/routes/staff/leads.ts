@@ -589,6 +589,9 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
  */
 export function searchPage(query: { q?: unknown; page?: unknown }) {
   const q = searchText(query.q);
+  // A pattern too long for SQLite's LIKE would fail the query; no name is this long.
+  const tooLong = textProblem(q, { max: SEARCH_MAX, what: 'the search' });
+  if (tooLong) refuse(422, tooLong);
   const digits = searchDigits(q);
   const n = pageParam(query.page);
   return {

@@ -51,7 +51,7 @@ const SEARCH = `(@q = ''
   OR p.email LIKE @like ESCAPE '\\'
   OR EXISTS (SELECT 1 FROM partner_users u WHERE u.partner_id = p.id
     AND (u.name LIKE @like ESCAPE '\\' OR u.email LIKE @like ESCAPE '\\'
-      OR (@digits <> '' AND phone_key(u.phone) LIKE @digits_like)))
+      OR (@digits <> '' AND u.phone_digits LIKE @digits_like)))
   OR (@digits <> '' AND phone_key(p.phone) LIKE @digits_like))`;
 
 /** The owner, or the agency's own contact person at Orvik. */
