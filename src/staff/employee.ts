@@ -1,10 +1,8 @@
 import type { Employee } from '../contract/office';
 import { api } from '../core/api';
-import { dialDigits, phoneDigits } from '../core/formats';
-import { telLink, whatsappLink } from '../core/links';
 import { render } from '../core/router';
-import { text } from '../core/values';
-import { openLink, submitTo } from '../ui/actions';
+import { record, text } from '../core/values';
+import { callNumber, chatOnWhatsApp, openLink, submitTo } from '../ui/actions';
 import { avatar, button, card, detailList } from '../ui/blocks';
 import { fill, h } from '../ui/dom';
 import { ic } from '../ui/icons';
@@ -81,10 +79,10 @@ export function staffEmployee(id: number): void {
                 phone
                   ? [
                       button([ic('phone', 18), 'Call'], 'soft', {
-                        on: { click: () => void openLink(telLink(dialDigits(phone))) },
+                        on: { click: () => void callNumber(phone) },
                       }),
                       button([ic('chat', 18), 'WhatsApp'], 'soft', {
-                        on: { click: () => void openLink(whatsappLink(phoneDigits(phone))) },
+                        on: { click: () => void chatOnWhatsApp(phone) },
                       }),
                     ]
                   : null,
@@ -94,7 +92,7 @@ export function staffEmployee(id: number): void {
               )
             : null,
         ),
-        card(detailList(person.details)),
+        card(detailList(record(person.details))),
         toggle,
       );
       bindCommon(body);

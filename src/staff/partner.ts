@@ -1,11 +1,9 @@
 import type { Agency } from '../contract/office';
 import type { StudentItem } from '../contract/students';
 import { api } from '../core/api';
-import { dialDigits, phoneDigits } from '../core/formats';
-import { telLink, whatsappLink } from '../core/links';
 import { render } from '../core/router';
 import { count, list, text } from '../core/values';
-import { openLink } from '../ui/actions';
+import { callNumber, chatOnWhatsApp } from '../ui/actions';
 import { avatar, button, card, chip, detailList, sectionHeader } from '../ui/blocks';
 import { fill, h } from '../ui/dom';
 import { ic } from '../ui/icons';
@@ -70,10 +68,10 @@ export function staffPartner(id: number): void {
                 'div',
                 { class: 'pair' },
                 button([ic('phone', 18), 'Call'], 'soft', {
-                  on: { click: () => void openLink(telLink(dialDigits(phone))) },
+                  on: { click: () => void callNumber(phone) },
                 }),
                 button([ic('chat', 18), 'WhatsApp'], 'soft', {
-                  on: { click: () => void openLink(whatsappLink(phoneDigits(phone))) },
+                  on: { click: () => void chatOnWhatsApp(phone) },
                 }),
               )
             : null,
