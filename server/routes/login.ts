@@ -175,6 +175,8 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
     const row = openChallenge(body.challenge);
     const account = accountById(db, row.account_id);
     if (!account) refuse(410, CODE_EXPIRED);
+    // no code is mailed for an account that could not use it
+    refuseSwitchedOff(db, account.id);
     if (row.resends >= CODE_RESENDS) {
       refuse(429, 'We have sent several codes already. Please check your email, or sign in again later.');
     }

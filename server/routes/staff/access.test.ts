@@ -91,13 +91,21 @@ describe('an employee switched off', () => {
     expect((await signIn('staff', 'sabbir@orvik.education')).statusCode).toBe(200);
   });
 
-  it('refuses a sign-in that reaches the code step after the account was switched off', async () => {
+  it('refuses a sign-in that reaches the code step after the account was switched off, and mails it no new code', async () => {
     const id = api.staffId('sabbir@orvik.education');
     s.db.prepare('UPDATE accounts SET code_required = 1 WHERE staff_id = ?').run(id);
     const asked = await signIn('staff', 'sabbir@orvik.education');
     expect(asked.json().code_needed).toBe(true);
     await api.post(`/staff/employees/${id}/toggle`, owner);
     const code = s.codes.at(-1)?.code;
+    const codesSent = s.codes.length;
+    const resend = await s.call({
+      method: 'POST',
+      url: '/login/resend',
+      payload: { challenge: asked.json().challenge },
+    });
+    expect([resend.statusCode, resend.json().message]).toEqual([403, SWITCHED_OFF]);
+    expect(s.codes.length).toBe(codesSent);
     const reply = await s.call({
       method: 'POST',
       url: '/login/code',
