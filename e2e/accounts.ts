@@ -69,4 +69,25 @@ export const ACCOUNTS = {
     password,
     firstName: 'Kamrul',
   },
+  booker: {
+    portal: 'Student',
+    login: 'farzana.yasmin@gmail.com',
+    email: 'farzana.yasmin@gmail.com',
+    password,
+    firstName: 'Farzana',
+  },
+  waitingPartner: {
+    portal: 'Partner',
+    login: 'rafiq@ctgstudylink.com.bd',
+    email: 'rafiq@ctgstudylink.com.bd',
+    password,
+    firstName: 'Rafiqul',
+  },
+  employee: {
+    portal: 'Staff',
+    login: 'sabbir@orvik.education',
+    email: 'sabbir@orvik.education',
+    password,
+    firstName: 'Sabbir',
+  },
 } satisfies Record<string, Account>;

@@ -37,11 +37,15 @@ import { accountRoutes } from './routes/account.ts';
 import { loginRoutes } from './routes/login.ts';
 import { partnerFileSources, partnerRoutes } from './routes/partner.ts';
 import { attendanceRoutes } from './routes/staff/attendance.ts';
+import { staffConsultationRoutes } from './routes/staff/consultations.ts';
+import { staffEmployeeRoutes } from './routes/staff/employees.ts';
 import { staffHomeRoutes } from './routes/staff/home.ts';
 import { leadRoutes } from './routes/staff/leads.ts';
 import { leaveRoutes } from './routes/staff/leaves.ts';
 import { staffMessageRoutes } from './routes/staff/messages.ts';
 import { notificationRoutes } from './routes/staff/notifications.ts';
+import { staffPartnerRoutes } from './routes/staff/partners.ts';
+import { staffRevenueRoutes } from './routes/staff/revenue.ts';
 import { noteImageFileRoutes } from './routes/staff/student-notes.ts';
 import { studentFileRoutes } from './routes/staff/students.ts';
 import { taskRoutes } from './routes/staff/tasks.ts';
@@ -209,6 +213,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       timelineRoutes,
       attendanceRoutes,
       leaveRoutes,
+      staffConsultationRoutes,
+      staffPartnerRoutes,
+      staffRevenueRoutes,
+      staffEmployeeRoutes,
       staffMessageRoutes,
     ],
     student: [

@@ -216,7 +216,8 @@ export function portalGuard(
      FROM tokens t
      JOIN accounts a ON a.id = t.account_id
      LEFT JOIN partner_users pu ON pu.id = a.partner_user_id
-     WHERE t.hash = ? AND t.revoked_at IS NULL AND a.portal = t.portal`,
+     WHERE t.hash = ? AND t.revoked_at IS NULL AND a.portal = t.portal
+       AND a.id NOT IN (SELECT account_id FROM switched_off_accounts)`,
   );
   const touch = db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?');
   return async (request) => {

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findAccount } from './accounts.ts';
 import { issueToken } from './auth.ts';
 import { MAX_FILES_PER_UPLOAD } from './files.ts';
+import { localStamp } from './routes/staff/dates.ts';
 import {
   brokenForms,
   DEVICE,
@@ -51,6 +52,12 @@ interface Fixture {
   leaveToDecide: number;
   consultation: number;
   booking: { stage: string; mode: string; slot: string };
+  /** a request a student made, still open and ahead, for staff to answer */
+  staffConsultation: number;
+  /** an agency other than the one the partner rows sign in to */
+  agency: number;
+  /** a member of staff who is neither the owner nor the counsellor the rows sign in as */
+  employee: number;
 }
 
 type FileFolder = 'document' | 'message' | 'notePicture' | 'receipt' | 'resource' | 'office';
@@ -383,6 +390,21 @@ const ROUTES: Row[] = [
     form: { fields: { body: 'When is my interview?' }, file: 'attachment', fileOptional: true },
   },
   { route: 'GET /student/messages/:id/link', as: 'student', params: (f) => ({ id: f.studentMessage }) },
+  { route: 'GET /staff/consultations', as: 'owner', query: () => ({ show: 'all' }) },
+  {
+    route: 'POST /staff/consultations/:id',
+    as: 'owner',
+    params: (f) => ({ id: f.staffConsultation }),
+    body: () => ({ status: 'confirmed', staff_note: 'Bring both offer letters' }),
+    optional: ['staff_note'],
+  },
+  { route: 'GET /staff/partners', as: 'owner', query: () => ({ q: 'Dhaka', show: 'all', page: '1' }) },
+  { route: 'GET /staff/partners/:id', as: 'owner', params: (f) => ({ id: f.agency }) },
+  { route: 'POST /staff/partners/:id/toggle', as: 'owner', params: (f) => ({ id: f.agency }) },
+  { route: 'GET /staff/revenue', as: 'owner' },
+  { route: 'GET /staff/employees', as: 'owner', query: () => ({ q: 'Nusrat', show: 'all', page: '1' }) },
+  { route: 'GET /staff/employees/:id', as: 'owner', params: (f) => ({ id: f.employee }) },
+  { route: 'POST /staff/employees/:id/toggle', as: 'owner', params: (f) => ({ id: f.employee }) },
 ];
 
 // ---- the bad values -------------------------------------------------------------------------
@@ -658,6 +680,9 @@ const FAKE_FIXTURE: Fixture = {
   leaveToDecide: 1,
   consultation: 1,
   booking: { stage: 'x', mode: 'x', slot: 'x' },
+  staffConsultation: 1,
+  agency: 1,
+  employee: 1,
 };
 
 async function prepare(s: TestServer) {
@@ -805,6 +830,17 @@ async function prepare(s: TestServer) {
       leaveToDecide: await askLeave('2025-07-01'),
       consultation: one('SELECT MAX(id) FROM consultations WHERE student_id = ?', studentId),
       booking: { ...times[1]!, mode },
+      staffConsultation: one(
+        "SELECT MIN(id) FROM consultations WHERE status = 'requested' AND starts_at > ? AND student_id <> ?",
+        localStamp(s.clock.ms),
+        studentId,
+      ),
+      agency: one('SELECT MIN(id) FROM partners WHERE id <> ?', partnerId),
+      employee: one(
+        'SELECT MIN(id) FROM staff WHERE active = 1 AND can_revenue = 0 AND email NOT IN (?, ?)',
+        LOGINS.owner.email,
+        LOGINS.counsellor.email,
+      ),
     },
   };
 }

@@ -8,6 +8,7 @@ import { hashPassword } from './auth.ts';
 import type { DB } from './db.ts';
 import { seedMessages } from './seed/messages.ts';
 import { seedOffice } from './seed/office.ts';
+import { seedOfficeTools } from './seed/office-tools.ts';
 import { seedPartnerPortal } from './seed/partners.ts';
 import { seedStudentPortal } from './seed/student-portal.ts';
 import { seedStudentFiles } from './seed/students.ts';
@@ -84,6 +85,31 @@ export const STAFF: readonly StaffSeed[] = [
     role: 'Admissions Officer',
     revenue: false,
   },
+  // the employee list: one whose account a journey switches off and on, and two switched off
+  {
+    key: 'sabbir',
+    name: 'Sabbir Ahmed',
+    email: 'sabbir@orvik.education',
+    phone: '01711-500245',
+    role: 'Visa Officer',
+    revenue: false,
+  },
+  {
+    key: 'rumana',
+    name: 'Rumana Akter',
+    email: 'rumana@orvik.education',
+    phone: '01711-500262',
+    role: 'Front Desk Officer',
+    revenue: false,
+  },
+  {
+    key: 'jahid',
+    name: 'Jahid Hasan',
+    email: 'jahid@orvik.education',
+    phone: '',
+    role: 'Marketing Executive',
+    revenue: false,
+  },
 ];
 
 export const PARTNERS: readonly PartnerSeed[] = [
@@ -101,6 +127,23 @@ export const PARTNERS: readonly PartnerSeed[] = [
     city: 'Sylhet',
     users: [
       { key: 'mahmuda', name: 'Mahmuda Begum', email: 'mahmuda@sylhetglobal.com.bd', phone: '01912-345678' },
+    ],
+  },
+  // waiting for approval, and switched off (the office tools seed sets their access)
+  {
+    key: 'ctgstudy',
+    company: 'Chattogram Study Link',
+    city: 'Chattogram',
+    users: [
+      { key: 'rafiq', name: 'Rafiqul Alam', email: 'rafiq@ctgstudylink.com.bd', phone: '01813-778899' },
+    ],
+  },
+  {
+    key: 'rajshahiedu',
+    company: 'Rajshahi Edu Point',
+    city: 'Rajshahi',
+    users: [
+      { key: 'shirin', name: 'Shirin Sultana', email: 'shirin@rajshahiedu.com.bd', phone: '01714-112233' },
     ],
   },
 ];
@@ -204,6 +247,23 @@ export const STUDENTS: readonly StudentSeed[] = [
     passport: 'A07741952',
     created_on: '2024-10-21',
   },
+  // books a consultation in a journey of her own, which staff then answer
+  {
+    key: 'farzana',
+    orvik_id: 'ORV-25-0042',
+    name: 'Farzana Yasmin',
+    email: 'farzana.yasmin@gmail.com',
+    phone: '01716-880044',
+    counsellor: 'tanvir',
+    destination: 'Ireland',
+    intake: 'January 2026',
+    group: 'documents',
+    status: 'Collecting documents',
+    percent: 30,
+    next: 'Send the documents still missing',
+    passport: '',
+    created_on: '2025-01-20',
+  },
 ];
 
 export const ACCOUNTS: readonly AccountSeed[] = [
@@ -216,6 +276,12 @@ export const ACCOUNTS: readonly AccountSeed[] = [
   { portal: 'student', person: 'imran', note: 'added by an agency, nobody on the file yet' },
   { portal: 'partner', person: 'kamrul', note: 'Dhaka Bridge Education' },
   { portal: 'partner', person: 'mahmuda', note: 'Sylhet Global Consultancy' },
+  { portal: 'student', person: 'farzana', note: 'books a consultation that staff answer' },
+  { portal: 'staff', person: 'sabbir', note: 'an employee the owner can switch off' },
+  { portal: 'staff', person: 'rumana', note: 'switched off' },
+  { portal: 'staff', person: 'jahid', note: 'switched off' },
+  { portal: 'partner', person: 'rafiq', note: 'Chattogram Study Link, waiting for approval' },
+  { portal: 'partner', person: 'shirin', note: 'Rajshahi Edu Point, switched off' },
 ];
 
 export const DOC_TYPES = [
@@ -444,6 +510,7 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
     seedStudentPortal(db, ids, { now: nowMs, filesDir: options.filesDir });
     seedStudentFiles(db, ids, { now: nowMs, filesDir: options.filesDir, pdf: simplePdf });
     seedPartnerPortal(db, ids, { now: nowMs, filesDir: options.filesDir, pdf: simplePdf });
+    seedOfficeTools(db, ids, nowMs);
   })();
   return true;
 }

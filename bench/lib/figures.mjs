@@ -561,6 +561,13 @@ export const SCREENS = [
   { route: '#/timeline', name: 'timeline', expect: ['GET /staff/timeline?page=1'] },
   { route: '#/attendance', name: 'attendance', expect: ['GET /staff/attendance'] },
   { route: '#/leave', name: 'leave', expect: ['GET /staff/leaves'] },
+  { route: '#/consultations', name: 'consultations', expect: ['GET /staff/consultations'] },
+  { route: '#/partners', name: 'partner list', expect: ['GET /staff/partners?q=&show=all&page=1'] },
+  // the first demo agency, with students in several stages
+  { route: '#/partner/1', name: 'partner agency', expect: ['GET /staff/partners/1'] },
+  { route: '#/revenue', name: 'revenue', expect: ['GET /staff/revenue'] },
+  { route: '#/employees', name: 'employee list', expect: ['GET /staff/employees?q=&show=active&page=1'] },
+  { route: '#/employee/1', name: 'employee', expect: ['GET /staff/employees/1'] },
   { route: '#/inbox', name: 'student messages', expect: ['GET /staff/inbox?filter=all&q='] },
   // Sadia Islam, the first student of the demo
   { route: '#/chat/1', name: 'conversation', expect: ['GET /staff/students/1/messages'] },

@@ -8,6 +8,7 @@ import type {
   SignedInReply,
 } from '../../src/contract/account.ts';
 import type { MessageReply, Portal } from '../../src/contract/common.ts';
+import { refuseSwitchedOff } from '../access.ts';
 import { type Account, accountById, findAccount, loginKey, meOf } from '../accounts.ts';
 import {
   CODE_LIFE_MS,
@@ -117,6 +118,8 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
     }
     if (!account || !matches) refuse(422, wrongSignIn(portal));
     gate.signInPassed(claim, attempt, now());
+    // Told only to someone who knows the password, so the switch reveals nothing to a guesser.
+    refuseSwitchedOff(db, account.id);
 
     if (!account.code_required) return signedIn(account, device, attempt.client);
     // Only a key this service gave the phone spares it the code; a device text proves nothing.
@@ -142,6 +145,7 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
     const row = openChallenge(body.challenge);
     const account = accountById(db, row.account_id);
     if (!account) refuse(410, CODE_EXPIRED);
+    refuseSwitchedOff(db, account.id);
     const code = body.code.trim();
     if (charCount(code) > CODE_TEXT_MAX) refuseFields({ code: ['Type the 6-digit code from the email.'] });
 
@@ -171,6 +175,8 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
     const row = openChallenge(body.challenge);
     const account = accountById(db, row.account_id);
     if (!account) refuse(410, CODE_EXPIRED);
+    // no code is mailed for an account that could not use it
+    refuseSwitchedOff(db, account.id);
     if (row.resends >= CODE_RESENDS) {
       refuse(429, 'We have sent several codes already. Please check your email, or sign in again later.');
     }

@@ -106,7 +106,8 @@ describe('the sign-in screen', () => {
     await signIn('nusrat@orvik.education', 'right-password');
     expect(app.history.current()).toBe('#/home');
     expect(app.history.entries).toHaveLength(1);
-    expect(await screen.findByRole('heading', { name: /, Nusrat\b/ })).toBeTruthy();
+    // the staff screens' chunk is first loaded here, cold, while the whole suite runs beside it
+    expect(await screen.findByRole('heading', { name: /, Nusrat\b/ }, { timeout: 5000 })).toBeTruthy();
     expect(app.token()).toBe('tok-9');
     expect(app.storedRecord()).toEqual({ portal: 'staff', me: SIGNED_IN.me, lastPortal: 'staff' });
   });

@@ -1,5 +1,7 @@
-// The office tools of staff: the team timeline, attendance and leave.
-import type { OptionItem, PagedList } from './common';
+// The office tools of staff: the team timeline, attendance, leave, consultations, partner agencies,
+// revenue and the employee list.
+import type { DetailMap, OptionItem, PagedList } from './common';
+import type { StudentItem } from './students';
 
 /** A colleague's comment on a post. */
 export interface TimelineComment {
@@ -135,4 +137,130 @@ export interface LeaveRequestFields {
 export interface LeaveDecisionBody {
   status: 'approved' | 'rejected';
   decision_note: string;
+}
+
+/** A consultation as the staff see it. */
+export interface StaffConsultation {
+  id: number;
+  /** the student's name; may be empty */
+  student: string;
+  when: string;
+  mode: string;
+  stage: string;
+  topic: string;
+  /** the member of staff it is with; shown only in everyone's view */
+  with: string;
+  status_label: string;
+}
+
+/** GET /staff/consultations?show= */
+export interface StaffConsultationsReply {
+  /** may see everyone's consultations */
+  admin: boolean;
+  /** the reply lists everyone's, not only the signed-in person's */
+  all: boolean;
+  requests: StaffConsultation[];
+  upcoming: StaffConsultation[];
+  past: StaffConsultation[];
+}
+
+export type ConsultationAnswer = 'confirmed' | 'declined' | 'cancelled' | 'done';
+
+/** POST /staff/consultations/{id} */
+export interface ConsultationAnswerBody {
+  status: ConsultationAnswer;
+  staff_note: string;
+}
+
+/** 'pending' (waiting for approval), 'active', or any other value for a switched-off agency. */
+export type AgencyState = 'pending' | 'active' | 'off' | string;
+
+/** A partner agency in the list. */
+export interface AgencyItem {
+  id: number;
+  initials: string;
+  name: string;
+  contact?: string;
+  phone?: string;
+  state: AgencyState;
+  state_label: string;
+  students: number;
+}
+
+/** GET /staff/partners?q=&show=&page=: no `filters`; the screen has chips of its own. */
+export type AgenciesReply = PagedList<AgencyItem>;
+
+/** GET /staff/partners/{id} */
+export interface Agency {
+  id: number;
+  initials: string;
+  name: string;
+  contact: string;
+  state: AgencyState;
+  state_label: string;
+  email?: string;
+  phone?: string;
+  address?: string;
+  can_toggle: boolean;
+  students: StudentItem[];
+  /** students of the agency whose visa was approved */
+  approved_all: number;
+  pipeline: { label: string; count: number }[];
+}
+
+export interface RevenueFigure {
+  label: string;
+  value: string;
+  sub: string;
+}
+
+export interface RevenueMonth {
+  label: string;
+  /** the column's hint */
+  title: string;
+  service: number;
+  commission: number;
+}
+
+/** GET /staff/revenue: the owner's money picture of a period, every amount already worded. */
+export interface RevenueReply {
+  period: string;
+  /** the first is the headline */
+  cards: RevenueFigure[];
+  months: RevenueMonth[];
+  by_office: { label: string; value: string }[];
+  by_source: { label: string; sub: string; value: string }[];
+  owing: { id: number; name: string; orvik_id?: string; office?: string; due: string }[];
+  payments: {
+    student: string;
+    on?: string;
+    method?: string;
+    by?: string;
+    amount: string;
+    /** the charge was waived rather than paid */
+    waiver: boolean;
+  }[];
+}
+
+/** An employee account in the list. */
+export interface EmployeeItem {
+  id: number;
+  photo?: string;
+  initials: string;
+  name: string;
+  position?: string;
+  office?: string;
+  role: string;
+  active: boolean;
+  phone?: string;
+}
+
+/** GET /staff/employees?q=&show=&page=: no `filters`; the screen has chips of its own. */
+export type EmployeesReply = PagedList<EmployeeItem>;
+
+/** GET /staff/employees/{id} */
+export interface Employee extends EmployeeItem {
+  email?: string;
+  details: DetailMap;
+  can_toggle: boolean;
 }

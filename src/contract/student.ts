@@ -146,6 +146,8 @@ export interface ConsultationItem {
   status: ConsultationStatus | string;
   status_label: string;
   can_cancel: boolean;
+  /** the note of the latest answer from the Orvik team; empty when none */
+  note?: string;
 }
 
 /** GET /student/applications */

@@ -1,6 +1,9 @@
 import type { RouteTable } from '../core/router';
 import { staffAttendance } from './attendance';
 import { staffChat } from './chat';
+import { staffConsultations } from './consultations';
+import { staffEmployee } from './employee';
+import { staffEmployees } from './employees';
 import { staffHome } from './home';
 import { staffInbox } from './inbox';
 import { staffLead } from './lead';
@@ -9,6 +12,9 @@ import { staffLeads } from './leads';
 import { staffLeave } from './leave';
 import { screenMore } from './more';
 import { staffNotifications } from './notifications';
+import { staffPartner } from './partner';
+import { staffPartners } from './partners';
+import { staffRevenue } from './revenue';
 import { staffStudent } from './student';
 import { staffStudents } from './students';
 import { staffTasks } from './tasks';
@@ -30,4 +36,10 @@ export const staffRoutes: RouteTable = {
   timeline: { screen: staffTimeline },
   attendance: { screen: staffAttendance },
   leave: { screen: staffLeave },
+  consultations: { screen: staffConsultations, arg: 'params' },
+  partners: { screen: staffPartners },
+  partner: { screen: staffPartner, arg: 'id' },
+  revenue: { screen: staffRevenue },
+  employees: { screen: staffEmployees },
+  employee: { screen: staffEmployee, arg: 'id' },
 };

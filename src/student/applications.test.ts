@@ -115,6 +115,22 @@ describe('consultations', () => {
     );
   });
 
+  it("shows the note of the Orvik team's latest answer, keeping its lines, and no note line without one", async () => {
+    await openApplications(
+      applicationsReply({
+        consultations: [
+          consultation({ id: 1, note: 'Bring your CAS.\nAnd the bank letter.' }),
+          consultation({ id: 2, note: '' }),
+        ],
+      }),
+    );
+    const [answered, plain] = consultCards() as [HTMLElement, HTMLElement];
+    const note = answered.querySelector('.consult-note') as HTMLElement;
+    expect(note.textContent).toBe('Note: Bring your CAS.\nAnd the bank letter.');
+    expect(note.querySelector('b')?.textContent).toBe('Note:');
+    expect(plain.querySelector('.consult-note')).toBeNull();
+  });
+
   it('invites a first booking when there are none, with "+ Book" still in the heading', async () => {
     await openApplications(applicationsReply({ consultations: [] }));
     const empty = screen.getByText(/No consultations yet/);

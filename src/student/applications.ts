@@ -59,6 +59,7 @@ function cancelSheet(screen: HTMLElement, id: number): void {
 
 function consultationCard(screen: HTMLElement, item: Partial<ConsultationItem>): HTMLElement {
   const who = text(item.with);
+  const note = text(item.note);
   const id = typeof item.id === 'number' && Number.isInteger(item.id) && item.id > 0 ? item.id : undefined;
   return card(
     h(
@@ -73,6 +74,7 @@ function consultationCard(screen: HTMLElement, item: Partial<ConsultationItem>):
       ),
       chip(text(item.status_label), item.status === 'confirmed' ? 'navy' : 'plain'),
     ),
+    note ? h('p', { class: 'keep-lines consult-note' }, h('b', {}, 'Note:'), ` ${note}`) : null,
     item.can_cancel === true && id !== undefined
       ? h(
           'button',

@@ -77,3 +77,9 @@ export function deferred(): {
 export async function settle(): Promise<void> {
   for (let turn = 0; turn < 30; turn += 1) await Promise.resolve();
 }
+
+/** A reply body answered with 200, or an answer (a status, a function, "offline") as it is. */
+export function replyOr(reply: object | Answer): Answer {
+  if (typeof reply === 'string' || typeof reply === 'function' || 'status' in reply) return reply as Answer;
+  return { body: reply };
+}

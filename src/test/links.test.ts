@@ -4,6 +4,7 @@ import { fireEvent, screen, within } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { bootApp } from './app';
 import { type Answer, settle } from './fake-backend';
+import { agency, employee } from './office-fixtures';
 import { partnerHomeReply } from './partner-fixtures';
 import { SCREENS, type ScreenRow } from './screen-table';
 import { LEAD_OPTIONS, lead, leadRecord } from './staff-fixtures';
@@ -89,6 +90,18 @@ describe('phone fields of the student files and the partner portal as links', ()
       reply: 'GET /partner/home',
       field: (phone) => partnerHomeReply({ manager: { name: 'Nusrat Jahan', role: 'Officer', phone } }),
       buttons: ['Call Nusrat Jahan', 'WhatsApp Nusrat Jahan'],
+    },
+    {
+      screen: 'staff partner agency',
+      reply: 'GET /staff/partners/3',
+      field: (phone) => agency({ phone }),
+      buttons: ['Call', 'WhatsApp'],
+    },
+    {
+      screen: 'staff employee',
+      reply: 'GET /staff/employees/4',
+      field: (phone) => employee({ phone }),
+      buttons: ['Call', 'WhatsApp'],
     },
   ];
   const cases = CALLERS.flatMap((caller) => PHONES.map((phone) => ({ ...caller, phone })));

@@ -4,7 +4,22 @@ import { fireEvent, screen, within } from '@testing-library/dom';
 import type { Portal } from '../contract/common';
 import { message } from './chat-fixtures';
 import { settle } from './fake-backend';
-import { attendance, comment, day, leaveRequest, leaves, post, timelinePage } from './office-fixtures';
+import {
+  agency,
+  agencyItem,
+  attendance,
+  comment,
+  consultations,
+  day,
+  employee,
+  employeeItem,
+  leaveRequest,
+  leaves,
+  post,
+  revenue,
+  staffConsultation,
+  timelinePage,
+} from './office-fixtures';
 import {
   commissionsReply,
   PARTNER_ME,
@@ -495,6 +510,119 @@ export const SCREENS: ScreenRow[] = [
       await settle();
     },
   },
+  {
+    name: 'staff consultations',
+    portal: 'staff',
+    route: '#/consultations',
+    me: ME,
+    replies: {
+      'GET /staff/consultations': consultations({
+        admin: true,
+        all: true,
+        requests: [staffConsultation()],
+        upcoming: [staffConsultation({ id: 32, status_label: 'Confirmed' })],
+        past: [staffConsultation({ id: 33, status_label: 'Not answered in time' })],
+      }),
+    },
+  },
+  {
+    name: 'staff partner list',
+    portal: 'staff',
+    route: '#/partners',
+    replies: {
+      'GET /staff/partners': {
+        items: [agencyItem(), agencyItem({ id: 4, state: 'off', state_label: 'Switched off' })],
+        more: true,
+      },
+    },
+  },
+  {
+    name: 'staff partner list, a chip chosen',
+    portal: 'staff',
+    route: '#/partners',
+    replies: { 'GET /staff/partners': { items: [agencyItem()], more: false } },
+    open: async () => {
+      tap('Waiting');
+      await settle();
+    },
+  },
+  {
+    name: 'staff partner agency',
+    portal: 'staff',
+    route: '#/partner/3',
+    replies: {
+      'GET /staff/partners/3': agency({
+        address: 'House 4, Road 2, Agrabad',
+        students: [studentItem(), studentItem({ id: 8, name: 'Arif Hossain', percent: 100 })],
+        approved_all: 1,
+        pipeline: [
+          { label: 'Documents', count: 1 },
+          { label: 'Visa approved', count: 1 },
+        ],
+      }),
+    },
+  },
+  {
+    name: 'revenue',
+    portal: 'staff',
+    route: '#/revenue',
+    replies: {
+      'GET /staff/revenue': revenue({
+        cards: [
+          { label: 'Received in 12 months', value: 'BDT 1,387,500.00', sub: '16 payments' },
+          { label: 'This month', value: 'BDT 85,000.00', sub: '2 payments' },
+        ],
+        months: [
+          { label: 'Feb', title: 'February 2025: BDT 50,000.00', service: 5_000_000, commission: 0 },
+          { label: 'Mar', title: 'March 2025: BDT 85,000.00', service: 6_000_000, commission: 2_500_000 },
+        ],
+        by_office: [{ label: 'Uttara, Dhaka', value: 'BDT 900,000.00' }],
+        by_source: [{ label: 'Service charges', sub: '12 payments', value: 'BDT 1,100,000.00' }],
+        owing: [
+          { id: 7, name: 'Sadia Islam', orvik_id: 'ORV-24-0117', office: 'Uttara', due: 'BDT 20,000.00' },
+        ],
+        payments: [
+          {
+            student: 'Sadia Islam',
+            on: '3 Mar 2025',
+            method: 'bKash',
+            by: 'Farhana',
+            amount: 'BDT 30,000.00',
+            waiver: false,
+          },
+          { student: 'Arif Hossain', amount: 'BDT 5,000.00', waiver: true },
+        ],
+      }),
+    },
+  },
+  {
+    name: 'staff employee list',
+    portal: 'staff',
+    route: '#/employees',
+    replies: {
+      'GET /staff/employees': {
+        items: [employeeItem(), employeeItem({ id: 5, name: 'Rina Akter', active: false })],
+        more: true,
+      },
+    },
+  },
+  {
+    name: 'staff employee list, a chip chosen',
+    portal: 'staff',
+    route: '#/employees',
+    replies: { 'GET /staff/employees': { items: [employeeItem({ active: false })], more: false } },
+    open: async () => {
+      tap('Switched off');
+      await settle();
+    },
+  },
+  {
+    name: 'staff employee',
+    portal: 'staff',
+    route: '#/employee/4',
+    me: ME,
+    replies: { 'GET /staff/employees/4': employee() },
+  },
 ];
 
 export interface SheetRow {
@@ -854,6 +982,31 @@ export const SHEETS: SheetRow[] = [
     send: () => {
       tap('Change password');
       sheetTap('Change password');
+    },
+  },
+  {
+    name: 'consultation answer sheet',
+    screen: 'staff consultations',
+    refused: 'POST /staff/consultations/31',
+    send: () => {
+      tap('Confirm');
+      sheetType('Note for the student (optional)', 'Bring both offer letters.');
+      sheetTap('Save');
+    },
+  },
+  {
+    name: 'agency access toggle',
+    screen: 'staff partner agency',
+    refused: 'POST /staff/partners/3/toggle',
+    send: () => tap('Switch off'),
+  },
+  {
+    name: 'employee switch sheet',
+    screen: 'staff employee',
+    refused: 'POST /staff/employees/4/toggle',
+    send: () => {
+      tap('Switch off this account');
+      sheetTap('Switch off');
     },
   },
 ];

@@ -329,7 +329,7 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
       }[],
       sources: [...LEAD_SOURCES],
       branches,
-      staff: db.prepare('SELECT id, name AS label FROM staff ORDER BY name').all() as {
+      staff: db.prepare('SELECT id, name AS label FROM staff WHERE active = 1 ORDER BY name').all() as {
         id: number;
         label: string;
       }[],
@@ -581,4 +581,30 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
     })();
     return { id, message: 'Lead added.' };
   });
+}
+
+/**
+ * The parameters of one page of a searched list: the words, their LIKE pattern, the digits for
+ * phone numbers, and the page's window (one row more than a page, to know whether more follow).
+ */
+export function searchPage(query: { q?: unknown; page?: unknown }) {
+  const q = searchText(query.q);
+  // A pattern too long for SQLite's LIKE would fail the query; no name is this long.
+  const tooLong = textProblem(q, { max: SEARCH_MAX, what: 'the search' });
+  if (tooLong) refuse(422, tooLong);
+  const digits = searchDigits(q);
+  const n = pageParam(query.page);
+  return {
+    q,
+    like: containsPattern(q),
+    digits,
+    digits_like: `%${digits}%`,
+    limit: PAGE_SIZE + 1,
+    offset: (n - 1) * PAGE_SIZE,
+  };
+}
+
+/** A page of rows as a PagedList: at most a page of items, and whether more follow. */
+export function pagedOf<R, T>(rows: R[], item: (row: R) => T): { items: T[]; more: boolean } {
+  return { items: rows.slice(0, PAGE_SIZE).map(item), more: rows.length > PAGE_SIZE };
 }

@@ -28,3 +28,9 @@ export function staffIdOf(db: DB, id: string): number | undefined {
   if (!/^[1-9]\d{0,9}$/.test(id)) return undefined;
   return db.prepare('SELECT 1 FROM staff WHERE id = ?').get(Number(id)) ? Number(id) : undefined;
 }
+
+/** The owner and the office managers (who decide leave) run the office: its accounts, everyone's consultations. */
+export function runsOffice(db: DB, caller: StaffCaller): boolean {
+  if (caller.owner) return true;
+  return db.prepare('SELECT decides_leave FROM staff WHERE id = ?').pluck().get(caller.id) === 1;
+}

@@ -675,7 +675,13 @@ describe('the student options', () => {
   it('offer every list the sheets need, the signed-in person as me', async () => {
     const reply = (await api.get('/staff/students/options', counsellor)).json() as StudentOptions;
     expect(reply.me).toEqual({ id: api.staffId('tanvir@orvik.education') });
-    expect(reply.staff.map((p) => p.label)).toEqual(['Farhana Rahman', 'Nusrat Jahan', 'Tanvir Hasan']);
+    // the switched-off accounts of Rumana Akter and Jahid Hasan are given no work
+    expect(reply.staff.map((p) => p.label)).toEqual([
+      'Farhana Rahman',
+      'Nusrat Jahan',
+      'Sabbir Ahmed',
+      'Tanvir Hasan',
+    ]);
     expect(reply.note_types).toContainEqual({ id: 'general', label: 'General' });
     expect(reply.task_types).toContainEqual({ id: 'todo', label: 'To do' });
     expect(reply.priorities).toContainEqual({ id: 'medium', label: 'Medium' });

@@ -266,7 +266,9 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
     const caller = staffOf(db, request);
     return {
       note_types: NOTE_TYPES.map(({ id, label }) => ({ id, label })),
-      staff: db.prepare('SELECT id, name AS label FROM staff ORDER BY name').all() as StudentOptions['staff'],
+      staff: db
+        .prepare('SELECT id, name AS label FROM staff WHERE active = 1 ORDER BY name')
+        .all() as StudentOptions['staff'],
       me: { id: caller.id },
       task_types: TASK_TYPES.map((t) => ({ ...t })),
       priorities: PRIORITIES.map(({ id, label }) => ({ id, label })),

@@ -88,13 +88,14 @@ interface ConsultationRow {
   mode: string;
   starts_at: string;
   status: ConsultationStatus;
+  staff_note: string;
   staff_name: string;
 }
 
 export function studentApplicationRoutes(scope: FastifyInstance, ctx: Context): void {
   const { db, now } = ctx;
   const consultations = db.prepare(
-    `SELECT c.id, c.stage, c.mode, c.starts_at, c.status, s.name AS staff_name
+    `SELECT c.id, c.stage, c.mode, c.starts_at, c.status, c.staff_note, s.name AS staff_name
      FROM consultations c JOIN staff s ON s.id = c.staff_id
      WHERE c.student_id = @student
      ORDER BY
@@ -130,6 +131,7 @@ export function studentApplicationRoutes(scope: FastifyInstance, ctx: Context): 
           status: c.status,
           status_label: STATUS_LABELS[c.status] ?? c.status,
           can_cancel: canCancel(c.status, c.starts_at, at),
+          note: c.staff_note,
         }),
       ),
     };
