@@ -91,6 +91,7 @@ interface NoteRow {
   body: string;
   created_at: number;
   by_name: string;
+  user_name: string | null;
   partner_id: number | null;
 }
 
@@ -98,7 +99,7 @@ interface NoteRow {
 function notesFor(db: DB, studentId: number, partnerId: number, nowMs: number): PartnerNote[] {
   const notes = db
     .prepare(
-      `SELECT n.id, n.body, n.created_at, ${WRITER} AS by_name, pu.partner_id
+      `SELECT n.id, n.body, n.created_at, ${WRITER} AS by_name, pu.name AS user_name, pu.partner_id
        FROM student_notes n ${writerJoins('n')}
        WHERE n.student_id = ? AND (n.partner_user_id IS NOT NULL OR n.shared = 1)
        ORDER BY n.created_at DESC, n.id DESC`,
@@ -114,7 +115,7 @@ function notesFor(db: DB, studentId: number, partnerId: number, nowMs: number): 
   return notes.map((n) => ({
     id: n.id,
     // the agency's own users are named plainly; the agency knows who they are
-    by: n.partner_id === partnerId ? n.by_name.replace(/ \([^)]*\)$/, '') : n.by_name,
+    by: n.partner_id === partnerId ? (n.user_name ?? n.by_name) : n.by_name,
     at: atLabel(n.created_at, nowMs),
     body: n.body,
     mine: n.partner_id === partnerId,
