@@ -110,7 +110,7 @@ export function staffLeave(): void {
             h('b', { class: 'big' }, text(reply.used)),
             ` of ${text(reply.allowance)} days used`,
           ),
-          progressBar(leavePercent(reply.used, reply.allowance)),
+          progressBar(leavePercent(reply.used, reply.allowance), 'Leave used this year'),
         ),
         ask,
         away.length ? card('🏖️ On leave today: ', h('b', {}, away.join(', '))) : null,

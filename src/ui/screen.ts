@@ -19,7 +19,16 @@ export function show(screen: HTMLElement): HTMLElement {
     leaving.delete(old);
   }
   area.replaceChildren(screen);
+  headingFocus(screen);
   return screen;
+}
+
+/** A new screen is announced by its heading: focus lands there, as on a new page. */
+function headingFocus(screen: HTMLElement): void {
+  const heading = screen.querySelector<HTMLElement>('h1');
+  if (!heading) return;
+  heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
 }
 
 /** A reply for a screen that is gone changes nothing: every screen checks with this. */
@@ -135,7 +144,12 @@ export function page(options: PageOptions = {}): HTMLElement {
       options.right ? h('div', { class: 'head-right' }, options.right) : null,
     );
   // a floating button needs room below the last row, or it covers that row's controls
-  const body = h('main', { class: options.extra ? 'scroll has-float' : 'scroll' }, options.body);
+  // focusable, so that a keyboard can scroll a body that holds no control
+  const body = h(
+    'main',
+    { class: options.extra ? 'scroll has-float' : 'scroll', tabindex: '0' },
+    options.body,
+  );
   const screen = h(
     'div',
     { class: 'screen' },

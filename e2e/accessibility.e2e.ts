@@ -1,0 +1,130 @@
+import type { Locator, Page } from '@playwright/test';
+import { expectNoAxeViolations, smallTargets, unnamedControls } from './a11y';
+import { ACCOUNTS } from './accounts';
+import { asApp, expect, signInTo, test } from './fixtures';
+import { SCREENS, type ScreenRow, type StateRow, type Tap } from './screens';
+
+interface Listed {
+  items: Array<{ id: number }>;
+}
+
+/** The demo records whose ids fill the routes of the table. */
+const RESOLVE: Record<string, (page: Page) => Promise<number>> = {
+  lead: async (page) => (await asApp<Listed>(page, '/staff/leads')).items[0]?.id ?? 0,
+  student: async (page) => {
+    // a file with notes, so that the profile shows its rows
+    for (const { id } of (await asApp<Listed>(page, '/staff/students')).items) {
+      const file = await asApp<{ notes: unknown[] }>(page, `/staff/students/${id}`);
+      if (file.notes.length) return id;
+    }
+    throw new Error('no demo student with notes');
+  },
+  pstudent: async (page) => {
+    for (const { id } of (await asApp<Listed>(page, '/partner/students')).items) {
+      const file = await asApp<{ notes?: unknown[] }>(page, `/partner/students/${id}`);
+      if (file.notes?.length) return id;
+    }
+    throw new Error('no demo student of the agency with messages');
+  },
+};
+
+async function routeOf(page: Page, row: ScreenRow): Promise<string> {
+  let route = row.route;
+  for (const [, key] of row.route.matchAll(/\{(\w+)\}/g)) {
+    const find = RESOLVE[key as string];
+    if (!find) throw new Error(`no resolver for {${key}}`);
+    route = route.replace(`{${key}}`, String(await find(page)));
+  }
+  return route;
+}
+
+/** The control in the open sheet, or on the screen when no sheet is open. */
+async function control(page: Page, tap: string | RegExp, link = false): Promise<Locator> {
+  const dialog = page.getByRole('dialog');
+  const scope = (await dialog.count()) ? dialog : page.locator('#screen');
+  return scope.getByRole(link ? 'link' : 'button', { name: tap, exact: typeof tap === 'string' }).first();
+}
+
+/** What a person finds on every screen and sheet besides what axe checks. */
+async function expectUsable(page: Page, where: string): Promise<void> {
+  expect(await unnamedControls(page), `controls without a telling name on ${where}`).toEqual([]);
+  expect(await smallTargets(page), `touch targets under 44 x 44 px on ${where}`).toEqual([]);
+  await expectNoAxeViolations(page, where);
+}
+
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('#screen .loading, #sheets .loading')).toHaveCount(0);
+  // the sheet's rise and the backdrop's fade are over
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+}
+
+/** Opens the state, checks it, closes it with Escape and finds focus back on what opened it. */
+async function visitState(page: Page, where: string, state: StateRow): Promise<void> {
+  let opener: Locator | undefined;
+  for (const step of state.steps as Tap[]) {
+    if ('fill' in step) {
+      await page.getByLabel(step.fill, { exact: true }).fill(step.value);
+    } else {
+      const target = await control(page, step.tap, step.link);
+      opener ??= target;
+      await target.tap();
+    }
+  }
+  const label = `${where}, ${state.name}`;
+  if (state.shows === 'alert') {
+    await expect(page.getByRole('alert')).toHaveCount(1);
+    await settled(page);
+    await expectUsable(page, label);
+    return;
+  }
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  await settled(page);
+  await expectUsable(page, label);
+
+  // Tab goes round the sheet: after as many presses as it has controls and more, focus is inside
+  const inside = () => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
+  expect(await inside(), `${label}: focus is in the sheet when it opens`).toBe(true);
+  const stops = await dialog.locator('button, input, select, textarea, a[href]').count();
+  for (let i = 0; i <= stops; i += 1) await page.keyboard.press('Tab');
+  expect(await inside(), `${label}: Tab stays in the sheet`).toBe(true);
+  await page.keyboard.press('Shift+Tab');
+  expect(await inside(), `${label}: Shift+Tab stays in the sheet`).toBe(true);
+
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  if (opener) await expect(opener, `${label}: focus returns to the control that opened it`).toBeFocused();
+}
+
+async function walk(page: Page, rows: ScreenRow[]): Promise<void> {
+  for (const row of rows) {
+    const route = await routeOf(page, row);
+    await test.step(route, async () => {
+      await page.evaluate((to) => {
+        location.hash = to;
+      }, route);
+      const heading = page.getByRole('heading', { level: 1, name: row.heading });
+      await expect(heading).toBeVisible();
+      await settled(page);
+      await expect(heading, `${route}: focus moves to the new screen's heading`).toBeFocused();
+      await expectUsable(page, route);
+      for (const state of row.states ?? []) await visitState(page, route, state);
+    });
+  }
+}
+
+const groups = [...new Set(SCREENS.map((row) => row.who))];
+
+for (const who of groups) {
+  test(`every ${who ?? 'signed-out'} screen and sheet works with a screen reader, a keyboard and a thumb`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    if (who) await signInTo(page, ACCOUNTS[who]);
+    else await page.goto('/');
+    await walk(
+      page,
+      SCREENS.filter((row) => row.who === who),
+    );
+  });
+}
