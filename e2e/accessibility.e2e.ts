@@ -1,5 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectNoAxeViolations, smallTargets, unnamedControls } from './a11y';
+import {
+  expectNoAxeViolations,
+  reflowProblems,
+  selectionProblems,
+  smallTargets,
+  unnamedControls,
+} from './a11y';
 import { ACCOUNTS } from './accounts';
 import { asApp, expect, signInTo, test } from './fixtures';
 import { SCREENS, type ScreenRow, type StateRow, type Tap } from './screens';
@@ -47,9 +53,28 @@ async function control(page: Page, tap: string | RegExp, link = false): Promise<
 
 /** What a person finds on every screen and sheet besides what axe checks. */
 async function expectUsable(page: Page, where: string): Promise<void> {
-  expect(await unnamedControls(page), `controls without a telling name on ${where}`).toEqual([]);
-  expect(await smallTargets(page), `touch targets under 44 x 44 px on ${where}`).toEqual([]);
+  // soft: one run lists every fault of the screen, not only the first
+  expect.soft(await unnamedControls(page), `controls without a telling name on ${where}`).toEqual([]);
+  expect.soft(await smallTargets(page), `touch targets under 44 x 44 px on ${where}`).toEqual([]);
+  expect.soft(await selectionProblems(page), `selected entries on ${where}`).toEqual([]);
   await expectNoAxeViolations(page, where);
+  await expectReflow(page, where);
+}
+
+/** Text at 200 % on a 320-pixel-wide screen: nothing cut off, overlapping or scrolling sideways. */
+async function expectReflow(page: Page, where: string): Promise<void> {
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const problems = await reflowProblems(page);
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '';
+  });
+  if (size) await page.setViewportSize(size);
+  expect.soft(problems, `${where} with text at 200 % on a 320-pixel-wide screen`).toEqual([]);
 }
 
 async function settled(page: Page): Promise<void> {
