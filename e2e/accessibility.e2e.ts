@@ -153,3 +153,147 @@ for (const who of groups) {
     );
   });
 }
+
+test('sheets, spinners and placeholders stand still when the phone asks for less motion', async ({
+  page,
+}) => {
+  await signInTo(page, ACCOUNTS.owner);
+  const motion = () =>
+    page.evaluate(() => {
+      // a spinner and a placeholder as the busy button and the waiting screen put them up
+      const spinner = document.body.appendChild(document.createElement('span'));
+      spinner.className = 'spinner';
+      const placeholder = document.body.appendChild(document.createElement('div'));
+      placeholder.className = 'placeholder';
+      const name = (selector: string) => {
+        const el = document.querySelector(selector);
+        return el ? getComputedStyle(el).animationName : 'missing';
+      };
+      const found = {
+        sheet: name('.sheet'),
+        backdrop: name('.backdrop'),
+        spinner: name('.spinner'),
+        placeholder: name('.placeholder'),
+      };
+      spinner.remove();
+      placeholder.remove();
+      return found;
+    });
+  for (const [reducedMotion, moving] of [
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const) {
+    await page.emulateMedia({ reducedMotion });
+    await page.evaluate(() => {
+      location.hash = '#/leave';
+    });
+    await page.getByRole('button', { name: 'Request leave' }).tap();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    const names = await motion();
+    for (const [part, name] of Object.entries(names)) {
+      if (moving) expect(name, `${part} moves when motion is welcome`).not.toMatch(/^(none|missing)$/);
+      else expect(name, `${part} stands still with reduced motion`).toBe('none');
+    }
+    await page.keyboard.press('Escape');
+  }
+});
+
+interface Cue {
+  what: string;
+  route: string;
+  /** the marked entry and one that is not */
+  marked: (page: Page) => Locator;
+  plain: (page: Page) => Locator;
+  /** what tells them apart besides colour: a heavier weight (of `inner`), a drawn mark, a word */
+  weight?: string;
+  mark?: string;
+  word?: string;
+}
+
+const CUES: Cue[] = [
+  {
+    what: 'the selected status chip',
+    route: '#/leads',
+    marked: (page) => page.getByRole('group', { name: 'Status' }).getByRole('button', { pressed: true }),
+    plain: (page) =>
+      page.getByRole('group', { name: 'Status' }).getByRole('button', { pressed: false }).first(),
+    mark: '::before',
+  },
+  {
+    what: 'the selected period',
+    route: '#/tasks',
+    marked: (page) => page.getByRole('group', { name: 'Period' }).getByRole('button', { pressed: true }),
+    plain: (page) =>
+      page.getByRole('group', { name: 'Period' }).getByRole('button', { pressed: false }).first(),
+    weight: ':scope',
+  },
+  {
+    what: 'the tab of the screen shown',
+    route: '#/tasks',
+    marked: (page) => page.locator('nav.tabbar a[aria-current="page"]'),
+    plain: (page) => page.locator('nav.tabbar a:not([aria-current])').first(),
+    weight: ':scope',
+    mark: '::before',
+  },
+  {
+    what: 'the unread notification',
+    route: '#/notifications',
+    marked: (page) => page.locator('.note-row.unread').first(),
+    plain: (page) => page.locator('.note-row:not(.unread)').first(),
+    weight: '.strong',
+    mark: '.dot',
+  },
+  {
+    what: 'the overdue task',
+    route: '#/home',
+    marked: (page) =>
+      page
+        .locator('.task-row')
+        .filter({ has: page.locator('.tag.alert') })
+        .first(),
+    plain: (page) =>
+      page
+        .locator('.task-row')
+        .filter({ hasNot: page.locator('.tag.alert') })
+        .first(),
+    word: 'Overdue',
+  },
+];
+
+test('colour is never the only sign of the selected chip, segment and tab, an unread row or an overdue task', async ({
+  page,
+}) => {
+  await signInTo(page, ACCOUNTS.owner);
+  const look = (el: Locator, cue: Cue) =>
+    el.evaluate(
+      (node, { weight, mark }) => {
+        const inner = weight ? (weight === ':scope' ? node : node.querySelector(weight)) : null;
+        let marked = false;
+        if (mark === '::before') {
+          const before = getComputedStyle(node, '::before');
+          marked =
+            before.content !== 'none' && before.content !== 'normal' && Number.parseFloat(before.width) > 0;
+        } else if (mark) marked = !!node.querySelector(mark);
+        return {
+          weight: inner ? Number(getComputedStyle(inner).fontWeight) : 0,
+          marked,
+          text: (node as HTMLElement).innerText,
+        };
+      },
+      { weight: cue.weight, mark: cue.mark },
+    );
+  for (const cue of CUES) {
+    await page.evaluate((to) => {
+      location.hash = to;
+    }, cue.route);
+    await expect(cue.marked(page)).toBeVisible();
+    await expect(cue.plain(page)).toBeVisible();
+    const [on, off] = [await look(cue.marked(page), cue), await look(cue.plain(page), cue)];
+    if (cue.weight) expect(on.weight, `${cue.what} is heavier`).toBeGreaterThan(off.weight);
+    if (cue.mark) expect([on.marked, off.marked], `${cue.what} carries a mark`).toEqual([true, false]);
+    if (cue.word) {
+      expect(on.text, `${cue.what} says so`).toContain(cue.word);
+      expect(off.text).not.toContain(cue.word);
+    }
+  }
+});
