@@ -5,18 +5,23 @@ import { expect } from './fixtures';
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
-/** Runs axe with the WCAG 2.0, 2.1 and 2.2 A and AA rules; any violation fails the journey. */
-export async function expectNoAxeViolations(page: Page, where: string): Promise<void> {
+/** What axe finds against the WCAG 2.0, 2.1 and 2.2 A and AA rules, one line per rule. */
+export async function axeViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
-  const found = result.violations.map(
+  return result.violations.map(
     (v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
   );
-  expect.soft(found, `axe on ${where}`).toEqual([]);
+}
+
+/** Any violation fails the journey. */
+export async function expectNoAxeViolations(page: Page, where: string): Promise<void> {
+  expect.soft(await axeViolations(page), `axe on ${where}`).toEqual([]);
 }
 
 /**
- * Controls smaller than 44 x 44 CSS pixels, unless a 24-pixel circle on each keeps clear of every
- * other control and circle (the spacing WCAG 2.5.8 allows). Links inside running text are exempt.
+ * Controls smaller than 44 x 44 CSS pixels, unless they keep the spacing of WCAG 2.5.8 measured
+ * at our size: a 44-pixel circle on each clears every other control and circle. Nothing may be
+ * under 24 pixels. Links inside running text are exempt.
  */
 export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -46,7 +51,7 @@ export function smallTargets(page: Page): Promise<string[]> {
     const circleHits = (c: readonly [number, number], b: DOMRect) => {
       const x = Math.max(b.left, Math.min(c[0], b.right));
       const y = Math.max(b.top, Math.min(c[1], b.bottom));
-      return Math.hypot(c[0] - x, c[1] - y) < 12;
+      return Math.hypot(c[0] - x, c[1] - y) < 22;
     };
     const name = (el: HTMLElement) =>
       `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
@@ -60,7 +65,7 @@ export function smallTargets(page: Page): Promise<string[]> {
         if (el.contains(controls[i] as HTMLElement) || (controls[i] as HTMLElement).contains(el))
           return false;
         if (circleHits(c, other)) return true;
-        return small[j] === true && Math.hypot(c[0] - centre(other)[0], c[1] - centre(other)[1]) < 24;
+        return small[j] === true && Math.hypot(c[0] - centre(other)[0], c[1] - centre(other)[1]) < 44;
       });
       if (box.width < 24 - 0.5 || box.height < 24 - 0.5 || crowded)
         out.push(`${name(controls[i] as HTMLElement)} ${Math.round(box.width)}x${Math.round(box.height)}`);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  axeViolations,
   expectNoAxeViolations,
   reflowProblems,
   selectionProblems,
@@ -296,4 +297,79 @@ test('colour is never the only sign of the selected chip, segment and tab, an un
       expect(off.text).not.toContain(cue.word);
     }
   }
+});
+
+// The checks above are only worth their silence if they speak up on a fault: each fixture holds one.
+const FAULTS: Array<{ what: string; html: string; check: (page: Page) => Promise<string[]>; finds: RegExp }> =
+  [
+    {
+      what: 'a picture without a text',
+      html: '<main><h1>Leads</h1><img src="data:," width="20" height="20"></main>',
+      check: axeViolations,
+      finds: /^image-alt/,
+    },
+    {
+      what: 'an icon button called after its icon',
+      html: '<button aria-label="phone" style="width:48px;height:48px"><svg aria-hidden="true"></svg></button>',
+      check: unnamedControls,
+      finds: /button "phone"/,
+    },
+    {
+      what: 'an icon button without a name',
+      html: '<button style="width:48px;height:48px"><svg aria-hidden="true"></svg></button>',
+      check: unnamedControls,
+      finds: /button ""/,
+    },
+    {
+      what: 'a 20-pixel button',
+      html: '<button style="width:20px;height:20px;padding:0">x</button>',
+      check: smallTargets,
+      finds: /button "x" 20x20/,
+    },
+    {
+      what: 'two 30-pixel buttons side by side',
+      html: '<div style="display:flex"><button style="width:30px;height:30px">a</button><button style="width:30px;height:30px">b</button></div>',
+      check: smallTargets,
+      finds: /button "a" 30x30/,
+    },
+    {
+      what: 'a box wider than the screen',
+      html: '<div id="screen"><div style="width:3000px">wide</div></div>',
+      check: reflowProblems,
+      finds: /the page scrolls sideways/,
+    },
+    {
+      what: 'a text its box cuts off',
+      html: '<div id="screen"><p style="height:12px;overflow:hidden">A long text that needs more than one line, cut off</p></div>',
+      check: reflowProblems,
+      finds: /cut off below/,
+    },
+    {
+      what: 'a label running out of its button',
+      html: '<div id="screen"><button style="width:40px;white-space:nowrap">Applications</button></div>',
+      check: reflowProblems,
+      finds: /runs out of its control/,
+    },
+    {
+      what: 'a segmented control with nothing chosen',
+      html: '<div class="seg" role="group" aria-label="Period"><button aria-pressed="false">Today</button><button aria-pressed="false">Done</button></div>',
+      check: selectionProblems,
+      finds: /"Period" has 0 pressed/,
+    },
+  ];
+
+test('the checks find each fault they look for', async ({ page }) => {
+  for (const fault of FAULTS) {
+    await page.setContent(
+      `<!doctype html><html lang="en"><meta name="viewport" content="width=device-width"><title>Fixture</title><body>${fault.html}</body></html>`,
+    );
+    const found = await fault.check(page);
+    expect(
+      found.some((line) => fault.finds.test(line)),
+      `${fault.what}: ${found.join('; ')}`,
+    ).toBe(true);
+  }
+  // and a fault-free control passes: an isolated 30-pixel button keeps the spacing
+  await page.setContent('<button style="width:30px;height:30px;margin:60px">Close</button>');
+  expect(await smallTargets(page)).toEqual([]);
 });

@@ -105,3 +105,22 @@ describe('timers that belong to a screen', () => {
     expect(runs).toBe(0);
   });
 });
+
+describe('a new screen', () => {
+  it.each([
+    { route: '#/leads', title: 'Leads' },
+    { route: '#/tasks', title: 'Tasks' },
+    { route: '#/more', title: 'More' },
+  ])('puts focus on its heading "$title", where a screen reader starts reading', async ({ route, title }) => {
+    await bootApp({ signedIn: { portal: 'staff' } });
+    (document.activeElement as HTMLElement | null)?.blur();
+    go(route);
+    const heading = await screen.findByRole('heading', { level: 1, name: title });
+    expect(document.activeElement).toBe(heading);
+  });
+
+  it('lets a keyboard reach and scroll its body', async () => {
+    await bootApp({ signedIn: { portal: 'staff' }, route: '#/more' });
+    expect((document.querySelector('main.scroll') as HTMLElement).tabIndex).toBe(0);
+  });
+});
