@@ -278,7 +278,7 @@ test('colour is never the only sign of the selected chip, segment and tab, an un
         return {
           weight: inner ? Number(getComputedStyle(inner).fontWeight) : 0,
           marked,
-          text: (node as HTMLElement).innerText,
+          text: node.textContent ?? '',
         };
       },
       { weight: cue.weight, mark: cue.mark },
