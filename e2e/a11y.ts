@@ -225,3 +225,12 @@ export function selectionProblems(page: Page): Promise<string[]> {
     return out;
   });
 }
+
+/** Names, target sizes, selection marks and axe, on whatever the page shows now. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // soft: one run lists every fault of the screen, not only the first
+  expect.soft(await unnamedControls(page), `controls without a telling name on ${where}`).toEqual([]);
+  expect.soft(await smallTargets(page), `touch targets under 44 x 44 px on ${where}`).toEqual([]);
+  expect.soft(await selectionProblems(page), `selected entries on ${where}`).toEqual([]);
+  await expectNoAxeViolations(page, where);
+}

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   axeViolations,
-  expectNoAxeViolations,
+  expectAccessible,
   reflowProblems,
   selectionProblems,
   smallTargets,
@@ -54,11 +54,7 @@ async function control(page: Page, tap: string | RegExp, link = false): Promise<
 
 /** What a person finds on every screen and sheet besides what axe checks. */
 async function expectUsable(page: Page, where: string): Promise<void> {
-  // soft: one run lists every fault of the screen, not only the first
-  expect.soft(await unnamedControls(page), `controls without a telling name on ${where}`).toEqual([]);
-  expect.soft(await smallTargets(page), `touch targets under 44 x 44 px on ${where}`).toEqual([]);
-  expect.soft(await selectionProblems(page), `selected entries on ${where}`).toEqual([]);
-  await expectNoAxeViolations(page, where);
+  await expectAccessible(page, where);
   await expectReflow(page, where);
 }
 
