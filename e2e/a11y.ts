@@ -77,7 +77,8 @@ export function smallTargets(page: Page): Promise<string[]> {
 const ICON_WORDS = new Set<string>(ICON_NAMES);
 
 /**
- * Buttons and links whose name says nothing: none at all, only a symbol, or an icon's own name
+ * Buttons and links whose name says nothing: none at all, only a symbol, a decoration read out
+ * first, or an icon's own name
  * (a bare "phone" or "chat", as the icons are called in the code). Names are read from the accessibility tree, as a screen reader has them.
  */
 export async function unnamedControls(page: Page): Promise<string[]> {
@@ -90,7 +91,9 @@ export async function unnamedControls(page: Page): Promise<string[]> {
       );
     if (!found) continue;
     const name = (found[2] ?? '').trim();
-    if (!/\p{L}|\p{N}|\p{Extended_Pictographic}/u.test(name) || ICON_WORDS.has(name))
+    // a symbol that only decorates the label ("📎 Document", "+ Book") is read out before it
+    const decorated = /^[\p{Extended_Pictographic}\p{S}]\uFE0F?\s+\p{L}/u.test(name);
+    if (!/\p{L}|\p{N}|\p{Extended_Pictographic}/u.test(name) || ICON_WORDS.has(name) || decorated)
       out.push(`${found[1]} "${name}"`);
   }
   return out;

@@ -137,7 +137,7 @@ export const SCREENS: ScreenRow[] = [
     route: '#/applications',
     heading: 'Applications',
     demo: 'applications, consultations',
-    states: [sheet('book', '+ Book'), sheet('cancel', 'Cancel this consultation')],
+    states: [sheet('book', 'Book'), sheet('cancel', 'Cancel this consultation')],
   },
   {
     who: 'student',
@@ -155,7 +155,11 @@ export const SCREENS: ScreenRow[] = [
     route: '#/pstudent/{pstudent}',
     heading: 'Student',
     demo: 'a student with messages both ways',
-    states: [sheet('write', '+ Write'), sheet('reply', /Reply/), sheet('upload', '+ Upload')],
+    states: [
+      sheet('write', 'Write to Orvik'),
+      sheet('reply', /^Reply/),
+      sheet('upload', 'Upload a document'),
+    ],
   },
   { who: 'partner', route: '#/pstudent-new', heading: 'Add a student', demo: 'the empty form' },
   { who: 'partner', route: '#/commission', heading: 'Commission', demo: 'payments, what is owed' },
