@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { apiAddress, contentSecurityPolicy } from './build/api-address.ts';
 import { appAddress } from './build/app-link.ts';
+import { precompressed } from './build/precompress.ts';
 
 const api = apiAddress(process.env.ORVIK_API);
 const app = appAddress(process.env.ORVIK_APP_ADDRESS);
@@ -19,6 +20,6 @@ function csp(): Plugin {
 
 export default defineConfig({
   define: { __ORVIK_API__: JSON.stringify(api), __ORVIK_APP__: JSON.stringify(app) },
-  plugins: [csp()],
+  plugins: [csp(), precompressed()],
   build: { target: 'es2020', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
 });

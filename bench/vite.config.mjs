@@ -1,6 +1,7 @@
 // The bench's own pages, built with the app's build settings and served beside the app.
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { precompressed } from '../build/precompress.ts';
 
 const here = import.meta.dirname;
 // scripts/bench.mjs names the folder: the pages belong beside a fresh build of the app
@@ -12,6 +13,8 @@ export default defineConfig({
   base: '/bench/',
   logLevel: 'warn',
   define: { __ORVIK_API__: JSON.stringify('http://127.0.0.1') },
+  // sent as the app is, compressed the same way
+  plugins: [precompressed()],
   build: {
     outDir,
     emptyOutDir: true,
@@ -23,7 +26,6 @@ export default defineConfig({
       input: {
         rows: resolve(here, 'pages/rows.html'),
         preact: resolve(here, 'pages/preact.html'),
-        split: resolve(here, 'pages/split.html'),
       },
     },
   },

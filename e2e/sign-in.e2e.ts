@@ -74,6 +74,24 @@ test.describe('the e-mailed code', () => {
     expect(JSON.parse(record ?? '{}')).not.toHaveProperty('token');
     expect(record).not.toContain(await page.evaluate(() => localStorage.getItem('orvik_token')));
     await shot('after-reload');
+
+    // Signed out and in again, this phone is not asked again; a client that copies its device
+    // text is.
+    await page.getByRole('link', { name: 'More', exact: true }).tap();
+    await page.getByRole('button', { name: 'Sign out' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).tap();
+    await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+    await signIn(page, account.portal, account.login, account.password);
+    await expect(page.getByRole('heading', { name: new RegExp(`, ${account.firstName}\\b`) })).toBeVisible();
+    const copy = await page.request.post(`${backend()}/login`, {
+      data: {
+        portal: account.portal.toLowerCase(),
+        email: account.login,
+        password: account.password,
+        device: await page.evaluate(() => navigator.userAgent),
+      },
+    });
+    expect(((await copy.json()) as { code_needed?: boolean }).code_needed).toBe(true);
   });
 });
 

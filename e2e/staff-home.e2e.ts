@@ -69,6 +69,38 @@ test.describe('the staff home', () => {
     await expect(page.getByRole('button', { name: 'Notifications' })).toHaveText('');
   });
 
+  test('tab taps keep the tab bar and move its mark; the code arrives compressed and cacheable', async ({
+    page,
+  }) => {
+    const code: Array<{ url: string; encoding?: string; caching?: string }> = [];
+    page.on('response', (r) => {
+      if (/\/assets\/.+\.(js|css)$/.test(r.url()))
+        code.push({
+          url: r.url(),
+          encoding: r.headers()['content-encoding'],
+          caching: r.headers()['cache-control'],
+        });
+    });
+    await signInTo(page, ACCOUNTS.owner);
+    const tabs = page.getByRole('navigation', { name: 'Main' });
+    // a mark on the element itself: a tab bar drawn anew would not carry it
+    await tabs.evaluate((bar) => {
+      (bar as HTMLElement & { kept?: boolean }).kept = true;
+    });
+    // each of these screens is headed by its tab's name
+    for (const tab of ['Leads', 'Tasks', 'More']) {
+      await tabs.getByRole('link', { name: tab }).tap();
+      await expect(page.getByRole('heading', { level: 1, name: tab })).toBeVisible();
+      await expect(tabs.locator('[aria-current="page"]')).toHaveText(tab);
+      expect(await tabs.evaluate((bar) => (bar as HTMLElement & { kept?: boolean }).kept)).toBe(true);
+    }
+    expect(code.length).toBeGreaterThan(1);
+    for (const file of code) {
+      expect(file.encoding, file.url).toBe('br');
+      expect(file.caching, file.url).toBe('public, max-age=31536000, immutable');
+    }
+  });
+
   test('More opens its items, changes the password and signs out', async ({ page, shot }) => {
     const account = ACCOUNTS.colleague;
     const fresh = 'colleague-new-pass-7';

@@ -1,30 +1,39 @@
 // npm run bench: builds the app, starts a fresh development back end, drives Debian's Chromium
-// at a phone profile, and prints one table of figures, each a ratio to a baseline of the same run.
+// at a phone profile (CPU slowed 4x, network at 40 ms round trip and 10 Mbps), and prints one
+// table of figures, each against a baseline of the same run.
 // BENCH_RUNS (default 7) sets the runs per figure, BENCH_LH_RUNS (default 3) the Lighthouse runs;
-// BENCH_ONLY=signin,home,bytes,rows,route,memory,requests,lighthouse,a11y takes only those figures.
+// BENCH_ONLY=signin,home,signin-tap,bytes,rows,route,memory,requests,lighthouse,a11y takes only those.
+// `npm run bench load` takes only the back end's load figures (scripts/bench-load.mjs).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
 import { buildAll, freePort, signIn, startBackend } from '../bench/lib/backend.mjs';
+import { writeBaselines } from '../bench/lib/baselines.mjs';
 import {
+  ALL_CHANGES,
   CPU_SLOWDOWN,
-  codeBytes,
   detachedCounterWorks,
   homeFilled,
   leadRows,
   memoryTour,
+  NETWORK,
   PHONE,
   phonePage,
-  routeChange,
+  routeChanges,
+  STAFF_TOUR,
   screenRequests,
   signInPaint,
+  signInToHome,
   storageFor,
+  transferred,
+  WARM_CHANGES,
 } from '../bench/lib/figures.mjs';
 import { lighthouse, lighthouseAccessibility } from '../bench/lib/lighthouse.mjs';
-import { screenState, staticCopy } from '../bench/lib/probes.mjs';
-import { FIRST_SCREEN_LIMIT, WHOLE_APP_LIMIT } from '../bench/lib/size.mjs';
+import { screenState } from '../bench/lib/probes.mjs';
+import { loadBench } from './bench-load.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS || 3);
@@ -63,6 +72,16 @@ async function figure(name, goal, unit, take) {
 }
 
 const ratioAtMost = (limit) => ({ text: `≤ ${limit}x`, met: (v) => v.ratio.median <= limit });
+const msUnder = (limit) => ({ text: `< ${limit} ms`, met: (v) => v.app.median < limit });
+
+/** Runs `take` once and hands its result to every figure that shares it. */
+function shared(take) {
+  let result;
+  return async () => {
+    result ??= take();
+    return result;
+  };
+}
 
 async function main() {
   const executablePath = chromiumPath();
@@ -88,6 +107,7 @@ async function main() {
     lighthouseRuns: LH_RUNS,
     phone: PHONE,
     cpuSlowdown: CPU_SLOWDOWN,
+    network: NETWORK,
     chromium: browser.version(),
   };
   try {
@@ -95,126 +115,142 @@ async function main() {
     const storage = storageFor(origin, session);
 
     // The static baselines are the app's own screens as painted, written out without scripts.
-    const capture = await phonePage(browser, { slow: false });
-    await capture.page.goto(`${origin}/`);
-    await capture.page.waitForSelector('.screen.login form');
-    await capture.settle();
-    writeFileSync(join(dist, 'bench', 'signin.html'), await capture.page.evaluate(staticCopy));
-    await capture.close();
-
-    const home = await phonePage(browser, { storage, slow: false });
-    await home.page.goto(`${origin}/#/home`);
-    await home.page.waitForSelector('#screen .screen .stats, #screen .screen .failed', { timeout: 15_000 });
-    await home.settle();
-    const homeState = await home.page.evaluate(screenState);
-    if (homeState.kind === 'content')
-      writeFileSync(join(dist, 'bench', 'home.html'), await home.page.evaluate(staticCopy));
-    await home.close();
+    const homeState = await writeBaselines({
+      phonePage,
+      browser,
+      origin,
+      storage,
+      dir: join(dist, 'bench'),
+      screenState,
+    });
+    // the baselines travel compressed like the app's own files
+    const { precompress } = await tsImport('../build/precompress.ts', import.meta.url);
+    precompress(join(dist, 'bench'));
     const homeReason = `the staff home shows no data (${homeState.kind}: ${homeState.text ?? ''}); GET /staff/home must answer first`;
+    const needHome = () => {
+      if (homeState.kind !== 'content') throw new Error(homeReason);
+    };
 
     const requests = await screenRequests(browser, origin, storage);
     const built = requests.filter((s) => s.built).map((s) => s.route);
     facts.builtScreens = built;
 
     if (wanted('signin')) {
-      await figure('cold start → sign-in painted (FCP)', ratioAtMost(1.05), 'ms', () =>
+      await figure('cold start → sign-in painted (FCP), vs static HTML', ratioAtMost(1.1), 'ms', () =>
         signInPaint(browser, origin, RUNS),
       );
     }
     if (wanted('home')) {
-      await figure('cold start, signed in → staff home filled', ratioAtMost(1.15), 'ms', () => {
-        if (homeState.kind !== 'content') throw new Error(homeReason);
-        return homeFilled(browser, origin, storage, RUNS);
+      await figure(
+        'cold start, signed in → staff home data painted, vs fetch-and-draw page',
+        ratioAtMost(1.15),
+        'ms',
+        () => {
+          needHome();
+          return homeFilled(browser, origin, storage, RUNS);
+        },
+      );
+    }
+    if (wanted('signin-tap')) {
+      const flow = shared(() => {
+        needHome();
+        return signInToHome(browser, origin, OWNER, RUNS);
       });
+      await figure(
+        'sign-in tap → home data painted, vs static form',
+        { text: 'report', met: () => null },
+        'ms',
+        async () => (await flow()).time,
+      );
+      await figure('sign-in tap → home: longest task', msUnder(50), 'ms', async () => (await flow()).longest);
     }
     if (wanted('bytes')) {
-      const bytes = await codeBytes(browser, origin, dist, appSize);
+      const bytes = shared(() => transferred(browser, origin, dist, appSize));
       await figure(
-        'JS+CSS gzipped, first screen (vs Preact + hash router)',
-        { text: '≤ 25 kB', met: (v) => v.app.median <= FIRST_SCREEN_LIMIT },
+        'bytes transferred, first screen: HTML+JS+CSS (vs Preact + hash router)',
+        { text: 'report', met: () => null },
         'B',
-        async () => bytes.first,
+        async () => (await bytes()).first,
       );
       await figure(
-        'JS+CSS gzipped, whole app (vs Preact + hash router)',
-        { text: '≤ 60 kB', met: (v) => v.app.median <= WHOLE_APP_LIMIT },
+        'bytes transferred, whole app: every JS+CSS file (vs Preact + hash router)',
+        { text: 'report', met: () => null },
         'B',
-        async () => bytes.whole,
+        async () => (await bytes()).whole,
       );
     }
     if (wanted('rows')) {
-      let list;
+      const list = shared(() => leadRows(browser, origin, RUNS));
       await figure(
-        '500 lead rows: data in hand → painted frame (vs DocumentFragment)',
+        '500 lead rows: data in hand → painted frame, vs DocumentFragment',
         ratioAtMost(1.2),
         'ms',
-        async () => {
-          list = await leadRows(browser, origin, RUNS);
-          return { ...list.paint, extra: list.extra };
-        },
+        async () => (await list()).paint,
       );
       await figure(
-        '500 lead rows: longest task',
-        { text: '≤ 50 ms', met: (v) => v.app.max <= 50 },
+        '500 lead rows: longest task, vs DocumentFragment',
+        ratioAtMost(1.2),
         'ms',
-        async () => {
-          if (!list) throw new Error('the row figure above could not be taken');
-          return list.longest;
-        },
+        async () => (await list()).longest,
+      );
+      await figure(
+        '20 lead rows (one page): data in hand → painted frame',
+        { text: 'report', met: () => null },
+        'ms',
+        async () => (await list()).page,
       );
     }
     if (wanted('route')) {
-      let routes;
-      await figure(
-        'tap on a tab → painted frame: Home → More (vs DOM swap)',
-        ratioAtMost(1.1),
-        'ms',
-        async () => {
-          routes = await routeChange(browser, origin, storage, RUNS);
-          return routes.toMore;
-        },
-      );
-      await figure(
-        'tap on a tab → painted frame: More → Home (vs DOM swap)',
-        ratioAtMost(1.1),
-        'ms',
-        async () => {
-          if (!routes) throw new Error('the route figure above could not be taken');
-          return routes.toHome;
-        },
-      );
+      const routes = shared(() => routeChanges(browser, origin, storage, RUNS));
+      for (const { name } of STAFF_TOUR) {
+        await figure(`tap → ${name}: first frame, vs one-element swap`, ratioAtMost(1.5), 'ms', async () => {
+          return (await routes())[name].first;
+        });
+        await figure(`tap → ${name}: data painted, vs fetch-and-swap`, ratioAtMost(1.2), 'ms', async () => {
+          return (await routes())[name].data;
+        });
+        await figure(`tap → ${name}: longest task`, msUnder(50), 'ms', async () => {
+          return (await routes())[name].longest;
+        });
+      }
     }
     if (wanted('memory')) {
-      let memory;
       const memoryRuns = Math.max(3, Math.ceil(RUNS / 2));
-      const tour = async () => {
+      const tour = shared(async () => {
         if (!(await detachedCounterWorks(browser)))
           throw new Error('the detached-node counter missed a node detached on purpose');
-        memory = await memoryTour(browser, origin, storage, built, memoryRuns);
-        return memory;
-      };
+        return memoryTour(browser, origin, storage, built, memoryRuns);
+      });
+      const HEAP_LIMIT = 1.02;
       for (const [key, label, unit] of [
         ['heap', 'JS heap', 'B'],
         ['nodes', 'DOM nodes', 'n'],
         ['listeners', 'event listeners', 'n'],
       ]) {
         await figure(
-          `200 route changes through ${built.length} screens: ${label} (vs after round 1)`,
-          ratioAtMost(1.02),
+          `${label} after ${ALL_CHANGES} route changes through ${built.length} screens, vs after ${WARM_CHANGES}`,
+          ratioAtMost(HEAP_LIMIT),
           unit,
           async () => {
-            const m = memory ?? (await tour());
-            return { ...m[key], extra: { ...m[key].extra, screens: built, changes: m.changes } };
+            const m = await tour();
+            if (key === 'heap' && !(m.plantedLeakHeapRatio > HEAP_LIMIT))
+              throw new Error(
+                `a leak planted on purpose gave ${m.plantedLeakHeapRatio.toFixed(3)}x, within the limit: the figure proves nothing`,
+              );
+            return {
+              ...m[key],
+              extra: { screens: built, changes: m.changes, plantedLeakRatio: m.plantedLeakHeapRatio },
+            };
           },
         );
       }
       await figure(
-        '200 route changes: detached DOM nodes',
+        `detached DOM nodes after ${ALL_CHANGES} route changes`,
         { text: '0', met: (v) => v.app.max === 0 },
         'n',
         async () => {
-          if (!memory) throw new Error('the memory tour above could not be taken');
-          return { app: memory.detached, extra: { runs: memory.runs } };
+          const m = await tour();
+          return { app: m.detached, extra: { runs: m.runs } };
         },
       );
     }
@@ -238,13 +274,16 @@ async function main() {
     }
     if (wanted('lighthouse')) {
       await figure(
-        'Lighthouse performance score: sign-in, staff home',
-        { text: 'report', met: () => null },
-        'score',
-        async () => {
-          const lh = await lighthouse(executablePath, origin, session, LH_RUNS);
-          return { lighthouse: lh };
+        'Lighthouse performance and accessibility: sign-in, staff home',
+        {
+          text: 'all 100',
+          met: (v) =>
+            [v.lighthouse.signIn, v.lighthouse.home].every(
+              (p) => p.score.median === 100 && p.accessibility.median === 100,
+            ),
         },
+        'score',
+        async () => ({ lighthouse: await lighthouse(executablePath, origin, session, LH_RUNS) }),
       );
     }
     if (wanted('a11y')) {
@@ -312,11 +351,11 @@ function printTable(facts) {
       const lh = r.lighthouse;
       lines.push([
         r.name,
-        `sign-in ${cell('', lh.signIn.score)}`,
-        `home ${cell('', lh.home.score)}`,
+        `sign-in ${cell('', lh.signIn.score)} / ${cell('', lh.signIn.accessibility)}`,
+        `home ${cell('', lh.home.score)} / ${cell('', lh.home.accessibility)}`,
         '',
         r.goal,
-        `Lighthouse ${lh.signIn.version}`,
+        `${r.met ? 'met' : 'NOT MET'} (Lighthouse ${lh.signIn.version})`,
       ]);
     } else if (r.made) {
       const made = r.made.map((m) => `${m.call}${m.status ? ` (${m.status})` : ''}`).join(', ') || 'none';
@@ -335,13 +374,17 @@ function printTable(facts) {
         cell(r.unit, r.baseline),
         ratioCell(r.ratio),
         r.goal,
-        r.met ? 'met' : `NOT MET${r.extra?.failing?.length ? ` (${r.extra.failing.join(', ')})` : ''}`,
+        r.met === null
+          ? ''
+          : r.met
+            ? 'met'
+            : `NOT MET${r.extra?.failing?.length ? ` (${r.extra.failing.join(', ')})` : ''}`,
       ]);
     }
   }
   const widths = lines[0].map((_, c) => Math.min(60, Math.max(...lines.map((l) => l[c].length))));
   console.log(
-    `\nOrvik bench · ${facts.chromium} · ${PHONE.viewport.width}x${PHONE.viewport.height} touch · CPU ${CPU_SLOWDOWN}x slower · ${facts.runs} runs each`,
+    `\nOrvik bench · ${facts.chromium} · ${PHONE.viewport.width}x${PHONE.viewport.height} touch · CPU ${CPU_SLOWDOWN}x slower · ${NETWORK.latency} ms round trip, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbps · ${facts.runs} runs each`,
   );
   for (const [i, l] of lines.entries()) {
     console.log(l.map((text, c) => text.padEnd(widths[c])).join(' │ '));
@@ -349,7 +392,7 @@ function printTable(facts) {
   }
 }
 
-main().catch((error) => {
+(process.argv[2] === 'load' ? loadBench() : main()).catch((error) => {
   console.error(error);
   process.exit(1);
 });

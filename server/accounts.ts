@@ -40,7 +40,7 @@ export function loginKey(portal: Portal, login: string): string {
 export function findAccount(db: DB, portal: Portal, login: string): Account | undefined {
   if (PEOPLE[portal].phone && looksLikePhone(login)) {
     const rows = db
-      .prepare(`${selectFrom(portal)} AND phone_key(p.phone) = ?`)
+      .prepare(`${selectFrom(portal)} AND p.phone_digits = ?`)
       .all(portal, phoneKey(login)) as Account[];
     return rows.length === 1 ? rows[0] : undefined;
   }

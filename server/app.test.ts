@@ -1,6 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompress } from '../build/precompress.ts';
 import { DEVICE, LOGINS, PASSWORD, startServer, type TestServer } from './test-kit.ts';
 
 describe('replies of the service', () => {
@@ -154,15 +156,48 @@ describe('the test hooks', () => {
 
 describe('the built app', () => {
   let s: TestServer;
+  const script = `export const rows = [${Array.from({ length: 300 }, (_, i) => `"lead ${i}"`).join(',')}];\n`;
   beforeAll(async () => {
     const probe = await startServer();
     const dist = join(probe.dir, 'dist');
     await probe.close();
-    mkdirSync(dist, { recursive: true });
+    mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvik</title>');
+    writeFileSync(join(dist, 'assets', 'index-AbCd_123.js'), script);
+    writeFileSync(join(dist, 'assets', 'routes.js'), script);
+    precompress(dist);
     s = await startServer({ distDir: dist });
   });
   afterAll(() => s.close());
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br', unpack: brotliDecompressSync },
+    { accept: 'gzip, deflate', encoding: 'gzip', unpack: gunzipSync },
+    { accept: 'identity', encoding: undefined, unpack: (b: Buffer) => b },
+  ])('sends a script as $encoding when the browser accepts $accept', async ({ accept, encoding, unpack }) => {
+    const reply = await s.call({
+      method: 'GET',
+      url: '/assets/index-AbCd_123.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    if (encoding) expect(reply.rawPayload.length).toBeLessThan(script.length / 3);
+    expect(unpack(reply.rawPayload).toString()).toBe(script);
+  });
+
+  it.each([
+    ['/assets/index-AbCd_123.js', 'public, max-age=31536000, immutable'],
+    ['/assets/routes.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+  ])('lets %s be cached as %s', async (url, caching) => {
+    const reply = await s.call({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe(caching);
+  });
 
   it('is served at "/" beside the back end', async () => {
     const page = await s.call({ method: 'GET', url: '/' });

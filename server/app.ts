@@ -7,8 +7,16 @@ import multipart from '@fastify/multipart';
 import staticFiles from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Portal } from '../src/contract/common.ts';
-import { type CodeDelivery, type CodeSink, portalGuard, printCode } from './auth.ts';
+import {
+  type CodeDelivery,
+  type CodeSink,
+  DEFAULT_SESSIONS,
+  portalGuard,
+  printCode,
+  type Sessions,
+} from './auth.ts';
 import type { Context } from './context.ts';
+import { messageFileRoutes } from './conversation.ts';
 import type { DB } from './db.ts';
 import {
   DEFAULT_MAX_UPLOAD_BYTES,
@@ -18,8 +26,11 @@ import {
   linkSigner,
   MAX_FILES_PER_UPLOAD,
   signedFileRoute,
+  sweepUnnamedFiles,
 } from './files.ts';
-import { NOT_FOUND, Refusal } from './http.ts';
+import { HOUSEKEEPING_MS, pruneEnded } from './housekeeping.ts';
+import { NOT_AN_OBJECT, NOT_FOUND, Refusal, refuse } from './http.ts';
+import { attemptGate, DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { officeFileRoutes, officeLinkSigner } from './office-files.ts';
 import { officeNetworks } from './office-network.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -29,6 +40,7 @@ import { attendanceRoutes } from './routes/staff/attendance.ts';
 import { staffHomeRoutes } from './routes/staff/home.ts';
 import { leadRoutes } from './routes/staff/leads.ts';
 import { leaveRoutes } from './routes/staff/leaves.ts';
+import { staffMessageRoutes } from './routes/staff/messages.ts';
 import { notificationRoutes } from './routes/staff/notifications.ts';
 import { noteImageFileRoutes } from './routes/staff/student-notes.ts';
 import { studentFileRoutes } from './routes/staff/students.ts';
@@ -37,6 +49,7 @@ import { timelineRoutes } from './routes/staff/timeline.ts';
 import { studentApplicationRoutes } from './routes/student/applications.ts';
 import { studentDocumentRoutes } from './routes/student/documents.ts';
 import { studentHomeRoutes } from './routes/student/home.ts';
+import { studentMessageRoutes } from './routes/student/messages.ts';
 import { studentProfileRoutes } from './routes/student/profile.ts';
 import { testHookRoutes } from './routes/test-hooks.ts';
 
@@ -57,12 +70,24 @@ export interface AppOptions {
   linkLifeSeconds?: number;
   maxUploadBytes?: number;
   publicUrl?: string;
+  /** the limits on guessing; each one left out keeps its default */
+  limits?: Partial<Limits>;
+  /** how long sessions last; each one left out keeps its default */
+  sessions?: Partial<Sessions>;
   logger?: boolean;
   /** the office's networks as CIDR ranges (ORVIK_OFFICE_NETWORKS); this machine when unset */
   officeNetworks?: string;
 }
 
 const SOMETHING_WRONG = 'Something went wrong on our side. Please try again.';
+
+// The build names its assets after their content (name-hash.ext): such a file never changes.
+const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.[a-z0-9]+(\.(br|gz))?$/i;
+
+/** A year for a hashed asset; anything else (index.html above all) is checked each time. */
+export function cachingOf(path: string): string {
+  return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_REQ_FILE_TOO_LARGE: [413, 'A file is too large.'],
@@ -87,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }
     : sink;
 
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   // Without a configured secret, links live as long as this process: fine for development.
   const linkSecret = options.linkSecret || randomBytes(32);
   const linkLife = options.linkLifeSeconds ?? LINK_LIFE_SECONDS;
@@ -98,6 +124,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     links: linkSigner(linkSecret, linkLife),
     publicUrl: options.publicUrl,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    gate: attemptGate(options.db, limits),
+    sessions: { ...DEFAULT_SESSIONS, ...options.sessions },
     officeLinks: officeLinkSigner(linkSecret, linkLife),
     officeNetworks: officeNetworks(options.officeNetworks),
   };
@@ -126,8 +154,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (type.startsWith('application/json')) {
       reply.header('Content-Type', 'application/json; charset=utf-8');
       reply.header('Cache-Control', 'no-store');
+    } else if (reply.getHeader('cache-control')) {
+      // a file of the build: which copy was sent depends on what the browser takes
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/accept-encoding/i.test(vary))
+        reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     }
     return payload;
+  });
+
+  // Bodies are JSON objects; a route that reads no fields must not act on a list or a bare value.
+  app.addHook('preValidation', async (request) => {
+    const body = request.body;
+    if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
+      refuse(422, NOT_AN_OBJECT);
+    }
   });
 
   // The packaged app calls from its own origins; the app served from here is same-origin.
@@ -143,6 +184,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   loginRoutes(app, ctx);
   fileRoutes(app, ctx.db, ctx.filesDir, ctx.links, now);
   noteImageFileRoutes(app, ctx.db, ctx.filesDir, ctx.links, now);
+  messageFileRoutes(app, ctx.db, ctx.filesDir, ctx.links, now);
   officeFileRoutes(app, ctx);
   const partnerFiles = partnerFileSources(ctx.db);
   for (const scope of ['receipt', 'resource'] as const) {
@@ -167,14 +209,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       timelineRoutes,
       attendanceRoutes,
       leaveRoutes,
+      staffMessageRoutes,
     ],
-    student: [studentHomeRoutes, studentDocumentRoutes, studentApplicationRoutes, studentProfileRoutes],
+    student: [
+      studentHomeRoutes,
+      studentDocumentRoutes,
+      studentApplicationRoutes,
+      studentProfileRoutes,
+      studentMessageRoutes,
+    ],
     partner: [partnerRoutes],
   };
   for (const [portal, areas] of Object.entries(portals) as [Portal, typeof portals.staff][]) {
     await app.register(
       async (scope) => {
-        scope.addHook('onRequest', portalGuard(ctx.db, portal));
+        scope.addHook('onRequest', portalGuard(ctx.db, portal, ctx.sessions, now));
         accountRoutes(scope, ctx, portal);
         for (const area of areas) area(scope, ctx);
       },
@@ -184,9 +233,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (options.testHooks) testHookRoutes(app, ctx, codes);
 
+  // Ended sessions, old failures and spent challenges go at start-up and every hour after.
+  const housekeeping = () => pruneEnded(ctx.db, now(), { sessions: ctx.sessions, limits });
+  let hourly: ReturnType<typeof setInterval> | undefined;
+  app.addHook('onReady', async () => {
+    // Before any upload can be under way: whatever no row names was left by a crash or a hang-up.
+    sweepUnnamedFiles(ctx.db, ctx.filesDir);
+    housekeeping();
+    hourly = setInterval(housekeeping, HOUSEKEEPING_MS);
+    hourly.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(hourly));
+
   const dist = options.distDir && resolve(options.distDir);
   if (dist && existsSync(resolve(dist, 'index.html'))) {
-    await app.register(staticFiles, { root: dist, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(staticFiles, {
+      root: dist,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      // the build's own brotli and gzip copies, when the browser takes them
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('Cache-Control', cachingOf(path)),
+    });
   }
 
   return app;

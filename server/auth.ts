@@ -1,4 +1,4 @@
-// Passwords, sign-in codes, tokens, the attempt limit and the portal guard.
+// Passwords, sign-in codes, tokens and the portal guard. The limits on guessing are in limits.ts.
 import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Portal } from '../src/contract/common.ts';
@@ -55,16 +55,87 @@ export function newSecret(bytes = 32): string {
   return randomBytes(bytes).toString('base64url');
 }
 
-export function issueToken(db: DB, accountId: number, portal: Portal, device: string, now: number): string {
+export function issueToken(
+  db: DB,
+  accountId: number,
+  portal: Portal,
+  device: string,
+  now: number,
+  deviceKeyId: number | null = null,
+): string {
   const token = newSecret(32);
-  db.prepare('INSERT INTO tokens (hash, account_id, portal, device, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    sha256(token),
-    accountId,
-    portal,
-    device,
-    now,
-  );
+  db.prepare(
+    `INSERT INTO tokens (hash, account_id, portal, device, created_at, last_used_at, device_key_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(sha256(token), accountId, portal, device, now, now, deviceKeyId);
   return token;
+}
+
+// ---- keys of confirmed phones ----------------------------------------------------------------
+
+/** The proof a phone gets once it confirmed an e-mailed code; only its hash is kept. */
+export function issueDeviceKey(
+  db: DB,
+  accountId: number,
+  device: string,
+  now: number,
+): { key: string; id: number } {
+  const key = newSecret(32);
+  const id = db
+    .prepare(
+      'INSERT INTO device_keys (account_id, key_hash, device, confirmed_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(accountId, sha256(key), device, now, now).lastInsertRowid;
+  return { key, id: Number(id) };
+}
+
+/** The id of the account's key that `key` is, while it has been used within `lifeMs`; it counts as used now. */
+export function deviceKeyOf(
+  db: DB,
+  accountId: number,
+  key: string,
+  now: number,
+  lifeMs: number,
+): number | undefined {
+  if (!/^[A-Za-z0-9_-]{43}$/.test(key)) return undefined;
+  const id = db
+    .prepare('SELECT id FROM device_keys WHERE key_hash = ? AND account_id = ? AND last_used_at > ?')
+    .pluck()
+    .get(sha256(key), accountId, now - lifeMs) as number | undefined;
+  if (id !== undefined) db.prepare('UPDATE device_keys SET last_used_at = ? WHERE id = ?').run(now, id);
+  return id;
+}
+
+const DAY_MS = 24 * 60 * 60_000;
+
+/** How long a session lasts: a time without use, and a longest life however much it is used. */
+export interface Sessions {
+  idleMs: number;
+  maxMs: number;
+  /** how long a confirmed phone's key lasts without use */
+  deviceKeyMs: number;
+}
+export const DEFAULT_SESSIONS: Sessions = {
+  idleMs: 30 * DAY_MS,
+  maxMs: 90 * DAY_MS,
+  deviceKeyMs: 90 * DAY_MS,
+};
+
+// The time of last use is written at most this often, so a busy phone does not write on every call.
+const TOUCH_MS = 60_000;
+
+/**
+ * Ends every session of the account but the one given, and forgets the keys of every other
+ * phone: a change of password keeps only its own phone signed in and confirmed.
+ */
+export function endOtherSessions(db: DB, accountId: number, keepHash: string, now: number): void {
+  db.prepare(
+    'UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND hash <> ? AND revoked_at IS NULL',
+  ).run(now, accountId, keepHash);
+  db.prepare(
+    `DELETE FROM device_keys WHERE account_id = ?
+     AND id IS NOT (SELECT device_key_id FROM tokens WHERE hash = ?)`,
+  ).run(accountId, keepHash);
 }
 
 export const CODE_LIFE_MS = 10 * 60 * 1000;
@@ -98,61 +169,6 @@ export const printCode: CodeSink = ({ email, code }) => {
   console.log(`Sign-in code for ${email}: ${code} (valid for 10 minutes)`);
 };
 
-// ---- attempt limit -------------------------------------------------------------------------
-
-export const FAILURE_LIMIT = 10;
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-
-export interface Attempt {
-  portal: Portal;
-  /** the normalised name typed; empty for a failure that only concerns the account */
-  login: string;
-  accountId: number | null;
-}
-
-/** Milliseconds until sign-in opens again for this name or account; 0 when it is open. */
-export function lockedFor(db: DB, attempt: Attempt, now: number): number {
-  const times = db
-    .prepare(
-      `SELECT at FROM sign_in_failures
-       WHERE at > ? AND (account_id = ? OR (portal = ? AND login = ? AND login <> ''))
-       ORDER BY at`,
-    )
-    .pluck()
-    .all(now - FAILURE_WINDOW_MS, attempt.accountId, attempt.portal, attempt.login) as number[];
-  if (times.length < FAILURE_LIMIT) return 0;
-  // Open again once enough of the failures have left the window.
-  return times[times.length - FAILURE_LIMIT]! + FAILURE_WINDOW_MS - now;
-}
-
-export function recordFailure(db: DB, attempt: Attempt, now: number): void {
-  db.prepare('INSERT INTO sign_in_failures (portal, login, account_id, at) VALUES (?, ?, ?, ?)').run(
-    attempt.portal,
-    attempt.login,
-    attempt.accountId,
-    now,
-  );
-}
-
-export function clearFailures(db: DB, attempt: Attempt): void {
-  db.prepare('DELETE FROM sign_in_failures WHERE account_id = ? OR (portal = ? AND login = ?)').run(
-    attempt.accountId,
-    attempt.portal,
-    attempt.login,
-  );
-}
-
-export function refuseWhenLocked(db: DB, attempt: Attempt, now: number): void {
-  const wait = lockedFor(db, attempt, now);
-  if (wait > 0) {
-    const minutes = Math.max(1, Math.ceil(wait / 60_000));
-    refuse(
-      429,
-      `Too many attempts to sign in. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`,
-    );
-  }
-}
-
 // ---- the portal guard ----------------------------------------------------------------------
 
 /** Who is calling, as the guard found them from the token. */
@@ -173,6 +189,8 @@ declare module 'fastify' {
 }
 
 interface TokenRow {
+  created_at: number;
+  last_used_at: number | null;
   account_id: number;
   portal: Portal;
   staff_id: number | null;
@@ -187,20 +205,30 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
  * Runs before the body is read: a call without a live token of this portal gets 401 and its
  * body, an upload included, is never parsed.
  */
-export function portalGuard(db: DB, portal: Portal): onRequestHookHandler {
+export function portalGuard(
+  db: DB,
+  portal: Portal,
+  sessions: Sessions,
+  now: () => number,
+): onRequestHookHandler {
   const find = db.prepare(
-    `SELECT t.account_id, t.portal, a.staff_id, a.student_id, a.partner_user_id, pu.partner_id
+    `SELECT t.created_at, t.last_used_at, t.account_id, t.portal, a.staff_id, a.student_id, a.partner_user_id, pu.partner_id
      FROM tokens t
      JOIN accounts a ON a.id = t.account_id
      LEFT JOIN partner_users pu ON pu.id = a.partner_user_id
      WHERE t.hash = ? AND t.revoked_at IS NULL AND a.portal = t.portal`,
   );
+  const touch = db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?');
   return async (request) => {
     const match = BEARER.exec(request.headers.authorization ?? '');
     if (!match) refuse(401, SIGN_IN_AGAIN);
     const tokenHash = sha256(match[1]!);
     const row = find.get(tokenHash) as TokenRow | undefined;
     if (!row || row.portal !== portal) refuse(401, SIGN_IN_AGAIN);
+    const at = now();
+    const lastUsed = row.last_used_at ?? row.created_at;
+    if (row.created_at + sessions.maxMs <= at || lastUsed + sessions.idleMs <= at) refuse(401, SIGN_IN_AGAIN);
+    if (at - lastUsed >= TOUCH_MS) touch.run(at, tokenHash);
     request.caller = {
       accountId: row.account_id,
       portal: row.portal,

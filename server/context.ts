@@ -1,6 +1,7 @@
-import type { CodeSink } from './auth.ts';
+import type { CodeSink, Sessions } from './auth.ts';
 import type { DB } from './db.ts';
 import type { LinkSigner } from './files.ts';
+import type { AttemptGate } from './limits.ts';
 import type { OfficeNetworks } from './office-network.ts';
 
 /** What every route module is handed: the open database and the settings of this run. */
@@ -10,9 +11,12 @@ export interface Context {
   now: () => number;
   sendCode: CodeSink;
   links: LinkSigner;
-  /** the address file links start with; from the request's own host when unset */
+  /** the address file links start with; the server's own address when unset, never the request's Host */
   publicUrl: string | undefined;
   maxUploadBytes: number;
+  /** the limits on guessing passwords and codes */
+  gate: AttemptGate;
+  sessions: Sessions;
   /** signs the addresses of the office tools' files */
   officeLinks: LinkSigner;
   /** whether a caller's address is in the office */

@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from './db.ts';
+import { phoneKey } from './format.ts';
 import { seedIfEmpty } from './seed.ts';
 
 let dir: string;
@@ -55,6 +56,54 @@ describe('the database', () => {
     expect(() =>
       db.prepare("INSERT INTO accounts (portal, staff_id, password_hash) VALUES ('student', 1, 'x')").run(),
     ).toThrow(/CHECK/);
+    db.close();
+  });
+});
+
+describe('phones by their digits', () => {
+  it.each(['leads', 'students', 'partner_users'])(
+    'are kept right in %s on every write, and found through an index',
+    async (table) => {
+      const db = openDatabase(join(dir, 'p.sqlite'));
+      await seedIfEmpty(db, { filesDir: join(dir, 'files'), demoPassword: 'demo-pass-1' });
+      const digits = () =>
+        db.prepare(`SELECT phone, phone_digits FROM ${table}`).all() as {
+          phone: string;
+          phone_digits: string;
+        }[];
+      for (const row of digits()) expect(row.phone_digits).toBe(phoneKey(row.phone));
+
+      const id = db.prepare(`SELECT MIN(id) FROM ${table}`).pluck().get();
+      db.prepare(`UPDATE ${table} SET phone = ? WHERE id = ?`).run('+880 1711-000 999', id);
+      const row = db.prepare(`SELECT phone_digits FROM ${table} WHERE id = ?`).pluck().get(id);
+      expect(row).toBe('8801711000999');
+
+      const plan = db
+        .prepare(`EXPLAIN QUERY PLAN SELECT id FROM ${table} WHERE phone_digits = ?`)
+        .all('8801711000999') as { detail: string }[];
+      expect(plan.map((p) => p.detail).join(' ')).toContain(`INDEX ${table}_phone_digits`);
+      db.close();
+    },
+  );
+
+  it('are filled in for the rows that were there before the column', () => {
+    const file = join(dir, 'old.sqlite');
+    const all = readdirSync(join(import.meta.dirname, 'migrations')).sort();
+    const before = join(dir, 'before');
+    mkdirSync(before);
+    for (const name of all.filter((n) => n < '013')) {
+      writeFileSync(join(before, name), readFileSync(join(import.meta.dirname, 'migrations', name)));
+    }
+    const old = openDatabase(file, before);
+    old.prepare("INSERT INTO partners (id, company) VALUES (1, 'Dhaka Bridge')").run();
+    old
+      .prepare(
+        "INSERT INTO partner_users (partner_id, name, email, phone) VALUES (1, 'K', 'k@d.bd', '01711-223344')",
+      )
+      .run();
+    old.close();
+    const db = openDatabase(file);
+    expect(db.prepare('SELECT phone_digits FROM partner_users').pluck().get()).toBe('8801711223344');
     db.close();
   });
 });

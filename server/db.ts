@@ -15,16 +15,17 @@ export function openDatabase(file: string, migrations = MIGRATIONS): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  // Phone numbers are compared by their digits, whichever way they were written.
-  db.function('phone_key', { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? phoneKey(value) : '',
-  );
   migrate(db, migrations);
   return db;
 }
 
 /** Applies the numbered .sql files not yet recorded, in order, each in its own transaction. */
 export function migrate(db: DB, dir: string): string[] {
+  // Phone numbers are compared by their digits, whichever way they were written. The schema's
+  // triggers call this on every write of a phone, so every connection that migrates has it.
+  db.function('phone_key', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? phoneKey(value) : '',
+  );
   db.exec(`CREATE TABLE IF NOT EXISTS migrations (
     number INTEGER PRIMARY KEY,
     name TEXT NOT NULL,

@@ -37,6 +37,11 @@ describe('the kind of an upload', () => {
     ['C:\\Users\\me\\cv.pdf', 'cv.pdf'],
     ['a"b\r\n.pdf', 'ab.pdf'],
     ['', 'file'],
+    ['cv\u202efdp.exe', 'cvfdp.exe'],
+    ['\u2067report\u2069\u200f.pdf', 'report.pdf'],
+    ['a\u0085b\u009b.pdf', 'ab.pdf'],
+    ['broken \ud83d.pdf', 'broken .pdf'],
+    [`${'😀'.repeat(200)}.pdf`, `${'😀'.repeat(146)}.pdf`],
   ])('keeps of %s only a plain name', (name, clean) => {
     expect(cleanFilename(name)).toBe(clean);
   });

@@ -1,6 +1,6 @@
 // Uploads on disk under random names, their kinds, and short-lived signed addresses to them.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, createWriteStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -8,7 +8,8 @@ import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
-import { idParam, refuse } from './http.ts';
+import { idParam, Refusal, refuse, refuseFields } from './http.ts';
+import { BROKEN_TEXT } from './text.ts';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_FILES_PER_UPLOAD = 10;
@@ -98,10 +99,12 @@ export function kindOf(filename: string, head: Buffer, allowed: readonly FileKin
 /** A display name that is safe in a header and never a path. */
 export function cleanFilename(filename: string): string {
   const base = filename.split(/[\\/]/).pop() ?? '';
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-  const clean = base.replace(/[\u0000-\u001f\u007f"]/g, '').trim();
-  return clean.slice(-150) || 'file';
+  // Marks of direction go too: "cv\u202efdp.exe" would be shown as "cvexe.pdf".
+  const clean = base.replace(UNSHOWABLE, '').trim();
+  // The end is kept, with its extension, and no character is cut in half.
+  return Array.from(clean).slice(-150).join('') || 'file';
 }
+const UNSHOWABLE = /[\p{Cc}"\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|[\ud800-\udfff]/gu;
 
 // ---- receiving -----------------------------------------------------------------------------
 
@@ -130,38 +133,61 @@ export interface UploadLimits {
 
 const HEAD_BYTES = 16;
 
-/** Writes one file part to disk under a random name, keeping its first bytes for the kind check. */
-export async function store(
+/** Writes one file part to `upload.storedName`, keeping its first bytes for the kind check. */
+async function store(
   file: MultipartFile,
   dir: string,
   allowed: readonly FileKind[],
-): Promise<StoredUpload> {
-  const storedName = randomBytes(16).toString('hex');
+  upload: StoredUpload,
+): Promise<void> {
   let head = Buffer.alloc(0);
-  let size = 0;
   async function* watch(source: Readable) {
     for await (const chunk of source) {
       const buf = chunk as Buffer;
       if (head.length < HEAD_BYTES) head = Buffer.concat([head, buf.subarray(0, HEAD_BYTES - head.length)]);
-      size += buf.length;
+      upload.size += buf.length;
       yield buf;
     }
   }
-  await pipeline(file.file, watch, createWriteStream(join(dir, storedName), { flags: 'wx' }));
-  const originalName = cleanFilename(file.filename);
-  return {
-    field: file.fieldname,
-    originalName,
-    storedName,
-    size,
-    kind: kindOf(originalName, head, allowed),
-    tooLarge: file.file.truncated,
-  };
+  const out = createWriteStream(join(dir, upload.storedName), { flags: 'wx' });
+  try {
+    await pipeline(file.file, watch, out);
+  } catch (error) {
+    // Only once the file is closed can its removal not be undone by a late open.
+    if (!out.closed) await new Promise<void>((done) => out.once('close', () => done()));
+    throw error;
+  }
+  upload.kind = kindOf(upload.originalName, head, allowed);
+  upload.tooLarge = file.file.truncated;
 }
+
+export const FORM_UNREADABLE = 'The form could not be read. Please send it again.';
+
+// The plugin's own refusals, worded for people; every other failure while the form is read is
+// a form that was cut off or malformed on its way, and the client's to send again.
+const FORM_REFUSALS: Record<string, [number, string]> = {
+  FST_REQ_FILE_TOO_LARGE: [413, 'A file is too large.'],
+  FST_FILES_LIMIT: [413, `Send at most ${MAX_FILES_PER_UPLOAD} files at a time.`],
+  FST_PARTS_LIMIT: [413, 'The form has too many parts.'],
+  FST_FIELDS_LIMIT: [413, 'The form has too many fields.'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [422, 'Send the files as a multipart form.'],
+};
+
+function formRefusal(error: unknown): unknown {
+  if (error instanceof Refusal) return error;
+  const { code, syscall } = (error ?? {}) as { code?: string; syscall?: string };
+  // A failure of this machine's disk is ours, not the form's.
+  if (syscall) return error;
+  const known = code ? FORM_REFUSALS[code] : undefined;
+  return known ? new Refusal(known[0], known[1]) : new Refusal(422, FORM_UNREADABLE);
+}
+
+const BOUNDARY = /;\s*boundary=(?:"[^"]+"|[^\s;"]+)/i;
 
 /**
  * Reads a whole multipart body: text fields, and the parts named `fileField` written to disk.
- * The body is always read to its end, so the reply is never sent while the phone still sends.
+ * Whatever goes wrong while it is read (a cut-off or malformed form, too many parts, a phone
+ * that hangs up) is a 4xx Refusal, and every file written so far is removed first.
  */
 export async function receiveUpload(
   request: FastifyRequest,
@@ -171,12 +197,14 @@ export async function receiveUpload(
   maxBytes: number,
   limits: UploadLimits = {},
 ): Promise<UploadForm> {
-  if (!request.isMultipart()) refuse(422, 'Send the files as a multipart form.');
+  if (!request.isMultipart() || !BOUNDARY.test(request.headers['content-type'] ?? '')) {
+    refuse(422, 'Send the files as a multipart form.');
+  }
   const form: UploadForm = { fields: {}, lists: {}, tooLong: [], files: [] };
   const fieldSize = limits.fieldBytes ?? 2000;
   try {
     // The plugin is registered with throwFileSizeLimit off: an oversize file is marked
-    // `truncated` and answered below with its name, rather than failing the whole stream.
+    // `truncated` and answered by the route with its name, rather than failing the whole stream.
     const parts = request.parts({
       limits: { fileSize: maxBytes, files: MAX_FILES_PER_UPLOAD, fields: 20, fieldSize, parts: 40 },
     });
@@ -191,14 +219,29 @@ export async function receiveUpload(
           form.lists[part.fieldname] = values;
         }
       } else if (part.fieldname === fileField) {
-        form.files.push(await store(part, dir, allowed));
+        // Known before the first byte lands, so that a failure half-way removes it too.
+        const upload: StoredUpload = {
+          field: part.fieldname,
+          originalName: cleanFilename(part.filename),
+          storedName: randomBytes(16).toString('hex'),
+          size: 0,
+          kind: undefined,
+          tooLarge: false,
+        };
+        form.files.push(upload);
+        await store(part, dir, allowed, upload);
       } else {
         part.file.resume();
       }
     }
+    // A form's texts come as UTF-8, where a broken character (a lone surrogate, a cut sequence)
+    // arrives as U+FFFD: refused, as in a JSON body.
+    for (const [name, values] of Object.entries({ ...form.lists, ...form.fields })) {
+      if ([values].flat().some((value) => value.includes('\ufffd'))) refuseFields({ [name]: [BROKEN_TEXT] });
+    }
   } catch (error) {
     await discard(dir, form.files);
-    throw error;
+    throw formRefusal(error);
   }
   return form;
 }
@@ -207,13 +250,84 @@ export async function discard(dir: string, files: readonly StoredUpload[]): Prom
   await Promise.all(files.map((f) => unlink(join(dir, f.storedName)).catch(() => undefined)));
 }
 
+export interface UploadRules {
+  /** the files folder */
+  dir: string;
+  /** the multipart field of the files, e.g. "files[]" */
+  field: string;
+  kinds: readonly FileKind[];
+  maxBytes: number;
+}
+
+/**
+ * The one way for a route to take an upload: receives the form (see `receiveUpload`) and hands
+ * it to `handle`, which checks it and stores its rows. When `handle` throws (a refusal of the
+ * route, a failed insert), the files are removed before the error goes on, so a failed upload
+ * never leaves a file that no row names.
+ */
+export async function withUpload<T>(
+  request: FastifyRequest,
+  rules: UploadRules,
+  handle: (form: UploadForm) => T | Promise<T>,
+): Promise<T> {
+  const form = await receiveUpload(request, rules.dir, rules.field, rules.kinds, rules.maxBytes);
+  try {
+    return await handle(form);
+  } catch (error) {
+    await discard(rules.dir, form.files);
+    throw error;
+  }
+}
+
+// ---- files that no row names -------------------------------------------------------------
+
+/**
+ * Every column that names a file in the files folder. A table that keeps uploads adds its row
+ * here; the sweep at start-up removes every file that none of these columns names.
+ */
+export const STORED_FILE_COLUMNS: readonly { table: string; column: string }[] = [
+  { table: 'documents', column: 'stored_name' },
+  { table: 'messages', column: 'stored_name' },
+  { table: 'note_images', column: 'stored_name' },
+  { table: 'commission_payments', column: 'proof_stored_name' },
+  { table: 'partner_resources', column: 'stored_name' },
+  { table: 'office_files', column: 'stored_name' },
+];
+
+const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
+
+/**
+ * Removes the files of `dir` that no column of `columns` names: what a crash or a hang-up in
+ * the middle of an upload left behind. Dot files and folders stay. Answers the names removed.
+ */
+export function sweepUnnamedFiles(db: DB, dir: string, columns = STORED_FILE_COLUMNS): string[] {
+  if (!existsSync(dir)) return [];
+  const named = new Set<string>();
+  for (const { table, column } of columns) {
+    if (!IDENTIFIER.test(table) || !IDENTIFIER.test(column))
+      throw new Error(`Not a column: ${table}.${column}`);
+    const names = db
+      .prepare(`SELECT "${column}" FROM "${table}" WHERE "${column}" IS NOT NULL`)
+      .pluck()
+      .all();
+    for (const name of names) named.add(String(name));
+  }
+  const removed: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (!entry.isFile() || entry.name.startsWith('.') || named.has(entry.name)) continue;
+    rmSync(join(dir, entry.name), { force: true });
+    removed.push(entry.name);
+  }
+  return removed;
+}
+
 // ---- signed addresses ----------------------------------------------------------------------
 
 /**
  * What a signed address opens. Each kind of stored file has its own, so the signature of
  * document 7 never opens picture 7.
  */
-export type LinkScope = 'document' | 'note-image' | 'receipt' | 'resource';
+export type LinkScope = 'document' | 'note-image' | 'receipt' | 'resource' | 'message';
 
 export interface LinkSigner {
   sign(id: number, now: number, scope?: LinkScope): { expires: number; signature: string };
@@ -252,8 +366,24 @@ export function documentLink(
   now: number,
 ): string {
   const { expires, signature } = signer.sign(id, now);
-  const origin = base ?? `${request.protocol}://${request.host}`;
-  return `${origin.replace(/\/+$/, '')}/files/${id}?expires=${expires}&signature=${signature}`;
+  return `${fileOrigin(request, base)}/files/${id}?expires=${expires}&signature=${signature}`;
+}
+
+/**
+ * The start of a file address: the configured public address, or else the address this server
+ * listens on. Never the request's Host header: anyone can send one, and a link to their host
+ * would carry a valid signature.
+ */
+export function fileOrigin(request: FastifyRequest, base: string | undefined): string {
+  return (base ?? listeningOrigin(request.server)).replace(/\/+$/, '');
+}
+
+function listeningOrigin(server: FastifyInstance): string {
+  const bound = server.addresses()[0];
+  if (!bound || typeof bound === 'string') return 'http://localhost';
+  const any = bound.address === '0.0.0.0' || bound.address === '::';
+  const host = any ? 'localhost' : bound.family === 'IPv6' ? `[${bound.address}]` : bound.address;
+  return `http://${host}:${bound.port}`;
 }
 
 export function contentDisposition(inline: boolean, filename: string): string {
@@ -348,6 +478,5 @@ export function scopedLink(
   now: number,
 ): string {
   const { expires, signature } = signer.sign(id, now, scope);
-  const origin = base ?? `${request.protocol}://${request.host}`;
-  return `${origin.replace(/\/+$/, '')}/files/${scope}s/${id}?expires=${expires}&signature=${signature}`;
+  return `${fileOrigin(request, base)}/files/${scope}s/${id}?expires=${expires}&signature=${signature}`;
 }

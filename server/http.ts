@@ -1,5 +1,6 @@
 // The failure form every route answers with, and the checks of what a body holds.
 import type { FailureReply } from '../src/contract/common.ts';
+import { BROKEN_TEXT, charCount, hasBrokenCharacter } from './text.ts';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -29,10 +30,15 @@ export function refuseFields(errors: FieldErrors): never {
 }
 
 export const NOT_FOUND = 'We could not find that.';
+export const NOT_AN_OBJECT = 'The request must be a JSON object.';
+
+/** No field of any route is longer; each route caps its own fields tighter. */
+export const FIELD_MAX = 10_000;
 
 /**
- * Reads text fields of a JSON body. Anything but a record, or a field that is present but not
- * text, is refused with 422: a wrong type never reaches the route's logic.
+ * Reads text fields of a JSON body. Anything but a record, a field that is present but not
+ * text, a text with a broken character (a lone surrogate) or one longer than FIELD_MAX
+ * characters is refused with 422: none of them reaches the route's logic.
  */
 export function textFields<K extends string>(
   body: unknown,
@@ -40,15 +46,19 @@ export function textFields<K extends string>(
   optional: readonly K[] = [],
 ): Record<K, string> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    refuse(422, 'The request must be a JSON object.');
+    refuse(422, NOT_AN_OBJECT);
   }
   const record = body as Record<string, unknown>;
   const out = {} as Record<K, string>;
   const errors: FieldErrors = {};
   for (const key of [...required, ...optional]) {
     const value = Object.hasOwn(record, key) ? record[key] : undefined;
-    if (typeof value === 'string') out[key] = value;
-    else if (value === undefined || value === null) {
+    if (typeof value === 'string') {
+      if (hasBrokenCharacter(value)) errors[key] = [BROKEN_TEXT];
+      else if (value.length > FIELD_MAX && charCount(value) > FIELD_MAX)
+        errors[key] = [`This text can have at most ${FIELD_MAX} characters.`];
+      else out[key] = value;
+    } else if (value === undefined || value === null) {
       if (required.includes(key)) errors[key] = ['This field is required.'];
       else out[key] = '';
     } else errors[key] = ['This field must be text.'];
@@ -61,4 +71,13 @@ export function textFields<K extends string>(
 export function idParam(value: unknown): number {
   if (typeof value !== 'string' || !/^[1-9]\d{0,15}$/.test(value)) refuse(404, NOT_FOUND);
   return Number(value);
+}
+
+// Far past any real list; a larger page would only make SQLite skip rows for nothing.
+const LAST_PAGE = 10_000;
+
+/** The page a list is asked for, counting from 1; anything that is not a page number gives 1. */
+export function pageParam(page: unknown): number {
+  const n = typeof page === 'string' && /^\d{1,6}$/.test(page) ? Number(page) : 1;
+  return Math.min(Math.max(n, 1), LAST_PAGE);
 }

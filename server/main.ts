@@ -19,6 +19,22 @@ const origins = (env.ORVIK_APP_ORIGINS ?? '')
   .map((o) => o.trim())
   .filter(Boolean);
 
+/** A number of days from the environment, in milliseconds; unset keeps the default. */
+function days(name: string): number | undefined {
+  const text = env[name];
+  if (!text) return undefined;
+  const n = Number(text);
+  if (!(n > 0) || !Number.isFinite(n)) throw new Error(`${name} must be a number of days above 0: ${text}`);
+  return n * 24 * 60 * 60_000;
+}
+const sessions = Object.fromEntries(
+  Object.entries({
+    idleMs: days('ORVIK_SESSION_IDLE_DAYS'),
+    maxMs: days('ORVIK_SESSION_MAX_DAYS'),
+    deviceKeyMs: days('ORVIK_DEVICE_KEY_DAYS'),
+  }).filter(([, ms]) => ms !== undefined),
+);
+
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   throw new Error(`PORT is not a port number: ${env.PORT}`);
 if (demoPassword.length < 8) throw new Error('ORVIK_DEMO_PASSWORD must have at least 8 characters.');
@@ -36,6 +52,7 @@ const app = await buildApp({
   linkSecret: env.ORVIK_LINK_SECRET || undefined,
   maxUploadBytes: maxUploadMb > 0 ? maxUploadMb * 1024 * 1024 : DEFAULT_MAX_UPLOAD_BYTES,
   publicUrl: env.ORVIK_PUBLIC_URL || undefined,
+  sessions,
   officeNetworks: env.ORVIK_OFFICE_NETWORKS,
 });
 

@@ -12,14 +12,15 @@ import {
   contentDisposition,
   discard,
   type FileKind,
+  fileOrigin,
   KINDS,
   type LinkSigner,
   linkSigner,
-  MAX_FILES_PER_UPLOAD,
+  receiveUpload,
   type StoredUpload,
-  store,
 } from './files.ts';
 import { type FieldErrors, idParam, refuse } from './http.ts';
+import { charCount, isInvisible } from './text.ts';
 
 const startsWith = (head: Buffer, ...bytes: number[]) => bytes.every((b, i) => head[i] === b);
 
@@ -67,8 +68,7 @@ export function officeLinkSigner(secret: string | Buffer, lifeSeconds?: number):
 
 export function officeFileLink(request: FastifyRequest, ctx: Context, fileId: number): string {
   const { expires, signature } = ctx.officeLinks.sign(fileId, ctx.now());
-  const origin = ctx.publicUrl ?? `${request.protocol}://${request.host}`;
-  return `${origin.replace(/\/+$/, '')}/office-files/${fileId}?expires=${expires}&signature=${signature}`;
+  return `${fileOrigin(request, ctx.publicUrl)}/office-files/${fileId}?expires=${expires}&signature=${signature}`;
 }
 
 // ---- receiving -----------------------------------------------------------------------------
@@ -95,38 +95,27 @@ export async function withOfficeForm<T>(
   caps: Record<string, number>,
   work: (form: OfficeForm) => T | Promise<T>,
 ): Promise<T> {
-  if (!request.isMultipart()) refuse(422, 'Send the form as a multipart form.');
-  const fields: Record<string, string> = Object.fromEntries(Object.keys(caps).map((name) => [name, '']));
-  const files: StoredUpload[] = [];
-  const errors: FieldErrors = {};
-  const tooLong = (name: string) => {
-    errors[name] = [`Keep it under ${caps[name]} characters.`];
-  };
-  let extraFiles = 0;
+  // A character takes at most 4 bytes, so the byte limit never cuts a text within its cap.
+  const fieldBytes = Math.max(1, ...Object.values(caps)) * 4 + 4;
+  // The shared reader: a cut-off or malformed form, or a hang-up, is a 4xx with no file left.
+  const form = await receiveUpload(request, ctx.filesDir, 'attachment', kinds, ctx.maxUploadBytes, {
+    fieldBytes,
+  });
   try {
-    // A character takes at most 4 bytes, so the byte limit never cuts a text within its cap.
-    const fieldSize = Math.max(1, ...Object.values(caps)) * 4 + 4;
-    const parts = request.parts({
-      limits: { fileSize: ctx.maxUploadBytes, files: MAX_FILES_PER_UPLOAD, fields: 10, fieldSize, parts: 14 },
-    });
-    for await (const part of parts) {
-      if (part.type === 'field') {
-        if (!Object.hasOwn(caps, part.fieldname)) continue;
-        if (part.valueTruncated) tooLong(part.fieldname);
-        else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
-      } else if (part.fieldname === 'attachment' && files.length === 0) {
-        files.push(await store(part, ctx.filesDir, kinds));
-      } else {
-        if (part.fieldname === 'attachment') extraFiles += 1;
-        part.file.resume();
+    const fields: Record<string, string> = {};
+    const errors: FieldErrors = {};
+    for (const [name, cap] of Object.entries(caps)) {
+      const value = form.fields[name] ?? '';
+      fields[name] = value;
+      if (form.tooLong.includes(name) || charCount(value) > cap) {
+        errors[name] = [`Keep it under ${cap} characters.`];
+      } else if (value.trim() && isInvisible(value)) {
+        errors[name] = ['This text is made only of invisible characters. Please type it again.'];
       }
     }
-    for (const [name, cap] of Object.entries(caps)) {
-      if (!errors[name] && [...(fields[name] ?? '')].length > cap) tooLong(name);
-    }
-    const file = files[0];
+    const file = form.files[0];
     const mb = Math.round(ctx.maxUploadBytes / (1024 * 1024));
-    if (extraFiles > 0) errors.attachment = ['Attach one file only.'];
+    if (form.files.length > 1) errors.attachment = ['Attach one file only.'];
     else if (file?.tooLarge) errors.attachment = [`${file.originalName} is larger than ${mb} MB.`];
     else if (file && !file.kind) {
       const names =
@@ -135,9 +124,11 @@ export async function withOfficeForm<T>(
           : 'a picture, a PDF, or a Word or Excel file';
       errors.attachment = [`${file.originalName} is not ${names}.`];
     }
-    return await work({ fields, file, errors });
+    const result = await work({ fields, file, errors });
+    await discard(ctx.filesDir, form.files.slice(1));
+    return result;
   } catch (error) {
-    await discard(ctx.filesDir, files);
+    await discard(ctx.filesDir, form.files);
     throw error;
   }
 }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Portal } from '../src/contract/common.ts';
 import { hashPassword } from './auth.ts';
 import type { DB } from './db.ts';
+import { seedMessages } from './seed/messages.ts';
 import { seedOffice } from './seed/office.ts';
 import { seedPartnerPortal } from './seed/partners.ts';
 import { seedStudentPortal } from './seed/student-portal.ts';
@@ -395,6 +396,7 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
     }
 
     seedStaffWork(db, ids, nowMs);
+    seedMessages(db, ids, options.filesDir, nowMs);
     seedOffice(db, ids, nowMs, { filesDir: options.filesDir, pdf: simplePdf });
 
     const column = { staff: 'staff_id', student: 'student_id', partner: 'partner_user_id' } as const;

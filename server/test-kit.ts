@@ -1,5 +1,6 @@
 // Shared set-up of the back-end tests: a fresh database and files folder, a clock the test moves.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
@@ -132,3 +133,101 @@ export const SAMPLES = {
   docx: Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(200)]),
   html: Buffer.from('<!doctype html><script>alert(1)</script>'),
 };
+
+// ---- forms as a broken or hostile client sends them ------------------------------------------
+
+const BOUNDARY = '----orvikbroken';
+const formType = `multipart/form-data; boundary=${BOUNDARY}`;
+const part = (name: string, value: string) =>
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+const filePart = (field: string, content: Buffer) =>
+  Buffer.concat([
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="cv.pdf"\r\nContent-Type: application/pdf\r\n\r\n`,
+    ),
+    content,
+  ]);
+/** A file large enough that the server has written some of it before the form breaks off. */
+export const BIG_PDF = Buffer.concat([SAMPLES.pdf, Buffer.alloc(2 * 1024 * 1024, 0x20)]);
+
+/** Forms that cannot be taken: [what is wrong, content type, body], for the file field given. */
+export function brokenForms(fields: Record<string, string>, field: string, maxFiles: number) {
+  const leading = Buffer.from(
+    Object.entries(fields)
+      .map(([name, value]) => part(name, value))
+      .join(''),
+  );
+  const end = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+  return [
+    [
+      'with 21 text fields before the file',
+      formType,
+      Buffer.concat([
+        Buffer.from(Array.from({ length: 21 }, (_, i) => part(`f${i}`, 'x')).join('')),
+        filePart(field, SAMPLES.pdf),
+        end,
+      ]),
+    ],
+    ['with no closing boundary', formType, Buffer.concat([leading, filePart(field, BIG_PDF)])],
+    [
+      'with a part header that does not end',
+      formType,
+      Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="a.pdf"`),
+    ],
+    ['sent as multipart without a boundary', 'multipart/form-data', multipart(fields, []).payload],
+    [
+      'sent as multipart with an empty boundary',
+      'multipart/form-data; boundary=',
+      multipart(fields, []).payload,
+    ],
+    [
+      'with more files than allowed',
+      formType,
+      Buffer.concat([
+        leading,
+        ...Array.from({ length: maxFiles + 1 }, () =>
+          Buffer.concat([filePart(field, SAMPLES.pdf), Buffer.from('\r\n')]),
+        ),
+        Buffer.from(`--${BOUNDARY}--\r\n`),
+      ]),
+    ],
+  ] as const satisfies readonly (readonly [string, string, Buffer])[];
+}
+
+/**
+ * Sends half of a large upload over a real socket and hangs up, as a phone that loses its
+ * connection does. The app must be listening.
+ */
+export async function hangUpMidUpload(
+  app: FastifyInstance,
+  upload: { url: string; token: string; fields: Record<string, string>; field: string },
+): Promise<void> {
+  const address = app.addresses()[0];
+  if (!address || typeof address === 'string') throw new Error('The app is not listening on a port.');
+  const head = [
+    `POST ${upload.url} HTTP/1.1`,
+    `Host: 127.0.0.1:${address.port}`,
+    `Authorization: Bearer ${upload.token}`,
+    `Content-Type: ${formType}`,
+    `Content-Length: ${BIG_PDF.length + 500}`,
+    '',
+    '',
+  ].join('\r\n');
+  const leading = Object.entries(upload.fields)
+    .map(([name, value]) => part(name, value))
+    .join('');
+  await new Promise<void>((done, fail) => {
+    const socket = connect(address.port, '127.0.0.1', () => {
+      socket.write(head);
+      socket.write(leading);
+      socket.write(filePart(upload.field, BIG_PDF.subarray(0, BIG_PDF.length / 2)), () => {
+        // Long enough for the server to have started writing the file.
+        setTimeout(() => {
+          socket.destroy();
+          done();
+        }, 200);
+      });
+    });
+    socket.on('error', fail);
+  });
+}

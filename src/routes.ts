@@ -10,3 +10,11 @@ export const ROUTES: PortalTables = {
   student: () => import('./student/routes').then((m) => m.studentRoutes),
   partner: () => import('./partner/routes').then((m) => m.partnerRoutes),
 } satisfies Record<Portal, unknown>;
+
+/**
+ * The call each portal's home starts with: at a signed-in start on the home it goes out at once,
+ * while the portal's screens load, and the home takes its reply.
+ */
+export const HOME_CALLS: Partial<Record<Portal, string>> = {
+  staff: '/staff/home',
+};

@@ -1,15 +1,15 @@
 import { screenLogin } from './account/login';
 import { signedOut } from './account/session';
-import { installReplyTap, setBaseAddress, setSignedOutHandler } from './core/api';
+import { callEarly, dropEarly, installReplyTap, setBaseAddress, setSignedOutHandler } from './core/api';
 import { keepReturnRoute, openLink, startLinks } from './core/deep-link';
 import { usePlatform } from './core/platform/current';
 import type { Platform } from './core/platform/types';
 import { keepHomeTasks } from './core/reply-tap';
 import { watchResume } from './core/resume';
-import { preloadPortal, render, setRouteSilently, startRouter } from './core/router';
+import { currentRoute, preloadPortal, render, setRouteSilently, startRouter } from './core/router';
 import { emptyCache, isPortal, S, store } from './core/state';
 import { watchStatusBar } from './core/status-bar';
-import { ROUTES } from './routes';
+import { HOME_CALLS, ROUTES } from './routes';
 import { systemBack } from './system-back';
 import { holdsInput, watchTyping } from './ui/held-input';
 import { keepNavigationInside } from './ui/outside-links';
@@ -38,13 +38,21 @@ export async function start(
   installReplyTap(keepHomeTasks);
   const route = on.history.current();
   if (route === '' || route === '#') setRouteSilently('#/home');
-  // Signed in: the first screen waits for its portal's chunk, so start it off now.
-  if (S.token && isPortal(S.portal)) await preloadPortal(S.portal);
+  const launching = on.launchLink();
+  // Signed in: the first screen waits for its portal's chunk, so start it off now, and the
+  // home's own call with it rather than after it, unless a link opens another screen.
+  if (S.token && isPortal(S.portal)) {
+    const loading = preloadPortal(S.portal);
+    const homeCall = HOME_CALLS[S.portal];
+    if (homeCall && currentRoute() === '#/home' && (await launching) === undefined) callEarly(homeCall);
+    await loading;
+  }
   // With the portal's screens at hand, a link is judged against them.
-  startLinks(app, route, await on.launchLink());
+  startLinks(app, route, await launching);
   on.onLink(openLink);
   watchTyping();
   watchResume(on, { holdsInput, render });
   keepNavigationInside();
   render();
+  dropEarly();
 }

@@ -1,6 +1,7 @@
 // A fresh development back end for one bench run: a free port, a new database, the app built
 // to talk to it, and the bench pages served beside it.
 import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { measureBuild } from './size.mjs';
@@ -34,12 +35,12 @@ export function buildAll(dist, url) {
   return size;
 }
 
-async function waitFor(url, child, ms) {
+async function waitFor(url, child, ms, answered) {
   const until = Date.now() + ms;
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`The back end stopped (exit ${child.exitCode}).`);
     try {
-      if ((await fetch(url)).ok) return;
+      if (answered(await fetch(url))) return;
     } catch {
       // not listening yet
     }
@@ -48,7 +49,10 @@ async function waitFor(url, child, ms) {
   throw new Error(`The back end did not answer at ${url}.`);
 }
 
-/** The server itself as the one child, so that stopping it frees the port. */
+/**
+ * The server itself as the one child, so that stopping it frees the port. Without a built app in
+ * `dist` (the load figures need none) any answer means it is up.
+ */
 export async function startBackend({ port, dist, dataDir }) {
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -63,7 +67,8 @@ export async function startBackend({ port, dist, dataDir }) {
       ORVIK_TEST_HOOKS: '1',
     },
   });
-  await waitFor(`${url}/`, child, 30_000);
+  const built = existsSync(join(dist, 'index.html'));
+  await waitFor(`${url}/`, child, 30_000, (reply) => (built ? reply.ok : reply.status < 500));
   return {
     url,
     stop: () =>

@@ -1,9 +1,12 @@
 // The measurements. Each figure is taken against its baseline in the same run, the two
-// interleaved, every load in a fresh browser context at the phone profile.
+// interleaved, every load in a fresh browser context at the phone profile: the CPU slowed down
+// and the network emulated, for the app and the baselines alike.
 
-import { firstPaint, routeProbe, screenState, watchPaint } from './probes.mjs';
-import { gzipBytes, measureBuild } from './size.mjs';
+import { BENCH_DEVICE } from './baselines.mjs';
+import { firstPaint, routeProbe, screenState, tapProbe, watchPaint } from './probes.mjs';
+import { measureBuild } from './size.mjs';
 import { median, pairedRatio, summary } from './stats.mjs';
+import { loadedBytes, sentBytes } from './transfer.mjs';
 
 export const PHONE = {
   viewport: { width: 412, height: 823 },
@@ -13,13 +16,11 @@ export const PHONE = {
   hasTouch: true,
 };
 export const CPU_SLOWDOWN = 4;
-const TRACE_CATEGORIES = [
-  'toplevel',
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'blink.user_timing',
-  'v8.execute',
-];
+/** 40 ms round trip, 10 Mbps each way. */
+export const NETWORK = { latency: 40, downloadThroughput: 10_000_000 / 8, uploadThroughput: 10_000_000 / 8 };
+// Tasks, the timeline's phases and the page's marks; the detailed categories are left out, as
+// they slow the page down enough to swell the tasks they measure.
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.user_timing'];
 
 /** Which of two to run first in run `i`: alternating, so neither always gets the warmer machine. */
 const inTurn = (i, a, b) => (i % 2 ? [b, a] : [a, b]);
@@ -48,12 +49,19 @@ export function storageFor(url, session) {
   };
 }
 
-/** A new context and page at the phone profile with the CPU slowed down. */
-export async function phonePage(browser, { storage, slow = true } = {}) {
+/**
+ * A new context and page at the phone profile. `slow` slows the CPU down; `network` (on
+ * whenever `slow` is) emulates the phone's network.
+ */
+export async function phonePage(browser, { storage, slow = true, network = slow } = {}) {
   const context = await browser.newContext({ ...PHONE, ...(storage ? { storageState: storage } : {}) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (slow) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
+  }
   const inflight = new Set();
   page.on('request', (r) => inflight.add(r));
   page.on('requestfinished', (r) => inflight.delete(r));
@@ -72,157 +80,7 @@ export async function phonePage(browser, { storage, slow = true } = {}) {
   return { context, page, cdp, settle, close: () => context.close() };
 }
 
-// ---- cold starts ----
-
-async function coldStart(browser, url, { storage, marker, trace } = {}) {
-  const tab = await phonePage(browser, { storage });
-  try {
-    if (marker) await tab.page.addInitScript(watchPaint, marker);
-    if (trace) await browser.startTracing(tab.page, { categories: TRACE_CATEGORIES });
-    await tab.page.goto(url);
-    const fcp = await withTimeout(tab.page.evaluate(firstPaint), 20_000, 'first paint');
-    const shown = marker
-      ? await withTimeout(
-          tab.page.evaluate(() => window.__shown),
-          20_000,
-          `${marker.done} to appear`,
-        )
-      : undefined;
-    const phases = trace ? traceWindow(await browser.stopTracing(), 'doc-start', 'shown').phases : undefined;
-    const state = await tab.page.evaluate(screenState);
-    // when the code arrived and when the first call to the back end went out and came back
-    const timing = await tab.page.evaluate(() => {
-      const all = performance.getEntriesByType('resource');
-      const js = all.find((e) => e.initiatorType === 'script' || e.name.endsWith('.js'));
-      const call = all.find((e) => e.initiatorType === 'fetch');
-      return {
-        codeLoaded: js?.responseEnd,
-        callStart: call?.startTime,
-        callEnd: call?.responseEnd,
-      };
-    });
-    const login = await tab.page.locator('.screen.login form').count();
-    return { fcp, shown, state, login, timing, phases };
-  } finally {
-    await tab.close();
-  }
-}
-
-export async function signInPaint(browser, url, runs) {
-  const app = [];
-  const base = [];
-  const split = [];
-  const pages = { app: `${url}/`, base: `${url}/bench/signin.html`, split: `${url}/bench/split.html` };
-  for (let i = 0; i < runs; i += 1) {
-    // "split" is the app's start-up with the screens on demand: weighed beside, not compared
-    for (const which of [...inTurn(i, 'app', 'base'), 'split']) {
-      const r = await coldStart(browser, pages[which]);
-      if (!r.login) throw new Error(`${which}: the sign-in screen was not shown`);
-      ({ app, base, split })[which].push(r.fcp);
-    }
-  }
-  return {
-    app: summary(app),
-    baseline: summary(base),
-    ratio: pairedRatio(app, base),
-    extra: { screensOnDemand: summary(split), screensOnDemandRatio: pairedRatio(split, base) },
-  };
-}
-
-const HOME_FILLED = { done: '#screen .screen .stats', fail: '#screen .screen .failed' };
-
-export async function homeFilled(browser, url, storage, runs) {
-  const app = [];
-  const base = [];
-  const appFcp = [];
-  const timings = [];
-  for (let i = 0; i < runs; i += 1) {
-    for (const which of inTurn(i, 'app', 'base')) {
-      const r =
-        which === 'app'
-          ? await coldStart(browser, `${url}/#/home`, { storage, marker: HOME_FILLED })
-          : await coldStart(browser, `${url}/bench/home.html`, { marker: HOME_FILLED });
-      if (r.shown.failed) throw new Error(`${which}: the home showed its failure block`);
-      if (which === 'app') {
-        app.push(r.shown.at);
-        appFcp.push(r.fcp);
-        timings.push(r.timing);
-      } else base.push(r.shown.at);
-    }
-  }
-  // one more load of each, traced, to show where the main thread's time goes (not timed)
-  const appTrace = await coldStart(browser, `${url}/#/home`, { storage, marker: HOME_FILLED, trace: true });
-  const baseTrace = await coldStart(browser, `${url}/bench/home.html`, { marker: HOME_FILLED, trace: true });
-  return {
-    app: summary(app),
-    baseline: summary(base),
-    ratio: pairedRatio(app, base),
-    extra: {
-      appPhases: appTrace.phases,
-      baselinePhases: baseTrace.phases,
-      appFirstPaint: summary(appFcp),
-      codeLoaded: summary(timings.map((t) => t.codeLoaded)),
-      homeCallStart: summary(timings.map((t) => t.callStart)),
-      homeCallEnd: summary(timings.map((t) => t.callEnd)),
-    },
-  };
-}
-
-// ---- bytes ----
-
-/** Gzipped JS and CSS that a cold load of `path` fetched before its first paint. */
-async function loadedCode(browser, url, path) {
-  const tab = await phonePage(browser, { slow: false });
-  const bodies = [];
-  tab.page.on('response', (response) => {
-    const type = response.request().resourceType();
-    if (type === 'script' || type === 'stylesheet')
-      bodies.push(response.body().then((b) => [response.url(), b]));
-  });
-  try {
-    await tab.page.goto(url + path);
-    await tab.page.evaluate(firstPaint);
-    await tab.settle();
-    const files = (await Promise.all(bodies)).map(([file, body]) => ({
-      file: file.slice(url.length),
-      gzip: gzipBytes(body),
-    }));
-    return { bytes: files.reduce((t, f) => t + f.gzip, 0), files };
-  } finally {
-    await tab.close();
-  }
-}
-
-/** `app` is the app's build, sized before the bench pages were added to it. */
-export async function codeBytes(browser, url, dist, app) {
-  const preact = measureBuild(`${dist}/bench`, 'preact.html', '/bench/');
-  const split = measureBuild(`${dist}/bench`, 'split.html', '/bench/');
-  const appLoaded = await loadedCode(browser, url, '/');
-  const preactLoaded = await loadedCode(browser, url, '/bench/preact.html');
-  const one = (value) => summary([value]);
-  return {
-    first: {
-      app: one(appLoaded.bytes),
-      baseline: one(preactLoaded.bytes),
-      ratio: one(appLoaded.bytes / preactLoaded.bytes),
-      extra: {
-        fromBuild: app.firstScreen.bytes,
-        loaded: appLoaded.files,
-        preactLoaded: preactLoaded.files,
-        // the same start-up with the route tables behind a dynamic import
-        screensOnDemand: split.firstScreen,
-      },
-    },
-    whole: {
-      app: one(app.wholeApp.bytes),
-      baseline: one(preact.wholeApp.bytes),
-      ratio: one(app.wholeApp.bytes / preact.wholeApp.bytes),
-      extra: { files: app.wholeApp.files },
-    },
-  };
-}
-
-// ---- the 500-row list ----
+// ---- traces ----
 
 const PHASES = {
   UpdateLayoutTree: 'style',
@@ -246,7 +104,7 @@ function traceWindow(trace, from, to) {
   const mark = (name) => events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'));
   const start = mark(from);
   const end = mark(to);
-  if (!start || !end) throw new Error('the trace lacks the marks');
+  if (!start || !end) throw new Error(`the trace lacks the marks ${from} and ${to}`);
   let longest = 0;
   const phases = {};
   for (const e of events) {
@@ -260,17 +118,236 @@ function traceWindow(trace, from, to) {
   return { longest, phases };
 }
 
-// Variants timed beside the two compared, to weigh what a change to the app would bring.
-const DIAGNOSTIC_ROWS = [
-  'app-unbound',
-  'app-skip-offscreen',
-  'app-chunked',
-  'app:20',
-  'app-skip-offscreen:20',
-];
+const medianPhases = (list) => {
+  const names = [...new Set(list.flatMap((p) => Object.keys(p)))];
+  return Object.fromEntries(names.map((n) => [n, median(list.map((p) => p[n] ?? 0))]));
+};
+
+// ---- cold starts ----
+
+async function coldStart(browser, url, { storage, marker, trace } = {}) {
+  const tab = await phonePage(browser, { storage });
+  try {
+    if (marker) await tab.page.addInitScript(watchPaint, marker);
+    if (trace) await browser.startTracing(tab.page, { categories: TRACE_CATEGORIES });
+    await tab.page.goto(url);
+    const fcp = await withTimeout(tab.page.evaluate(firstPaint), 20_000, 'first paint');
+    const shown = marker
+      ? await withTimeout(
+          tab.page.evaluate(() => window.__shown),
+          20_000,
+          `${marker.done} to appear`,
+        )
+      : undefined;
+    const window_ = trace ? traceWindow(await browser.stopTracing(), 'doc-start', 'shown') : undefined;
+    const state = await tab.page.evaluate(screenState);
+    // when the code arrived and when the first call to the back end went out and came back
+    const timing = await tab.page.evaluate(() => {
+      const all = performance.getEntriesByType('resource');
+      const code = all.filter((e) => e.initiatorType === 'script' || /\.(m?js)$/.test(e.name));
+      const call = all.find((e) => e.initiatorType === 'fetch');
+      return {
+        codeLoaded: Math.max(0, ...code.map((e) => e.responseEnd)),
+        callStart: call?.startTime,
+        callEnd: call?.responseEnd,
+      };
+    });
+    const login = await tab.page.locator('.screen.login form').count();
+    return { fcp, shown, state, login, timing, phases: window_?.phases, longest: window_?.longest };
+  } finally {
+    await tab.close();
+  }
+}
+
+export async function signInPaint(browser, url, runs) {
+  const app = [];
+  const base = [];
+  const pages = { app: `${url}/`, base: `${url}/bench/signin.html` };
+  for (let i = 0; i < runs; i += 1) {
+    for (const which of inTurn(i, 'app', 'base')) {
+      const r = await coldStart(browser, pages[which]);
+      if (!r.login) throw new Error(`${which}: the sign-in screen was not shown`);
+      (which === 'app' ? app : base).push(r.fcp);
+    }
+  }
+  return { app: summary(app), baseline: summary(base), ratio: pairedRatio(app, base) };
+}
+
+const HOME_FILLED = { done: '#screen .screen .stats', fail: '#screen .screen .failed' };
+
+export async function homeFilled(browser, url, storage, runs) {
+  const app = [];
+  const base = [];
+  const appFcp = [];
+  const timings = [];
+  const baseTimings = [];
+  for (let i = 0; i < runs; i += 1) {
+    for (const which of inTurn(i, 'app', 'base')) {
+      const r =
+        which === 'app'
+          ? await coldStart(browser, `${url}/#/home`, { storage, marker: HOME_FILLED })
+          : await coldStart(browser, `${url}/bench/home.html`, { storage, marker: HOME_FILLED });
+      if (r.shown.failed) throw new Error(`${which}: the home showed its failure block`);
+      if (which === 'app') {
+        app.push(r.shown.at);
+        appFcp.push(r.fcp);
+        timings.push(r.timing);
+      } else {
+        base.push(r.shown.at);
+        baseTimings.push(r.timing);
+      }
+    }
+  }
+  // one more load of each, traced, to show where the main thread's time goes (not timed)
+  const appTrace = await coldStart(browser, `${url}/#/home`, { storage, marker: HOME_FILLED, trace: true });
+  const baseTrace = await coldStart(browser, `${url}/bench/home.html`, {
+    storage,
+    marker: HOME_FILLED,
+    trace: true,
+  });
+  return {
+    app: summary(app),
+    baseline: summary(base),
+    ratio: pairedRatio(app, base),
+    extra: {
+      appPhases: appTrace.phases,
+      baselinePhases: baseTrace.phases,
+      appLongestTask: appTrace.longest,
+      appFirstPaint: summary(appFcp),
+      codeLoaded: summary(timings.map((t) => t.codeLoaded)),
+      homeCallStart: summary(timings.map((t) => t.callStart)),
+      homeCallEnd: summary(timings.map((t) => t.callEnd)),
+      baselineCallStart: summary(baseTimings.map((t) => t.callStart)),
+      baselineCallEnd: summary(baseTimings.map((t) => t.callEnd)),
+    },
+  };
+}
+
+// ---- sign-in tap to the home ----
+
+const SIGN_IN = {
+  email: '#login-id',
+  password: '#screen input[type=password]',
+  submit: '#screen form [type=submit]',
+};
+
+/** A cold sign-in screen, filled in, then the tap on "Sign in" timed to the home's data painted. */
+async function signInTap(browser, url, account, trace) {
+  const tab = await phonePage(browser);
+  try {
+    await tab.page.addInitScript(tapProbe);
+    await tab.page.goto(url);
+    await tab.page.waitForSelector(SIGN_IN.submit);
+    await tab.settle();
+    await tab.page.fill(SIGN_IN.email, account.email);
+    await tab.page.fill(SIGN_IN.password, account.password);
+    const done = tab.page.evaluate((o) => window.__tapUntil(o), HOME_FILLED);
+    await tab.page.waitForFunction(() => window.__tapArmed !== undefined);
+    if (trace) await browser.startTracing(tab.page, { categories: TRACE_CATEGORIES });
+    await tab.page.tap(SIGN_IN.submit);
+    const r = await withTimeout(done, 20_000, 'the sign-in');
+    if (r.failed) throw new Error(`${url}: the home showed its failure block after signing in`);
+    const window_ = trace ? traceWindow(await browser.stopTracing(), 'tap-start', 'tap-end') : undefined;
+    return { ms: r.ms, ...window_ };
+  } finally {
+    await tab.close();
+  }
+}
+
+/**
+ * Sign-in tap → home with data: the time, and the longest task on the way, against the static
+ * form that posts the same sign-in and puts the home up. Traced runs give the longest tasks;
+ * untraced runs the times.
+ */
+export async function signInToHome(browser, url, account, runs) {
+  const pages = { app: `${url}/`, base: `${url}/bench/signin-flow.html` };
+  const ms = { app: [], base: [] };
+  const traced = { app: [], base: [] };
+  for (let i = 0; i < runs; i += 1) {
+    for (const which of inTurn(i, 'app', 'base'))
+      ms[which].push((await signInTap(browser, pages[which], account)).ms);
+  }
+  for (let i = 0; i < Math.min(3, runs); i += 1) {
+    for (const which of inTurn(i, 'app', 'base'))
+      traced[which].push(await signInTap(browser, pages[which], account, true));
+  }
+  const longest = (which) => traced[which].map((t) => t.longest);
+  return {
+    time: {
+      app: summary(ms.app),
+      baseline: summary(ms.base),
+      ratio: pairedRatio(ms.app, ms.base),
+    },
+    longest: {
+      app: summary(longest('app')),
+      baseline: summary(longest('base')),
+      ratio: pairedRatio(longest('app'), longest('base')),
+      extra: {
+        appPhases: medianPhases(traced.app.map((t) => t.phases)),
+        baselinePhases: medianPhases(traced.base.map((t) => t.phases)),
+        device: BENCH_DEVICE,
+      },
+    },
+  };
+}
+
+// ---- bytes as transferred ----
+
+/**
+ * The first screen's document, scripts and stylesheets as they came over the wire, against the
+ * Preact page served by the same back end; and the whole build, each file fetched as the
+ * browser asks for it.
+ */
+export async function transferred(browser, url, dist, appSize) {
+  const load = async (path) => {
+    const tab = await phonePage(browser, { slow: false, network: true });
+    try {
+      return await loadedBytes(tab, url, path);
+    } finally {
+      await tab.close();
+    }
+  };
+  const app = await load('/');
+  const preact = await load('/bench/preact.html');
+  const accept = app.acceptEncoding || 'gzip, deflate';
+  const preactBuild = measureBuild(`${dist}/bench`, 'preact.html', '/bench/');
+  const appWhole = await sentBytes(
+    url,
+    appSize.wholeApp.files.map((f) => f.file),
+    accept,
+  );
+  const preactWhole = await sentBytes(
+    url,
+    preactBuild.wholeApp.files.map((f) => f.file),
+    accept,
+    '/bench/',
+  );
+  const one = (value) => summary([value]);
+  return {
+    first: {
+      app: one(app.bytes),
+      baseline: one(preact.bytes),
+      ratio: one(app.bytes / preact.bytes),
+      extra: {
+        acceptEncoding: accept,
+        files: app.files,
+        preactFiles: preact.files,
+        gzippedFromBuild: appSize.firstScreen.bytes,
+      },
+    },
+    whole: {
+      app: one(appWhole.bytes),
+      baseline: one(preactWhole.bytes),
+      ratio: one(appWhole.bytes / preactWhole.bytes),
+      extra: { files: appWhole.files, gzippedFromBuild: appSize.wholeApp.bytes },
+    },
+  };
+}
+
+// ---- lead rows ----
 
 async function buildRows(browser, url, variant, rows) {
-  const tab = await phonePage(browser);
+  const tab = await phonePage(browser, { network: false });
   try {
     await tab.page.goto(`${url}/bench/rows.html`);
     await tab.settle();
@@ -284,123 +361,190 @@ async function buildRows(browser, url, variant, rows) {
   }
 }
 
-export async function leadRows(browser, url, runs, rows = 500) {
+/**
+ * Rows from data in hand to the painted frame, by the app's leadRow and bindRows and by a
+ * hand-written loop, on the same page and stylesheet: 500 rows for the ratio, and one page of
+ * the lead list (20) to show where layout and paint go.
+ */
+export async function leadRows(browser, url, runs) {
   const check = await phonePage(browser, { slow: false });
   try {
     await check.page.goto(`${url}/bench/rows.html`);
-    const same = await check.page.evaluate((n) => window.benchSame(n), rows);
+    const same = await check.page.evaluate((n) => window.benchSame(n), 500);
     if (!same.same)
       throw new Error(`the hand-written rows differ from leadRow's: app …${same.app}… hand …${same.hand}…`);
   } finally {
     await check.close();
   }
-  const variants = ['app', 'hand', ...DIAGNOSTIC_ROWS];
+  const variants = ['app:500', 'hand:500', 'app:20', 'hand:20'];
   const got = Object.fromEntries(variants.map((v) => [v, []]));
   for (let i = 0; i < runs; i += 1) {
-    for (const variant of [...inTurn(i, 'app', 'hand'), ...DIAGNOSTIC_ROWS]) {
-      // "app:20" is the app's way at one page of the lead list
-      const [name, n] = variant.split(':');
-      got[variant].push(await buildRows(browser, url, name, n ? Number(n) : rows));
+    for (const n of [500, 20]) {
+      for (const who of inTurn(i, 'app', 'hand'))
+        got[`${who}:${n}`].push(await buildRows(browser, url, who, n));
     }
   }
-  const ms = (v) => got[v].map((r) => r.ms);
-  const longest = (v) => got[v].map((r) => r.longest);
-  const phases = (v) => {
-    const names = [...new Set(got[v].flatMap((r) => Object.keys(r.phases)))];
-    return Object.fromEntries(names.map((p) => [p, median(got[v].map((r) => r.phases[p] ?? 0))]));
-  };
+  const pick = (v, key) => got[v].map((r) => r[key]);
+  const pair = (a, b, key) => ({
+    app: summary(pick(a, key)),
+    baseline: summary(pick(b, key)),
+    ratio: pairedRatio(pick(a, key), pick(b, key)),
+  });
+  const detail = Object.fromEntries(
+    variants.map((v) => [
+      v,
+      {
+        ms: summary(pick(v, 'ms')),
+        longest: summary(pick(v, 'longest')),
+        phases: medianPhases(pick(v, 'phases')),
+        rowHeight: got[v][0]?.rowHeight,
+      },
+    ]),
+  );
   return {
-    paint: {
-      app: summary(ms('app')),
-      baseline: summary(ms('hand')),
-      ratio: pairedRatio(ms('app'), ms('hand')),
-    },
-    longest: {
-      app: summary(longest('app')),
-      baseline: summary(longest('hand')),
-      ratio: pairedRatio(longest('app'), longest('hand')),
-    },
-    extra: Object.fromEntries(
-      variants.map((v) => [
-        v,
-        {
-          ms: summary(ms(v)),
-          longest: summary(longest(v)),
-          phases: phases(v),
-          rowHeight: got[v][0]?.rowHeight,
-        },
-      ]),
-    ),
+    paint: { ...pair('app:500', 'hand:500', 'ms'), extra: detail },
+    longest: pair('app:500', 'hand:500', 'longest'),
+    page: { ...pair('app:20', 'hand:20', 'ms'), extra: { app: detail['app:20'], hand: detail['hand:20'] } },
   };
 }
 
 // ---- route changes ----
 
-const TAPS_PER_PAGE = 3;
 const tabLink = (route) => `#screen nav.tabbar a[href="${route}"]`;
 
-async function tapTab(tab, route, options, browser) {
+/** The taps of one round, from the staff home: every tab, and a lead's profile from the list. */
+export const STAFF_TOUR = [
+  { name: 'Leads', tap: tabLink('#/leads') },
+  { name: 'lead profile', tap: '#screen main.scroll [data-lead]', thenBack: true },
+  { name: 'Students', tap: tabLink('#/students') },
+  { name: 'Tasks', tap: tabLink('#/tasks') },
+  { name: 'More', tap: tabLink('#/more') },
+  { name: 'Home', tap: tabLink('#/home') },
+];
+
+async function timedTap(tab, step, options, browser) {
   const done = tab.page.evaluate((o) => window.__arm(o), options);
   await tab.page.waitForFunction(() => window.__armed !== undefined);
   if (browser) await browser.startTracing(tab.page, { categories: TRACE_CATEGORIES });
-  await tab.page.tap(tabLink(route));
-  const ms = await withTimeout(done, 10_000, `the tap on ${route}`);
-  const phases = browser
-    ? traceWindow(await browser.stopTracing(), 'tap-start', 'tap-end').phases
-    : undefined;
+  await tab.page.tap(step.tap);
+  const r = await withTimeout(done, 15_000, `the tap to ${step.name}`);
+  if (r.failed) throw new Error(`${step.name} showed its failure block`);
+  if (browser) {
+    const trace = await browser.stopTracing();
+    Object.assign(r, {
+      firstFrame: traceWindow(trace, 'tap-start', 'tap-first'),
+      whole: traceWindow(trace, 'tap-start', 'tap-end'),
+    });
+  }
   await tab.settle();
-  return browser ? phases : ms;
+  return r;
 }
 
-/** One page: a warm-up round through both tabs, then the timed round, by the app or by a swap. */
-async function routeRound(browser, url, storage, swap, trace = false) {
+/** Back from a lead's profile to the list, not timed; the list's data must be in again. */
+async function backToList(tab) {
+  await tab.page.goBack();
+  await tab.page.waitForFunction(
+    () =>
+      !!document.querySelector('#screen main.scroll [data-lead]') &&
+      !document.querySelector('#screen [aria-busy="true"]'),
+  );
+  await tab.settle();
+}
+
+/**
+ * One page: a warm-up round that keeps each next screen and the calls it made, then `rounds`
+ * timed rounds, answered by the app or by the one-element swap.
+ */
+async function tourPage(browser, url, storage, { swap, rounds, trace }) {
   const tab = await phonePage(browser, { storage });
   try {
     await tab.page.addInitScript(routeProbe);
     await tab.page.goto(`${url}/#/home`);
     // a boolean, not a handle: a handle would keep the old screen alive
-    await tab.page.waitForFunction((sel) => !!document.querySelector(sel), tabLink('#/more'));
+    await tab.page.waitForFunction((sel) => !!document.querySelector(sel), tabLink('#/leads'));
     await tab.settle();
-    await tapTab(tab, '#/more', { keep: 'more' });
-    await tapTab(tab, '#/home', { keep: 'home' });
-    if (trace) {
-      return {
-        toMore: await tapTab(tab, '#/more', swap ? { swap: 'more' } : {}, browser),
-        toHome: await tapTab(tab, '#/home', swap ? { swap: 'home' } : {}, browser),
-      };
+    for (const step of STAFF_TOUR) {
+      await timedTap(tab, step, { keep: step.name });
+      if (step.thenBack) await backToList(tab);
     }
-    // a few taps each way on one page, their median: one tap is at the mercy of the machine
-    const toMore = [];
-    const toHome = [];
-    for (let i = 0; i < TAPS_PER_PAGE; i += 1) {
-      toMore.push(await tapTab(tab, '#/more', swap ? { swap: 'more' } : {}));
-      toHome.push(await tapTab(tab, '#/home', swap ? { swap: 'home' } : {}));
+    const out = Object.fromEntries(STAFF_TOUR.map((s) => [s.name, []]));
+    for (let r = 0; r < rounds; r += 1) {
+      for (const step of STAFF_TOUR) {
+        out[step.name].push(
+          await timedTap(tab, step, swap ? { swap: step.name } : {}, trace ? browser : undefined),
+        );
+        if (step.thenBack && !swap) await backToList(tab);
+      }
     }
-    return { toMore: median(toMore), toHome: median(toHome) };
+    const calls = await tab.page.evaluate(() =>
+      Object.fromEntries(Object.entries(window.__kept).map(([k, v]) => [k, v.calls])),
+    );
+    return { out, calls };
   } finally {
     await tab.close();
   }
 }
 
-export async function routeChange(browser, url, storage, runs) {
-  const app = [];
-  const base = [];
+const TAPS_PER_PAGE = 3;
+
+/**
+ * Each tap of the tour, by the app and by the swap, on pages in turn: tap → the next screen's
+ * first frame, and tap → its data painted; a few taps per page, their median. Traced pages
+ * afterwards give each tap's longest task and where the time went.
+ */
+export async function routeChanges(browser, url, storage, runs) {
+  const app = Object.fromEntries(STAFF_TOUR.map((s) => [s.name, { first: [], data: [] }]));
+  const base = Object.fromEntries(STAFF_TOUR.map((s) => [s.name, { first: [], data: [] }]));
+  let calls = {};
   for (let i = 0; i < runs; i += 1) {
     for (const which of inTurn(i, 'app', 'base')) {
-      (which === 'app' ? app : base).push(await routeRound(browser, url, storage, which === 'base'));
+      const got = await tourPage(browser, url, storage, { swap: which === 'base', rounds: TAPS_PER_PAGE });
+      if (which === 'app') calls = got.calls;
+      const into = which === 'app' ? app : base;
+      for (const [name, list] of Object.entries(got.out)) {
+        into[name].first.push(median(list.map((r) => r.first)));
+        into[name].data.push(median(list.map((r) => r.data)));
+      }
     }
   }
-  // one more round of each, traced, to show where the main thread's time goes (not timed)
-  const appPhases = await routeRound(browser, url, storage, false, true);
-  const basePhases = await routeRound(browser, url, storage, true, true);
-  const pick = (list, key) => list.map((r) => r[key]);
-  const figure = (key) => ({
-    app: summary(pick(app, key)),
-    baseline: summary(pick(base, key)),
-    ratio: pairedRatio(pick(app, key), pick(base, key)),
-    extra: { appPhases: appPhases[key], baselinePhases: basePhases[key] },
-  });
-  return { toMore: figure('toMore'), toHome: figure('toHome') };
+  const traced = {
+    app: await tourPage(browser, url, storage, { swap: false, rounds: 2, trace: true }),
+    base: await tourPage(browser, url, storage, { swap: true, rounds: 2, trace: true }),
+  };
+  const result = {};
+  for (const { name } of STAFF_TOUR) {
+    const t = (which) => traced[which].out[name];
+    result[name] = {
+      first: {
+        app: summary(app[name].first),
+        baseline: summary(base[name].first),
+        ratio: pairedRatio(app[name].first, base[name].first),
+        extra: {
+          appPhases: medianPhases(t('app').map((r) => r.firstFrame.phases)),
+          baselinePhases: medianPhases(t('base').map((r) => r.firstFrame.phases)),
+        },
+      },
+      data: {
+        app: summary(app[name].data),
+        baseline: summary(base[name].data),
+        ratio: pairedRatio(app[name].data, base[name].data),
+        extra: { calls: calls[name] ?? [] },
+      },
+      longest: {
+        app: summary(t('app').map((r) => r.whole.longest)),
+        baseline: summary(t('base').map((r) => r.whole.longest)),
+        ratio: pairedRatio(
+          t('app').map((r) => r.whole.longest),
+          t('base').map((r) => r.whole.longest),
+        ),
+        extra: {
+          appPhases: medianPhases(t('app').map((r) => r.whole.phases)),
+          baselinePhases: medianPhases(t('base').map((r) => r.whole.phases)),
+        },
+      },
+    };
+  }
+  return result;
 }
 
 // ---- which screens are built, and what they ask for ----
@@ -417,6 +561,9 @@ export const SCREENS = [
   { route: '#/timeline', name: 'timeline', expect: ['GET /staff/timeline?page=1'] },
   { route: '#/attendance', name: 'attendance', expect: ['GET /staff/attendance'] },
   { route: '#/leave', name: 'leave', expect: ['GET /staff/leaves'] },
+  { route: '#/inbox', name: 'student messages', expect: ['GET /staff/inbox?filter=all&q='] },
+  // Sadia Islam, the first student of the demo
+  { route: '#/chat/1', name: 'conversation', expect: ['GET /staff/students/1/messages'] },
 ];
 
 /** A route change as a link makes it; the app renders in the hashchange that follows. */
@@ -532,43 +679,53 @@ export async function detachedCounterWorks(browser) {
   }
 }
 
-export async function memoryTour(browser, url, storage, screens, runs, changes = 200) {
-  const out = [];
+/** Keeps every screen body the app takes down: a leak planted to show the heap figure can fail. */
+function plantLeak() {
+  window.__leaked = [];
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.removedNodes) if (n instanceof Element) window.__leaked.push(n);
+  }).observe(document, { childList: true, subtree: true });
+}
+
+export const WARM_CHANGES = 50;
+export const ALL_CHANGES = 200;
+
+/** Route changes through `screens` in turn: the counts after 50 changes and after 200. */
+async function memoryRun(browser, url, storage, screens, { leak = false } = {}) {
   const cycle = [...screens.filter((s) => s !== '#/home'), '#/home'];
-  const rounds = Math.ceil(changes / cycle.length);
-  for (let i = 0; i < runs; i += 1) {
-    const tab = await phonePage(browser, { storage });
-    try {
-      await tab.cdp.send('Performance.enable');
-      await tab.page.goto(`${url}/#/home`);
-      await tab.page.waitForFunction(() => !!document.querySelector('#screen > .screen'));
-      await tab.settle();
-      const round = async () => {
-        for (const route of cycle) await goRoute(tab, route, 100);
-      };
-      await round();
-      const first = await memoryNow(tab);
-      const half = Math.ceil(rounds / 2);
-      for (let r = 1; r < half; r += 1) await round();
-      const middle = await memoryNow(tab);
-      for (let r = half; r < rounds; r += 1) await round();
-      const last = await memoryNow(tab);
-      out.push({ first, middle, last, changes: rounds * cycle.length });
-    } finally {
-      await tab.close();
-    }
-  }
-  // each figure after all the changes, over the same after the first round
-  const figure = (key) => {
-    const first = out.map((r) => r.first[key]);
-    const last = out.map((r) => r.last[key]);
-    const middle = out.map((r) => r.middle[key]);
-    return {
-      app: summary(last),
-      baseline: summary(first),
-      ratio: pairedRatio(last, first),
-      extra: { secondHalf: pairedRatio(last, middle), firstHalf: pairedRatio(middle, first) },
+  const tab = await phonePage(browser, { storage, network: false });
+  try {
+    if (leak) await tab.page.addInitScript(plantLeak);
+    await tab.cdp.send('Performance.enable');
+    await tab.page.goto(`${url}/#/home`);
+    await tab.page.waitForFunction(() => !!document.querySelector('#screen > .screen'));
+    await tab.settle();
+    let changes = 0;
+    const upTo = async (n) => {
+      while (changes < n) {
+        await goRoute(tab, cycle[changes % cycle.length], 100);
+        changes += 1;
+      }
     };
+    await upTo(WARM_CHANGES);
+    const warm = await memoryNow(tab);
+    await upTo(ALL_CHANGES);
+    const last = await memoryNow(tab);
+    return { warm, last, changes };
+  } finally {
+    await tab.close();
+  }
+}
+
+export async function memoryTour(browser, url, storage, screens, runs) {
+  const out = [];
+  for (let i = 0; i < runs; i += 1) out.push(await memoryRun(browser, url, storage, screens));
+  const planted = await memoryRun(browser, url, storage, screens, { leak: true });
+  const figure = (key) => {
+    const warm = out.map((r) => r.warm[key]);
+    const last = out.map((r) => r.last[key]);
+    return { app: summary(last), baseline: summary(warm), ratio: pairedRatio(last, warm) };
   };
   return {
     runs: out,
@@ -576,6 +733,7 @@ export async function memoryTour(browser, url, storage, screens, runs, changes =
     nodes: figure('nodes'),
     listeners: figure('listeners'),
     detached: summary(out.map((r) => r.last.detached)),
+    plantedLeakHeapRatio: planted.last.heap / planted.warm.heap,
     changes: out[0]?.changes ?? 0,
   };
 }

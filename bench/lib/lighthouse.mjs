@@ -1,4 +1,4 @@
-// Lighthouse (pinned) against our own Chromium: we start the browser, so that the staff home
+// Lighthouse (pinned, its own mobile profile) against our own Chromium: we start the browser, so that the staff home
 // can be opened signed in, then hand its debugging port to Lighthouse.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -33,9 +33,9 @@ async function devtoolsUp(port, child) {
 
 /**
  * One Lighthouse run in a fresh profile; `storage` entries are written on the origin first.
- * `category` is the one Lighthouse category scored: performance, or accessibility.
+ * `category` is what Lighthouse scores: performance and accessibility, or accessibility alone.
  */
-async function once(chromiumPath, pageUrl, origin, storage, category = 'performance') {
+async function once(chromiumPath, pageUrl, origin, storage, category = 'performance,accessibility') {
   const profile = mkdtempSync(join(tmpdir(), 'orvik-lh-'));
   const port = await freePort();
   const browser = spawn(
@@ -90,6 +90,12 @@ async function once(chromiumPath, pageUrl, origin, storage, category = 'performa
     }
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+      // the audits that kept either score under 100, to say what stands in the way
+      short: Object.values(lhr.categories)
+        .flatMap((c) => c.auditRefs.filter((a) => a.weight > 0).map((a) => lhr.audits[a.id]))
+        .filter((a) => a && a.score !== null && a.score < 1)
+        .map((a) => `${a.id} ${a.displayValue ?? a.score}`),
       fcp: audit('first-contentful-paint'),
       lcp: audit('largest-contentful-paint'),
       tbt: audit('total-blocking-time'),
@@ -160,6 +166,8 @@ export async function lighthouse(chromiumPath, origin, session, runs) {
   }
   const pack = (list) => ({
     score: summary(list.map((r) => r.score)),
+    accessibility: summary(list.map((r) => r.accessibility)),
+    short: list.map((r) => r.short),
     fcp: summary(list.map((r) => r.fcp)),
     lcp: summary(list.map((r) => r.lcp)),
     tbt: summary(list.map((r) => r.tbt)),

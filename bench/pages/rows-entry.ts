@@ -1,5 +1,5 @@
-// A lead list built three ways on the same page and stylesheet: as the lead list screen does it
-// (leadRow, fill, bindRows), leadRow alone, and by a hand-written DocumentFragment loop.
+// A lead list built two ways on the same page and stylesheet: as the lead list screen does it
+// (leadRow, fill, bindRows), and by a hand-written DocumentFragment loop.
 import '../../src/ui/style.css';
 import type { LeadItem } from '../../src/contract/staff';
 import { bindRows, leadRow } from '../../src/staff/rows';
@@ -101,46 +101,14 @@ function handRows(list: HTMLElement, items: LeadItem[]): void {
   });
 }
 
-/**
- * As the lead list does it; and, to weigh changes: leadRow without bindRows, offscreen rows
- * skipped by CSS, or a first screenful then the rest in small tasks.
- */
-export type Variant = 'app' | 'app-unbound' | 'app-skip-offscreen' | 'app-chunked' | 'hand';
-
-const FIRST_ROWS = 12;
-const CHUNK_ROWS = 20;
-
-const nextTask = () =>
-  new Promise<void>((done) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => done();
-    channel.port2.postMessage(0);
-  });
-
-/** The rest of a chunked list, a few rows per task, each chunk bound as it lands. */
-async function appendRest(list: HTMLElement, items: LeadItem[]): Promise<void> {
-  for (let at = FIRST_ROWS; at < items.length; at += CHUNK_ROWS) {
-    await nextTask();
-    list.append(...items.slice(at, at + CHUNK_ROWS).map(leadRow));
-    bindRows(list);
-  }
-}
-
-// What content-visibility would change; measured here, not in the app's stylesheet.
-function skipOffscreen(): void {
-  const style = document.createElement('style');
-  style.textContent = '.lead-row{content-visibility:auto;contain-intrinsic-size:auto 72px}';
-  document.head.appendChild(style);
-}
+/** As the lead list does it (leadRow, fill, bindRows), or by the hand-written loop. */
+export type Variant = 'app' | 'hand';
 
 function build(variant: Variant, list: HTMLElement, items: LeadItem[]): void {
   if (variant === 'hand') handRows(list, items);
-  else if (variant === 'app-chunked') {
-    fill(list, items.slice(0, FIRST_ROWS).map(leadRow));
-    bindRows(list);
-  } else {
+  else {
     fill(list, items.map(leadRow));
-    if (variant !== 'app-unbound') bindRows(list);
+    bindRows(list);
   }
 }
 
@@ -177,16 +145,11 @@ const target = () => document.getElementById('rows') as HTMLElement;
 // The data is made before the clock starts: the figure runs from data in hand to painted frame.
 window.benchRows = async (variant, n) => {
   const items = leads(n);
-  if (variant === 'app-skip-offscreen') skipOffscreen();
   await nextPaint();
   performance.mark('rows-start');
   const start = performance.now();
   build(variant, target(), items);
   const end = await nextPaint();
-  if (variant === 'app-chunked') {
-    await appendRest(target(), items);
-    await nextPaint();
-  }
   performance.mark('rows-end');
   const first = target().firstElementChild?.getBoundingClientRect().height ?? 0;
   return { ms: end - start, rows: target().children.length, rowHeight: first };

@@ -3,16 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { PasswordBody } from '../../src/contract/account.ts';
 import type { MessageReply, Portal } from '../../src/contract/common.ts';
 import { accountById } from '../accounts.ts';
-import {
-  callerOf,
-  hashPassword,
-  recordFailure,
-  refuseWhenLocked,
-  SIGN_IN_AGAIN,
-  verifyPassword,
-} from '../auth.ts';
+import { callerOf, endOtherSessions, hashPassword, SIGN_IN_AGAIN, verifyPassword } from '../auth.ts';
 import type { Context } from '../context.ts';
 import { type FieldErrors, refuse, refuseFields, textFields } from '../http.ts';
+import { charCount, isInvisible } from '../text.ts';
 
 export const PASSWORD_MIN = 8;
 // scrypt of a huge text is wasted work; no one types more than this.
@@ -40,31 +34,39 @@ export function accountRoutes(scope: FastifyInstance, ctx: Context, portal: Port
     const account = accountById(db, caller.accountId);
     if (!account) refuse(401, SIGN_IN_AGAIN);
 
-    // A held token must not become a way to guess the password.
-    const attempt = { portal, login: '', accountId: account.id };
-    refuseWhenLocked(db, attempt, now());
-
     const errors: FieldErrors = {};
-    if (!(await verifyPassword(body.current_password, account.password_hash))) {
-      recordFailure(db, attempt, now());
+    // Longer than any password that can be set, it cannot be right: nothing is hashed or counted.
+    if (charCount(body.current_password) > PASSWORD_MAX) {
       errors.current_password = ['Your current password is not right.'];
+    } else {
+      // A held token must not become a way to guess the password; this count is its own, so a
+      // forgotten password here never blocks signing in.
+      const claim = ctx.gate.claimChange(portal, account.id, request.ip, now());
+      if (await verifyPassword(body.current_password, account.password_hash)) ctx.gate.forgive(claim);
+      else errors.current_password = ['Your current password is not right.'];
     }
-    const length = [...body.password].length;
+    const length = charCount(body.password);
     if (length < PASSWORD_MIN)
       errors.password = [`The new password must have at least ${PASSWORD_MIN} characters.`];
     else if (length > PASSWORD_MAX)
       errors.password = [`The new password can have at most ${PASSWORD_MAX} characters.`];
+    else if (isInvisible(body.password))
+      errors.password = ['The new password is made only of invisible characters. Please type another.'];
     if (body.password_confirmation !== body.password) {
       errors.password_confirmation = ['The new password and its repetition do not match.'];
     }
     if (Object.keys(errors).length) refuseFields(errors);
 
     const hash = await hashPassword(body.password);
-    db.prepare('UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
-      hash,
-      now(),
-      account.id,
-    );
+    // Whoever else holds a session of this account loses it with the old password.
+    db.transaction(() => {
+      db.prepare('UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
+        hash,
+        now(),
+        account.id,
+      );
+      endOtherSessions(db, account.id, caller.tokenHash, now());
+    })();
     return { message: 'Your password has been changed.' };
   });
 }

@@ -206,7 +206,7 @@ describe('the e-mailed code on a new phone', () => {
     expect(s.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(tokens);
   });
 
-  it('signs in with the right code and then trusts that phone, but not another one', async () => {
+  it('signs in with the right code, and asks for one again whatever device text comes next', async () => {
     const device = 'Pixel 8; Android 15';
     const { body, code } = await challenge(device);
     const reply = await sendCode(body.challenge, code);
@@ -217,10 +217,108 @@ describe('the e-mailed code on a new phone', () => {
     });
     expect(reply.json().token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
-    expect((await loginAs('codeStudent', { device })).json().token).toEqual(expect.any(String));
-    expect((await loginAs('codeStudent', { device: 'Galaxy S24; Android 14' })).json().code_needed).toBe(
-      true,
-    );
+    // A device text is a description any client can copy, not a proof.
+    for (const text of [device, 'Galaxy S24; Android 14', '']) {
+      const again = await loginAs('codeStudent', { device: text });
+      expect(again.json()).toEqual({
+        code_needed: true,
+        challenge: expect.any(String),
+        email: 'ra•••@gmail.com',
+      });
+    }
+  });
+
+  describe('the key a confirmed phone is given', () => {
+    async function confirmed(device: string) {
+      const { body, code } = await challenge(device);
+      const reply = (await sendCode(body.challenge, code)).json();
+      return { token: reply.token as string, key: reply.device_key as string };
+    }
+
+    it('comes with the token of a confirmed code, and only its hash is kept', async () => {
+      const { key } = await confirmed('Key phone');
+      expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      const hashes = s.db.prepare('SELECT key_hash FROM device_keys').pluck().all();
+      expect(hashes).toContain(sha256(key));
+      expect(JSON.stringify(s.db.prepare('SELECT * FROM device_keys').all())).not.toContain(key);
+    });
+
+    it.each([
+      ['its own key', (key: string) => key, false],
+      ['a key it was never given', () => 'k'.repeat(43), true],
+      [
+        'its key with one letter changed',
+        (key: string) => `${key.slice(0, -1)}${key.endsWith('A') ? 'B' : 'A'}`,
+        true,
+      ],
+      ['no key', () => undefined, true],
+    ])('lets the phone skip the code with %s: code asked %s', async (_, keyOf, asked) => {
+      const { key } = await confirmed('Pixel 9');
+      const device_key = keyOf(key);
+      const reply = await loginAs('codeStudent', {
+        device: 'Pixel 9',
+        ...(device_key ? { device_key } : {}),
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json().code_needed === true).toBe(asked);
+      if (!asked) expect(reply.json().token).toEqual(expect.any(String));
+    });
+
+    it("is worth nothing for another account's sign-in", async () => {
+      const { key } = await confirmed('Shared phone');
+      s.db
+        .prepare(
+          'UPDATE accounts SET code_required = 1 WHERE student_id = (SELECT id FROM students WHERE email = ?)',
+        )
+        .run(LOGINS.student2.email);
+      try {
+        expect((await loginAs('student2', { device_key: key })).json().code_needed).toBe(true);
+      } finally {
+        s.db
+          .prepare(
+            'UPDATE accounts SET code_required = 0 WHERE student_id = (SELECT id FROM students WHERE email = ?)',
+          )
+          .run(LOGINS.student2.email);
+      }
+    });
+
+    it('lapses after 90 days without use', async () => {
+      const { key } = await confirmed('Drawer phone');
+      s.clock.ms += 89 * 24 * 60 * MINUTE;
+      expect((await loginAs('codeStudent', { device_key: key })).json().token).toEqual(expect.any(String));
+      s.clock.ms += 90 * 24 * 60 * MINUTE;
+      expect((await loginAs('codeStudent', { device_key: key })).json().code_needed).toBe(true);
+    });
+
+    it('of every other phone is forgotten when the password changes', async () => {
+      const mine = await confirmed('My phone');
+      const lost = await confirmed('Lost phone');
+      const signedIn = (await loginAs('codeStudent', { device_key: mine.key })).json().token as string;
+      const next = 'renewed-code-pass';
+      const change = await s.call({
+        method: 'POST',
+        url: '/student/password',
+        token: signedIn,
+        payload: { current_password: PASSWORD, password: next, password_confirmation: next },
+      });
+      expect(change.statusCode).toBe(200);
+      try {
+        expect(
+          (await loginAs('codeStudent', { password: next, device_key: lost.key })).json().code_needed,
+        ).toBe(true);
+        expect((await loginAs('codeStudent', { password: next, device_key: mine.key })).json().token).toEqual(
+          expect.any(String),
+        );
+      } finally {
+        const back = (await loginAs('codeStudent', { password: next, device_key: mine.key })).json().token;
+        await s.call({
+          method: 'POST',
+          url: '/student/password',
+          token: back,
+          payload: { current_password: next, password: PASSWORD, password_confirmation: PASSWORD },
+        });
+      }
+    });
   });
 
   it('takes a code only once', async () => {

@@ -10,28 +10,34 @@ import type {
 import type { MessageReply, Portal } from '../../src/contract/common.ts';
 import { type Account, accountById, findAccount, loginKey, meOf } from '../accounts.ts';
 import {
-  type Attempt,
   CODE_LIFE_MS,
   CODE_RESENDS,
   CODE_TRIES,
-  clearFailures,
   codeHmac,
   decoyHash,
+  deviceKeyOf,
+  issueDeviceKey,
   issueToken,
   newCode,
   newSecret,
-  recordFailure,
-  refuseWhenLocked,
   sameHex,
   sha256,
   verifyPassword,
 } from '../auth.ts';
 import type { Context } from '../context.ts';
 import { maskEmail } from '../format.ts';
-import { refuse, refuseFields, textFields } from '../http.ts';
+import { type FieldErrors, refuse, refuseFields, textFields } from '../http.ts';
+import type { SignInTry } from '../limits.ts';
+import { charCount, checkText, cutChars, isInvisible } from '../text.ts';
+import { PASSWORD_MAX } from './account.ts';
 
 const PORTALS: readonly Portal[] = ['staff', 'student', 'partner'];
+
 export const DEVICE_LENGTH = 180;
+// The longest e-mail address there can be; phone numbers are far shorter.
+export const LOGIN_MAX = 254;
+// A sign-in code is six digits; anything much longer is not a try at one and is not counted.
+const CODE_TEXT_MAX = 12;
 
 /** One wording for an unknown name and a wrong password, so neither gives the other away. */
 export function wrongSignIn(portal: Portal): string {
@@ -54,12 +60,13 @@ interface ChallengeRow {
 }
 
 export function loginRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, now } = ctx;
+  const { db, now, gate } = ctx;
   const findChallenge = db.prepare('SELECT * FROM challenges WHERE id_hash = ?');
 
-  function signedIn(account: Account, device: string): SignedInReply {
-    const token = issueToken(db, account.id, account.portal, device, now());
-    return { token, portal: account.portal, me: meOf(db, account) };
+  function signedIn(account: Account, device: string, client: string, deviceKeyId: number | null = null) {
+    const token = issueToken(db, account.id, account.portal, device, now(), deviceKeyId);
+    gate.signedInFrom(account.id, client, now());
+    return { token, portal: account.portal, me: meOf(db, account) } satisfies SignedInReply;
   }
 
   /** The open challenge for this identifier; anything else is over, and the phone starts again. */
@@ -71,33 +78,54 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   app.post('/login', async (request): Promise<SignedInReply | CodeNeededReply> => {
-    const body = textFields<keyof LoginBody>(request.body, ['portal', 'email', 'password'], ['device']);
+    const body = textFields<keyof LoginBody>(
+      request.body,
+      ['portal', 'email', 'password'],
+      ['device', 'device_key'],
+    );
     const portal = body.portal as Portal;
     if (!PORTALS.includes(portal)) refuseFields({ portal: ['Choose Staff, Student or Partner.'] });
+    const what = portal === 'staff' ? 'email' : 'email or phone';
     const login = body.email.trim();
-    const device = body.device.trim().slice(0, DEVICE_LENGTH);
-    if (!login || !body.password) {
-      const what = portal === 'staff' ? 'email' : 'email or phone';
-      refuse(422, `Enter your ${what} and password.`);
-    }
+    const device = isInvisible(body.device) ? '' : cutChars(body.device.trim(), DEVICE_LENGTH);
+    if (!login || !body.password) refuse(422, `Enter your ${what} and password.`);
+    // Nothing is looked up, hashed or counted for a name no address can have.
+    const errors: FieldErrors = {};
+    checkText(errors, 'email', login, { max: LOGIN_MAX, what: `the ${what}` });
+    if (Object.keys(errors).length) refuseFields(errors);
+    // Longer than any password that can be set: it cannot be right, and scrypt of it is wasted.
+    if (charCount(body.password) > PASSWORD_MAX) refuse(422, wrongSignIn(portal));
 
     const account = findAccount(db, portal, login);
-    const attempt: Attempt = { portal, login: loginKey(portal, login), accountId: account?.id ?? null };
-    refuseWhenLocked(db, attempt, now());
-
-    const matches = account
-      ? await verifyPassword(body.password, account.password_hash)
-      : await verifyPassword(body.password, await decoyHash()).then(() => false);
-    if (!account || !matches) {
-      recordFailure(db, attempt, now());
-      refuse(422, wrongSignIn(portal));
+    const attempt: SignInTry = {
+      portal,
+      login: loginKey(portal, login),
+      accountId: account?.id ?? null,
+      client: request.ip,
+    };
+    // Held back before the hash is computed, and counted as failed until it proves right.
+    const leave = gate.enterCheck(attempt.client);
+    let matches: boolean;
+    let claim: number;
+    try {
+      claim = gate.claimSignIn(attempt, now());
+      matches = account
+        ? await verifyPassword(body.password, account.password_hash)
+        : await verifyPassword(body.password, await decoyHash()).then(() => false);
+    } finally {
+      leave();
     }
-    clearFailures(db, attempt);
+    if (!account || !matches) refuse(422, wrongSignIn(portal));
+    gate.signInPassed(claim, attempt, now());
 
-    const known = db
-      .prepare('SELECT 1 FROM devices WHERE account_id = ? AND device = ?')
-      .get(account.id, device);
-    if (!account.code_required || known) return signedIn(account, device);
+    if (!account.code_required) return signedIn(account, device, attempt.client);
+    // Only a key this service gave the phone spares it the code; a device text proves nothing.
+    const keyId = body.device_key
+      ? deviceKeyOf(db, account.id, body.device_key, now(), ctx.sessions.deviceKeyMs)
+      : undefined;
+    if (keyId !== undefined) return signedIn(account, device, attempt.client, keyId);
+    // No code is sent while the account's codes are held back: it could not be used.
+    gate.refuseWhileCodesHeld(account.id, now());
 
     const challenge = newSecret(24);
     const code = newCode();
@@ -114,12 +142,14 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
     const row = openChallenge(body.challenge);
     const account = accountById(db, row.account_id);
     if (!account) refuse(410, CODE_EXPIRED);
+    const code = body.code.trim();
+    if (charCount(code) > CODE_TEXT_MAX) refuseFields({ code: ['Type the 6-digit code from the email.'] });
 
-    if (!sameHex(codeHmac(body.challenge, body.code.trim()), row.code_hmac)) {
+    // Counted against the account before it is compared, so new challenges buy no new guesses.
+    gate.claimCode(account.portal, account.id, request.ip, now());
+    if (!sameHex(codeHmac(body.challenge, code), row.code_hmac)) {
       const tries = row.tries + 1;
       db.prepare('UPDATE challenges SET tries = ? WHERE id_hash = ?').run(tries, row.id_hash);
-      // Wrong codes also count against the account, so new challenges do not buy new guesses.
-      recordFailure(db, { portal: account.portal, login: '', accountId: account.id }, now());
       if (tries >= CODE_TRIES) refuse(410, CODE_USED_UP);
       const left = CODE_TRIES - tries;
       const message = `That code is not right. You have ${left} ${left === 1 ? 'try' : 'tries'} left.`;
@@ -131,12 +161,9 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
       .prepare('UPDATE challenges SET used_at = ? WHERE id_hash = ? AND used_at IS NULL')
       .run(now(), row.id_hash);
     if (used.changes !== 1) refuse(410, CODE_EXPIRED);
-    db.prepare(
-      `INSERT INTO devices (account_id, device, confirmed_at) VALUES (?, ?, ?)
-       ON CONFLICT (account_id, device) DO UPDATE SET confirmed_at = excluded.confirmed_at`,
-    ).run(account.id, row.device, now());
-    clearFailures(db, { portal: account.portal, login: '', accountId: account.id });
-    return signedIn(account, row.device);
+    gate.codePassed(account.id);
+    const { key, id } = issueDeviceKey(db, account.id, row.device, now());
+    return { ...signedIn(account, row.device, request.ip, id), device_key: key };
   });
 
   app.post('/login/resend', async (request): Promise<MessageReply> => {

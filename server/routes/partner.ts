@@ -23,9 +23,10 @@ import type { DB } from '../db.ts';
 import { discard, documentLink, receiveUpload, type StoredFile, scopedLink } from '../files.ts';
 import { initials, money, phoneKey, showDate, showDay } from '../format.ts';
 import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../http.ts';
+import { charCount, isInvisible, onlyInvisible } from '../text.ts';
 import { atLabel, localDay } from './staff/dates.ts';
 import { notify } from './staff/notifications.ts';
-import { AGENCY_NOTE, WRITER, writerJoins } from './staff/student-notes.ts';
+import { AGENCY_NOTE, excerpt, WRITER, writerJoins } from './staff/student-notes.ts';
 import {
   FILE_STATUSES,
   progressOf,
@@ -300,13 +301,16 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
 
     const errors: FieldErrors = {};
     if (!f.first_name) errors.first_name = ['Write the first name.'];
-    else if (f.first_name.length > NAME_MAX) errors.first_name = [`Keep it under ${NAME_MAX} characters.`];
+    else if (isInvisible(f.first_name)) errors.first_name = [onlyInvisible('the first name')];
+    else if (charCount(f.first_name) > NAME_MAX)
+      errors.first_name = [`Keep it under ${NAME_MAX} characters.`];
     if (!f.last_name) errors.last_name = ['Write the last name.'];
-    else if (f.last_name.length > NAME_MAX) errors.last_name = [`Keep it under ${NAME_MAX} characters.`];
+    else if (isInvisible(f.last_name)) errors.last_name = [onlyInvisible('the last name')];
+    else if (charCount(f.last_name) > NAME_MAX) errors.last_name = [`Keep it under ${NAME_MAX} characters.`];
     if (!f.phone) errors.phone = ['Write a phone number, so that Orvik can call the student.'];
     else if (!PHONE_CHARACTERS.test(f.phone) || phoneKey(f.phone).length < 6 || f.phone.length > 30) {
       errors.phone = ['Write the phone number with digits only, for example 01711-234567.'];
-    } else if (db.prepare('SELECT 1 FROM students WHERE phone_key(phone) = ?').get(phoneKey(f.phone))) {
+    } else if (db.prepare('SELECT 1 FROM students WHERE phone_digits = ?').get(phoneKey(f.phone))) {
       errors.phone = ['A student with this phone number is already with Orvik.'];
     }
     if (f.email && (!EMAIL.test(f.email) || f.email.length > 120)) {
@@ -344,7 +348,8 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
       errors.applicant_type = ['Choose how the student applies.'];
     }
     for (const key of ['highest_education_result', 'language_score'] as const) {
-      if (f[key].length > SHORT_MAX) errors[key] = [`Keep it under ${SHORT_MAX} characters.`];
+      if (charCount(f[key]) > SHORT_MAX) errors[key] = [`Keep it under ${SHORT_MAX} characters.`];
+      else if (isInvisible(f[key])) errors[key] = [onlyInvisible('this answer')];
     }
     if (Object.keys(errors).length) refuseFields(errors);
 
@@ -423,13 +428,21 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
     const s = studentOf(request, caller.partnerId);
     const body = textFields<keyof PartnerNoteBody>(request.body, [], ['body']).body.trim();
     if (!body) refuseFields({ body: ['Write your message first.'] });
-    if (body.length > TEXT_MAX) refuseFields({ body: [`Keep the message under ${TEXT_MAX} characters.`] });
+    if (isInvisible(body)) refuseFields({ body: [onlyInvisible('the message')] });
+    if (charCount(body) > TEXT_MAX)
+      refuseFields({ body: [`Keep the message under ${TEXT_MAX} characters.`] });
     const at = now();
     db.transaction(() => {
       db.prepare(
         'INSERT INTO student_notes (student_id, type, body, partner_user_id, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(s.id, AGENCY_NOTE.id, body, caller.userId, at);
-      tellOrvik(s.id, caller.partnerId, `${userName.get(caller.userId)} wrote about ${s.name}`, body, at);
+      tellOrvik(
+        s.id,
+        caller.partnerId,
+        `${userName.get(caller.userId)} wrote about ${s.name}`,
+        excerpt(body),
+        at,
+      );
     })();
     return { message: 'Message sent to Orvik.' };
   });
@@ -449,7 +462,8 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
     if (!note) refuse(404, NOT_FOUND);
     const body = textFields<keyof PartnerNoteBody>(request.body, [], ['body']).body.trim();
     if (!body) refuseFields({ body: ['Write the reply first.'] });
-    if (body.length > TEXT_MAX) refuseFields({ body: [`Keep the reply under ${TEXT_MAX} characters.`] });
+    if (isInvisible(body)) refuseFields({ body: [onlyInvisible('the reply')] });
+    if (charCount(body) > TEXT_MAX) refuseFields({ body: [`Keep the reply under ${TEXT_MAX} characters.`] });
     const at = now();
     db.transaction(() => {
       db.prepare(
@@ -461,11 +475,11 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
           staffId: note.by_id,
           type: 'reply',
           title,
-          text: body,
+          text: excerpt(body),
           link: { screen: 'student', id: note.student_id },
           at,
         });
-      } else tellOrvik(note.student_id, caller.partnerId, title, body, at);
+      } else tellOrvik(note.student_id, caller.partnerId, title, excerpt(body), at);
     })();
     return { message: 'Reply sent.' };
   });
@@ -494,9 +508,9 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
       const errors: FieldErrors = {};
       if (docType !== 'other' && listed === undefined) errors.doc_type = ['Choose which document this is.'];
       else if (docType === 'other' && !title) errors.title = ['Type the name of the document.'];
-      if (title.length > TITLE_MAX || form.tooLong.includes('title')) {
+      if (charCount(title) > TITLE_MAX || form.tooLong.includes('title')) {
         errors.title = [`Keep the name under ${TITLE_MAX} characters.`];
-      }
+      } else if (isInvisible(title)) errors.title = [onlyInvisible('the name')];
       const file = form.files[0];
       if (!file) errors.file = ['Choose a file or take a photo first.'];
       else if (form.files.length > 1) errors.file = ['Send one file at a time.'];

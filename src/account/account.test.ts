@@ -316,6 +316,87 @@ describe('the code step', () => {
   });
 });
 
+describe('the key of a confirmed phone', () => {
+  const CODE_NEEDED = { code_needed: true, challenge: 'ch-5', email: 'ra•••@gmail.com' };
+  const STUDENT = { token: 'tok-5', portal: 'student', me: { name: 'Rakib Hossain', initials: 'RH' } };
+  const loginBodies = (app: Awaited<ReturnType<typeof bootApp>>) =>
+    app.backend.to('POST /login').map((r) => (r.body as { device_key?: string }).device_key);
+
+  it('is kept for the name signed in with, and spares that name the code next time', async () => {
+    const first = await bootApp({
+      record: { orvik_app: JSON.stringify({ lastPortal: 'student' }) },
+      routes: {
+        'POST /login': { body: CODE_NEEDED },
+        'POST /login/code': { body: { ...STUDENT, device_key: 'key-of-rakib' } },
+      },
+    });
+    await signIn(' Rakib.Hossain@gmail.com ', 'pw');
+    fireEvent.input(screen.getByLabelText('Sign-in code'), { target: { value: '123456' } });
+    await settle();
+    expect(JSON.parse(first.deviceKeys()!)).toEqual({ 'student:rakib.hossain@gmail.com': 'key-of-rakib' });
+    expect(first.storedRecord()).toEqual({ portal: 'student', me: STUDENT.me, lastPortal: 'student' });
+    expect(first.token()).toBe('tok-5');
+
+    for (const [portal, name, sent] of [
+      ['Student', 'rakib.hossain@gmail.com', 'key-of-rakib'],
+      ['Student', 'arif@yahoo.com', undefined],
+      ['Partner', 'rakib.hossain@gmail.com', undefined],
+    ] as const) {
+      const next = await bootApp({
+        record: { orvik_app: JSON.stringify({ lastPortal: 'student' }) },
+        deviceKeys: first.deviceKeys()!,
+        routes: { 'POST /login': { body: STUDENT } },
+      });
+      fireEvent.click(portalButton(portal));
+      await signIn(name, 'pw');
+      expect(loginBodies(next)).toEqual([sent]);
+    }
+  });
+
+  it.each([
+    ['fails', 'fails' as const, undefined],
+    ['holds something that is not a list of keys', 'ok' as const, '["key"]'],
+    ['holds a text that is not JSON', 'ok' as const, 'key-of-rakib'],
+  ])('is left out when the storage %s, and the sign-in goes on', async (_, credentials, deviceKeys) => {
+    const app = await bootApp({
+      credentials,
+      ...(deviceKeys ? { deviceKeys } : {}),
+      routes: { 'POST /login': { body: SIGNED_IN } },
+    });
+    await signIn('nusrat@orvik.education', 'pw');
+    expect(loginBodies(app)).toEqual([undefined]);
+  });
+
+  it('is waited for a second at most when the storage hangs', async () => {
+    vi.useFakeTimers();
+    const app = await bootApp({ routes: { 'POST /login': { body: SIGNED_IN } } });
+    app.platform.credentials.getDeviceKeys = () => new Promise(() => {});
+    type('Email', 'nusrat@orvik.education');
+    type('Password', 'pw');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    await vi.advanceTimersByTimeAsync(900);
+    expect(app.backend.to('POST /login')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(loginBodies(app)).toEqual([undefined]);
+  });
+
+  it('outlives a sign-out', async () => {
+    const keys = JSON.stringify({ 'staff:nusrat@orvik.education': 'key-1' });
+    const app = await bootApp({
+      signedIn: { portal: 'staff' },
+      deviceKeys: keys,
+      routes: { 'POST /staff/logout': { body: {} } },
+    });
+    app.history.push('#/more');
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Sign out' }));
+    await settle();
+    expect(app.token()).toBeNull();
+    expect(app.deviceKeys()).toBe(keys);
+  });
+});
+
 describe('signing out', () => {
   const STAFF = {
     portal: 'staff' as const,

@@ -1,3 +1,4 @@
+import type { Portal } from '../contract/common';
 import { api, type Reply, SOMETHING_WRONG } from '../core/api';
 import { text } from '../core/values';
 import { messageOf } from '../ui/actions';
@@ -6,14 +7,22 @@ import { busy, toast } from '../ui/feedback';
 import { clearErrors, errorLine } from '../ui/forms';
 import { later, show } from '../ui/screen';
 import { brandBand } from './brand';
+import { keepDeviceKey } from './device-keys';
 import { isSignedInReply, screenLogin } from './login';
 import { signedIn } from './session';
 
 const FOCUS_MS = 200;
 const EXPIRED_RETURN_MS = 1500;
 
-/** The code step of one sign-in attempt; `challenge` goes back exactly as it came. */
-export function screenCode(challenge: unknown, email: string): void {
+/**
+ * The code step of one sign-in attempt; `challenge` goes back exactly as it came. The key a
+ * confirmed code brings is kept for the sign-in name tried, so this phone is not asked again.
+ */
+export function screenCode(
+  challenge: unknown,
+  email: string,
+  tried?: { portal: Portal; login: string },
+): void {
   const code = h('input', {
     id: 'code',
     name: 'code',
@@ -62,8 +71,11 @@ export function screenCode(challenge: unknown, email: string): void {
       confirm.before(errorLine(messageOf(error)));
       return;
     }
-    if (isSignedInReply(reply)) signedIn(reply);
-    else {
+    if (isSignedInReply(reply)) {
+      const key = text(reply.device_key);
+      if (key && tried) void keepDeviceKey(tried.portal, tried.login, key);
+      signedIn(reply);
+    } else {
       busy(confirm, false);
       confirm.before(errorLine(SOMETHING_WRONG));
     }

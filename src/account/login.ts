@@ -14,6 +14,7 @@ import { clearErrors, errorLine } from '../ui/forms';
 import { show } from '../ui/screen';
 import { brandBand } from './brand';
 import { screenCode } from './code';
+import { deviceKeyFor } from './device-keys';
 import { signedIn } from './session';
 
 const FIRST_FIELD: Record<
@@ -132,12 +133,14 @@ export function screenLogin(): void {
     busy(submit, true);
     let reply: Reply;
     try {
+      const key = await deviceKeyFor(chosen, email);
       const sending = api('/login', {
         body: {
           portal: chosen,
           email,
           password: typed,
           device: device(platform().userAgent()),
+          ...(key ? { device_key: key } : {}),
         } satisfies LoginBody,
       });
       // The portal's screens travel while the service checks the password.
@@ -150,7 +153,7 @@ export function screenLogin(): void {
     }
     void store.set({ ...S, lastPortal: chosen });
     if (reply.code_needed === true) {
-      screenCode(reply.challenge, text(reply.email));
+      screenCode(reply.challenge, text(reply.email), { portal: chosen, login: email });
     } else if (isSignedInReply(reply)) {
       signedIn(reply);
     } else {

@@ -23,6 +23,8 @@ export interface LoginBody {
   email: string;
   password: string;
   device: string;
+  /** the key a confirmed code gave this phone for this sign-in; spares it the code */
+  device_key?: string;
 }
 
 export interface CodeNeededReply {
@@ -35,6 +37,8 @@ export interface SignedInReply {
   token: string;
   portal: Portal;
   me: Me;
+  /** from the code step: kept by the phone and sent with its next sign-ins */
+  device_key?: string;
 }
 
 export type LoginReply = CodeNeededReply | SignedInReply;

@@ -122,8 +122,10 @@ export interface LeadRecord {
   referred_by: string;
   notes: string;
   student_id: number | null;
-  /** newest first */
+  /** newest first, one page of them (`page`, from 1) */
   activities: LeadActivity[];
+  /** true when an older page of the timeline follows */
+  activities_more?: boolean;
 }
 
 /** GET /staff/leads/options */
@@ -170,6 +172,8 @@ export type TaskPeriod = 'overdue' | 'today' | 'upcoming' | 'done';
 export interface TasksReply {
   items: TaskItem[];
   counts: Partial<Record<TaskPeriod, number>>;
+  /** true when `page` + 1 holds more tasks of the period */
+  more?: boolean;
 }
 
 /** POST /staff/tasks/{kind}/{id}/toggle */

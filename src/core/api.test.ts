@@ -3,7 +3,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { type BootOptions, bootApp } from '../test/app';
 import { type Answer, deferred, settle } from '../test/fake-backend';
 import { watchScreens } from '../test/screens';
-import { ApiError, api, type CallOptions, OFFLINE_MESSAGE, SIGN_IN_AGAIN, SOMETHING_WRONG } from './api';
+import {
+  ApiError,
+  api,
+  type CallOptions,
+  callEarly,
+  dropEarly,
+  OFFLINE_MESSAGE,
+  SIGN_IN_AGAIN,
+  SOMETHING_WRONG,
+} from './api';
 import { cache, S } from './state';
 
 async function failure(call: Promise<unknown>): Promise<ApiError> {
@@ -270,5 +279,68 @@ describe('the reply tap', () => {
     cache.homeTasks = ['earlier'];
     await api(path).catch(() => undefined);
     expect(cache.homeTasks).toEqual(['earlier']);
+  });
+});
+
+describe('an early call', () => {
+  it.each<{ what: string; next: (path: string) => Promise<unknown>; sent: number }>([
+    { what: 'a GET of the same path takes its reply', next: (p) => api(p), sent: 1 },
+    { what: 'a GET of another path asks anew', next: () => api('/y'), sent: 2 },
+    { what: 'a POST to the same path asks anew', next: (p) => api(p, { body: { a: 1 } }), sent: 2 },
+    { what: 'a DELETE of the same path asks anew', next: (p) => api(p, { method: 'DELETE' }), sent: 2 },
+    {
+      what: 'a call after another token was stored asks anew',
+      next: (p) => {
+        S.token = 'tok-2';
+        return api(p);
+      },
+      sent: 2,
+    },
+    {
+      what: 'a call after it was dropped asks anew',
+      next: (p) => {
+        dropEarly();
+        return api(p);
+      },
+      sent: 2,
+    },
+  ])('is sent at once, and $what', async ({ next, sent }) => {
+    const app = await ready({ signedIn: { portal: 'staff' } });
+    app.backend.on('GET /x', { body: { n: 1 } });
+    app.backend.on('GET /y', { body: { n: 2 } });
+    app.backend.on('POST /x', { body: { n: 3 } });
+    app.backend.on('DELETE /x', { body: { n: 4 } });
+    callEarly('/x');
+    expect(app.backend.sent).toHaveLength(1);
+    await expect(next('/x')).resolves.toHaveProperty('n');
+    expect(app.backend.sent).toHaveLength(sent);
+  });
+
+  it('is taken once: the next GET of the path asks the back end again', async () => {
+    const app = await ready({ signedIn: { portal: 'staff' } });
+    let n = 0;
+    app.backend.on('GET /x', () => ({ body: { n: ++n } }));
+    callEarly('/x');
+    await expect(api('/x')).resolves.toEqual({ n: 1 });
+    await expect(api('/x')).resolves.toEqual({ n: 2 });
+  });
+
+  it('hands its failure to the screen that takes it, and no one else sees one it left', async () => {
+    const app = await ready({ signedIn: { portal: 'staff' } });
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      app.backend.on('GET /x', { status: 500, raw: '' });
+      callEarly('/x');
+      expect(fields(await failure(api('/x')))).toMatchObject({ message: SOMETHING_WRONG, status: 500 });
+      callEarly('/x');
+      dropEarly();
+      await settle();
+      await new Promise((done) => setTimeout(done, 0));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
   });
 });

@@ -60,6 +60,23 @@ function asRecord(text: string): Reply {
   }
 }
 
+// A GET sent at start-up while the screen that wants it still loads: that screen's own call of
+// the same path, with the same token, takes this reply instead of asking a second time.
+let early: { path: string; token?: string; reply: Promise<unknown> } | undefined;
+
+export function callEarly(path: string): void {
+  early = undefined;
+  const reply = api(path);
+  // a failure is for the screen that takes the reply to show; nobody else waits on it
+  reply.catch(() => {});
+  early = { path, token: S.token, reply };
+}
+
+/** An early call that no screen took goes, so that no later render is handed an old reply. */
+export function dropEarly(): void {
+  early = undefined;
+}
+
 /** What a reply of an earlier session gets: nothing, ever, so none of its effects can run. */
 function dropped<T>(): Promise<T> {
   return new Promise<T>(() => {});
@@ -69,7 +86,23 @@ function dropped<T>(): Promise<T> {
  * Calls the back end. Ends with the reply, or throws an ApiError. A reply that comes back after
  * the person who asked has signed out (or someone else has signed in) never reaches the caller.
  */
-export async function api<T = Reply>(path: string, options: CallOptions = {}): Promise<T> {
+export function api<T = Reply>(path: string, options: CallOptions = {}): Promise<T> {
+  if (
+    early &&
+    early.path === path &&
+    early.token === S.token &&
+    !options.method &&
+    options.body === undefined &&
+    !('token' in options)
+  ) {
+    const { reply } = early;
+    early = undefined;
+    return reply as Promise<T>;
+  }
+  return send<T>(path, options);
+}
+
+async function send<T>(path: string, options: CallOptions): Promise<T> {
   const { body } = options;
   const token = 'token' in options ? options.token : S.token;
   const asked = currentSession();

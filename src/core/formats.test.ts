@@ -73,6 +73,18 @@ describe('today', () => {
     expect(line).not.toMatch(/\b05\b/);
   });
 
+  it('reads as the British English locale data writes it, on every weekday of every month', () => {
+    const locale = new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: 'numeric', month: 'short' });
+    // the 1st to the 7th of each month of 2025 and 2028 (a leap year) cover all weekdays
+    const moments = [2025, 2028].flatMap((year) =>
+      Array.from({ length: 12 }, (_, month) =>
+        Array.from({ length: 7 }, (_, day) => new Date(year, month, day + 1, 9, 0)),
+      ).flat(),
+    );
+    moments.push(new Date(2028, 1, 29, 23, 59), new Date(2025, 11, 31, 0, 0));
+    for (const moment of moments) expect(today(moment)).toBe(locale.format(moment));
+  });
+
   it('follows a change of the phone’s time zone while the app runs, as the greeting does', () => {
     const moment = new Date('2025-12-18T19:30:00Z');
     const zone = process.env.TZ;

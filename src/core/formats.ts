@@ -27,17 +27,14 @@ export function greeting(now: Date = new Date()): string {
   return 'Good evening';
 }
 
-const DATE_LINE: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'short' };
+// British English names, fixed: building a locale formatter costs a slow phone more than a
+// frame at start-up, and these are all the date line needs.
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
 
-// A formatter keeps the time zone it was made in, so one is kept per offset: a phone that moved
-// gets a new one, and every other call is spared the cost of making it.
-let dateLine: { offset: number; format: Intl.DateTimeFormat } | undefined;
-
-/** The date line of the home screens, e.g. "Friday, 19 Dec". */
+/** The date line of the home screens in the phone's time zone, e.g. "Friday 19 Dec". */
 export function today(now: Date = new Date()): string {
-  const offset = now.getTimezoneOffset();
-  if (dateLine?.offset !== offset) dateLine = { offset, format: new Intl.DateTimeFormat('en-GB', DATE_LINE) };
-  return dateLine.format.format(now);
+  return `${WEEKDAYS[now.getDay()]} ${now.getDate()} ${MONTHS[now.getMonth()]}`;
 }
 
 /** The device description sent at sign-in: what the user agent says in its first brackets. */

@@ -57,12 +57,12 @@ function usableToken(value: unknown): string | undefined {
   return typeof value === 'string' && /^[\x21-\x7e]{1,4096}$/.test(value) ? value : undefined;
 }
 
-const NO_ANSWER = Symbol('no answer');
+export const NO_ANSWER = Symbol('no answer');
 
 /** One platform store call within the time limit; a failure or silence gives NO_ANSWER. */
-function limited<T>(call: () => Promise<T>): Promise<T | typeof NO_ANSWER> {
+export function limited<T>(call: () => Promise<T>, ms = STORE_WAIT_MS): Promise<T | typeof NO_ANSWER> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(NO_ANSWER), STORE_WAIT_MS);
+    const timer = setTimeout(() => resolve(NO_ANSWER), ms);
     const settle = (value: T | typeof NO_ANSWER) => {
       clearTimeout(timer);
       resolve(value);

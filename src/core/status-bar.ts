@@ -3,8 +3,9 @@ import type { Platform } from './platform/types';
 const SETTLE_MS = 60;
 
 /**
- * Styles the status bar to suit the screen shown: light icons over a dark screen. Only a whole
- * new screen counts, and only once redraws have settled for 60 ms.
+ * Styles the status bar to suit the screen shown: light icons over a dark screen. Only a new
+ * screen counts (a whole one, or a new header or body in the frame kept from the last), and only
+ * once redraws have settled for 60 ms.
  */
 export function watchStatusBar(screenArea: HTMLElement, on: Platform): void {
   const setStyle = on.setStatusBar;
@@ -19,8 +20,10 @@ export function watchStatusBar(screenArea: HTMLElement, on: Platform): void {
       // a status bar that cannot be styled changes nothing
     }
   };
-  new MutationObserver(() => {
+  new MutationObserver((records) => {
+    // a region filled inside the body is no new screen
+    if (!records.some((r) => r.target === screenArea || r.target.parentNode === screenArea)) return;
     clearTimeout(timer);
     timer = setTimeout(apply, SETTLE_MS);
-  }).observe(screenArea, { childList: true });
+  }).observe(screenArea, { childList: true, subtree: true });
 }

@@ -1,11 +1,10 @@
 import type { PartnerHome } from '../contract/partner';
 import type { StudentItem } from '../contract/students';
 import { api } from '../core/api';
-import { dialDigits, greeting, phoneDigits, today } from '../core/formats';
-import { telLink, whatsappLink } from '../core/links';
+import { greeting, today } from '../core/formats';
 import { S, store } from '../core/state';
 import { count, list, record, text } from '../core/values';
-import { openLink } from '../ui/actions';
+import { callNumber, chatOnWhatsApp } from '../ui/actions';
 import { avatar, card, homeHeader, muted, sectionHeader, statTiles } from '../ui/blocks';
 import { fill, h } from '../ui/dom';
 import { ic } from '../ui/icons';
@@ -68,7 +67,7 @@ function contactCard(manager: Record<string, unknown>): HTMLElement {
                 type: 'button',
                 class: 'icon-btn',
                 'aria-label': `Call ${name}`,
-                on: { click: () => void openLink(telLink(dialDigits(phone))) },
+                on: { click: () => void callNumber(phone) },
               },
               ic('phone', 19),
             ),
@@ -78,7 +77,8 @@ function contactCard(manager: Record<string, unknown>): HTMLElement {
                 type: 'button',
                 class: 'icon-btn',
                 'aria-label': `WhatsApp ${name}`,
-                on: { click: () => void openLink(whatsappLink(phoneDigits(phone))) },
+                // a number without digits has no chat: say so, rather than open WhatsApp on nobody
+                on: { click: () => void chatOnWhatsApp(phone) },
               },
               ic('chat', 19),
             ),

@@ -56,6 +56,28 @@ describe("the partner's More screen", () => {
     expect(screen.getByRole('dialog').textContent).toContain('First');
   });
 
+  it.each<[string, { status?: number; body: unknown }]>([
+    ['details', { body: { details: { Agency: 'Dhaka Bridge Education' } } }],
+    ['a failure', { status: 500, body: { message: 'Something broke.' } }],
+  ])(
+    'opens nothing and says nothing when a reply with %s comes after the screen was left',
+    async (_, answer) => {
+      const reply = deferred();
+      const app = await openMore(PARTNER_ME, {
+        'GET /partner/profile': reply.answer,
+        'GET /partner/resources': { body: { items: [] } },
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'Agency profile' }));
+      app.history.push('#/resources');
+      await settle();
+      reply.release(answer);
+      await settle();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(screen.getByRole('status').textContent).toBe('');
+      expect(screen.getByText('No resources yet.')).toBeTruthy();
+    },
+  );
+
   it('shows the failure as a notice and opens no sheet', async () => {
     await openMore(PARTNER_ME, { 'GET /partner/profile': 'offline' });
     fireEvent.click(screen.getByRole('button', { name: 'Agency profile' }));

@@ -3,28 +3,33 @@ import { signOut } from '../account/sign-out';
 import type { PartnerProfile } from '../contract/partner';
 import { api } from '../core/api';
 import { S } from '../core/state';
-import { text } from '../core/values';
+import { record, text } from '../core/values';
 import { messageOf } from '../ui/actions';
 import { avatar, card, detailList, menuList } from '../ui/blocks';
 import { h } from '../ui/dom';
 import { toast } from '../ui/feedback';
 import { ic } from '../ui/icons';
-import { page } from '../ui/screen';
+import { isCurrent, page } from '../ui/screen';
 import { sheet } from '../ui/sheet';
 
-/** Asks for the agency's details on every tap; the newest reply's sheet replaces any other. */
-export async function agencyProfile(): Promise<void> {
+/**
+ * Asks for the agency's details on every tap; the newest reply's sheet replaces any other. A
+ * reply that comes once `screen` has gone opens nothing and says nothing.
+ */
+export async function agencyProfile(screen: HTMLElement): Promise<void> {
   let reply: Partial<PartnerProfile>;
   try {
     reply = await api<Partial<PartnerProfile>>('/partner/profile');
   } catch (error) {
-    toast(messageOf(error));
+    if (isCurrent(screen)) toast(messageOf(error));
     return;
   }
+  if (!isCurrent(screen)) return;
   sheet([
     h('h2', {}, 'Agency profile'),
     h('p', { class: 'muted' }, 'To change these details, contact the Orvik partner team.'),
-    detailList(reply.details),
+    // the details are a map of label to value; any other shape shows no rows
+    detailList(record(reply.details)),
     h('div', { class: 'gap' }),
     h('button', { type: 'button', class: 'btn ghost', 'data-close': '' }, 'Close'),
   ]);
@@ -34,7 +39,7 @@ export async function agencyProfile(): Promise<void> {
 export function partnerMore(): void {
   const me = S.me ?? {};
   const name = text(me.name);
-  page({
+  const screen: HTMLElement = page({
     tab: 'more',
     title: 'More',
     body: [
@@ -52,7 +57,7 @@ export function partnerMore(): void {
         ),
       ),
       menuList([
-        { icon: 'user', label: 'Agency profile', onTap: () => void agencyProfile() },
+        { icon: 'user', label: 'Agency profile', onTap: () => void agencyProfile(screen) },
         { icon: 'plus', label: 'Add a student', go: '#/pstudent-new' },
         { icon: 'doc', label: 'Resources from Orvik', go: '#/resources' },
         { icon: 'flag', label: 'Change password', onTap: () => passwordSheet('/partner/password') },

@@ -1,26 +1,12 @@
 import { fireEvent, screen } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { bootApp } from '../test/app';
-import { type Answer, settle } from '../test/fake-backend';
-import { partnerStudentReply } from '../test/partner-fixtures';
+import { type Answer, deferred, settle } from '../test/fake-backend';
+import { partnerOptions, partnerStudentReply } from '../test/partner-fixtures';
 import { nextYear } from './pstudent-new';
 
 const THIS_YEAR = new Date().getFullYear();
-const OPTIONS = {
-  countries: [
-    { id: 1, label: 'United Kingdom' },
-    { id: 2, label: 'Canada' },
-  ],
-  months: ['January', 'September'],
-  years: [THIS_YEAR, THIS_YEAR + 1, THIS_YEAR + 2],
-  branches: [
-    { id: 3, label: 'Dhanmondi' },
-    { id: 4, label: 'Sylhet' },
-  ],
-  education: ['HSC / A levels', "Bachelor's"],
-  tests: ['IELTS'],
-  applicant_types: ['Dependant', 'Study Permit'],
-};
+const OPTIONS = partnerOptions();
 
 async function openForm(routes: Record<string, Answer> = {}) {
   const app = await bootApp({
@@ -104,6 +90,34 @@ describe('adding a student', () => {
     expect(screen.getByRole('heading', { name: 'Jarin Tasnim' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(app.history.current()).toBe('#/pstudents');
+  });
+
+  it.each<[string, unknown]>([
+    ['no id', {}],
+    ['an id of 0', { id: 0 }],
+    ['a negative id', { id: -3 }],
+    ['a fraction', { id: 2.5 }],
+    ['an id that is a record', { id: { n: 55 } }],
+  ])('puts the student list in place of the form when the reply has %s', async (_, body) => {
+    const app = await openForm({ 'POST /partner/students': { body } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add student' }));
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe('Student added.');
+    expect(app.history.entries).toEqual(['#/pstudents', '#/pstudents']);
+    expect(document.querySelector('.failed')).toBeNull();
+  });
+
+  it('tells of a student added after the form was left, and keeps the screen the person went to', async () => {
+    const reply = deferred();
+    const app = await openForm({ 'POST /partner/students': reply.answer, 'GET /partner/home': { body: {} } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add student' }));
+    app.history.push('#/home');
+    await settle();
+    reply.release({ body: { id: 55, message: 'Jarin Tasnim is added.' } });
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe('Jarin Tasnim is added.');
+    expect(app.history.current()).toBe('#/home');
+    expect(app.backend.to('GET /partner/students/55')).toEqual([]);
   });
 
   it('says the student is added when the reply has no message', async () => {

@@ -14,7 +14,7 @@ export function nextYear(now: Date = new Date()): string {
   return String(now.getFullYear() + 1);
 }
 
-function newStudentForm(opts: Partial<PartnerStudentOptions>): HTMLFormElement {
+function newStudentForm(screen: HTMLElement, opts: Partial<PartnerStudentOptions>): HTMLFormElement {
   const input = (name: string, type: string, extra: Record<string, string> = {}) =>
     h('input', { name, type, autocomplete: 'off', ...extra });
   const pair = (...fields: HTMLElement[]) => h('div', { class: 'pair' }, fields);
@@ -64,8 +64,12 @@ function newStudentForm(opts: Partial<PartnerStudentOptions>): HTMLFormElement {
       return;
     }
     toast(text(reply.message) || 'Student added.');
-    // the new profile takes the form's place: going back leads to where the form was opened from
-    replaceRoute(`#/pstudent/${text(reply.id)}`);
+    // once the person has moved on, the added student is told of but takes no screen from them
+    if (!isCurrent(screen)) return;
+    // the new profile takes the form's place: going back leads to where the form was opened from;
+    // a reply that names no student leads to the list, where the new one shows
+    const id = text(reply.id);
+    replaceRoute(/^[1-9]\d*$/.test(id) ? `#/pstudent/${id}` : '#/pstudents');
   });
   return form;
 }
@@ -77,7 +81,7 @@ export function partnerStudentNew(): void {
   api<Partial<PartnerStudentOptions>>('/partner/students/options').then(
     (opts) => {
       if (!isCurrent(screen)) return;
-      fill(body, card(newStudentForm(opts)));
+      fill(body, card(newStudentForm(screen, opts)));
     },
     (error) => {
       if (!isCurrent(screen)) return;

@@ -55,6 +55,33 @@ describe('the staff home', () => {
     expect(app.backend.to('GET /staff/home')).toHaveLength(1);
   });
 
+  it.each([
+    { from: 'at start-up', route: '#/home', shownBefore: null },
+    { from: 'from the More screen', route: '#/more', shownBefore: 'More' },
+  ])('sends its request before it draws its header, $from', async ({ route, shownBefore }) => {
+    // what the screen showed at the moment each request went out
+    const seen: Array<{ header: boolean; heading: string | null }> = [];
+    const app = await bootApp({
+      signedIn: { portal: 'staff', me: ME },
+      route,
+      routes: {
+        'GET /staff/home': () => {
+          seen.push({
+            header: !!document.querySelector('.home-head'),
+            heading: document.querySelector('#screen h1')?.textContent ?? null,
+          });
+          return { body: home() };
+        },
+      },
+    });
+    if (route !== '#/home') {
+      app.history.push('#/home');
+      await settle();
+    }
+    expect(seen).toEqual([{ header: false, heading: shownBefore }]);
+    expect(document.querySelector('.home-head')).not.toBeNull();
+  });
+
   it('greets with an empty name when none is stored', async () => {
     await openHome(home(), {});
     expect(screen.getByRole('heading', { level: 1 }).textContent).toMatch(/^Good \w+, {2}👋$/);

@@ -31,6 +31,8 @@ function seeAll(route: string): HTMLElement {
 
 /** The first screen of staff: counts, shortcuts, the tasks that need attention, the newest leads. */
 export function staffHome(): void {
+  // The request goes out first: drawing the frame can happen while it travels.
+  const asked = api<Partial<StaffHomeReply>>('/staff/home');
   const badge = h('span', { class: 'badge', hidden: true });
   const bell = h(
     'button',
@@ -45,7 +47,7 @@ export function staffHome(): void {
     body,
   });
 
-  api<Partial<StaffHomeReply>>('/staff/home').then(
+  asked.then(
     (reply) => {
       const me = record(reply.me);
       if (reply.me && typeof reply.me === 'object') void store.set({ ...S, me });

@@ -1,6 +1,8 @@
 import type { RouteTable } from '../core/router';
 import { staffAttendance } from './attendance';
+import { staffChat } from './chat';
 import { staffHome } from './home';
+import { staffInbox } from './inbox';
 import { staffLead } from './lead';
 import { staffLeadNew } from './lead-new';
 import { staffLeads } from './leads';
@@ -22,6 +24,8 @@ export const staffRoutes: RouteTable = {
   student: { screen: staffStudent, arg: 'id' },
   tasks: { screen: staffTasks, arg: 'params' },
   notifications: { screen: staffNotifications },
+  chat: { screen: staffChat, arg: 'id' },
+  inbox: { screen: staffInbox, arg: 'params' },
   more: { screen: screenMore },
   timeline: { screen: staffTimeline },
   attendance: { screen: staffAttendance },

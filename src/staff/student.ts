@@ -7,12 +7,10 @@ import type {
   StudentNote,
 } from '../contract/students';
 import { ApiError, api } from '../core/api';
-import { dialDigits, phoneDigits } from '../core/formats';
-import { telLink, whatsappLink } from '../core/links';
 import { go, render } from '../core/router';
 import { cache } from '../core/state';
 import { count, list, record, text } from '../core/values';
-import { messageOf, openFile, openLink } from '../ui/actions';
+import { callNumber, chatOnWhatsApp, messageOf, openFile } from '../ui/actions';
 import {
   button,
   card,
@@ -269,8 +267,9 @@ function drawFile(file: StudentFile, first: StudentTab): void {
     h(
       'div',
       { class: 'quick-row' },
-      phone ? quickAction('phone', 'Call', () => void openLink(telLink(dialDigits(phone)))) : null,
-      phone ? quickAction('chat', 'WhatsApp', () => void openLink(whatsappLink(phoneDigits(phone)))) : null,
+      phone ? quickAction('phone', 'Call', () => void callNumber(phone)) : null,
+      // a number without digits has no chat: say so, rather than open WhatsApp on nobody
+      phone ? quickAction('chat', 'WhatsApp', () => void chatOnWhatsApp(phone)) : null,
       quickAction('msg', 'Message', () => go(`#/chat/${text(file.id)}`), unread),
       quickAction('note', 'Note', () => studentNoteSheet(file, screen)),
       quickAction('more', 'More', () => moreSheet(file, screen)),

@@ -8,7 +8,7 @@ import { toast } from '../ui/feedback';
 import { field, selectHtml } from '../ui/forms';
 import { isCurrent } from '../ui/screen';
 import { sheet } from '../ui/sheet';
-import { getShell } from '../ui/shell';
+import { shownNow } from '../ui/shown';
 
 export const NOBODY_ASSIGNED = 'Nobody is assigned to your file yet. Please message your Orvik team.';
 export const NO_FREE_TIMES = 'No free times in the next days. Please send a message instead.';
@@ -23,7 +23,7 @@ function stageName(stage: Partial<BookingStage>): string {
  * A reply for a screen that is no longer shown opens nothing.
  */
 export async function bookSheet(): Promise<void> {
-  const screen = getShell().screen.firstElementChild;
+  const screen = shownNow();
   const stillShown = () => screen instanceof HTMLElement && isCurrent(screen);
   let reply: Partial<SlotsReply>;
   try {

@@ -6,7 +6,7 @@ import { field } from '../ui/forms';
 import { ic } from '../ui/icons';
 import { isCurrent } from '../ui/screen';
 import { sheet } from '../ui/sheet';
-import { getShell } from '../ui/shell';
+import { shownNow } from '../ui/shown';
 
 /** What the picker offers: pictures of any kind (the camera too), PDF and Word files. */
 export const UPLOAD_KINDS = 'image/*,application/pdf,.pdf,.doc,.docx';
@@ -29,7 +29,7 @@ export function uploadBody(type: string, title: string | undefined, files: reado
 
 /** Sends one document, in one or several files; `type` "other" lets the student name it. */
 export function uploadSheet(type: string, label: string): void {
-  const screen = getShell().screen.firstElementChild;
+  const screen = shownNow();
   let chosen: File[] = [];
   const name =
     type === 'other'

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { bootApp } from './app';
 import { type Answer, settle } from './fake-backend';
 import { SCREENS, type ScreenRow, SHEETS } from './screen-table';
+import { watchUncaught } from './uncaught';
 
 const HOSTILE: Array<[string, string]> = [
   ['a script element', '<script>window.__hostile = 1</script>'],
@@ -22,17 +23,37 @@ const HOSTILE: Array<[string, string]> = [
 
 const UNSAFE = 'script, iframe, object, embed, style, link, meta, base, frame, video, audio, math';
 
-/** Every text in a reply replaced by `text`; numbers, flags and the shape stay. */
-function pour(value: unknown, text: string): unknown {
+/**
+ * Every text in a reply replaced by `text`; numbers, flags and the shape stay. With `named`,
+ * every record also gains a field named by the text beside each of its own, as maps of
+ * details whose names are shown would.
+ */
+function pour(value: unknown, text: string, named = false): unknown {
   if (typeof value === 'string') return text;
-  if (Array.isArray(value)) return value.map((item) => pour(item, text));
-  if (value && typeof value === 'object')
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, pour(item, text)]));
+  if (Array.isArray(value)) return value.map((item) => pour(item, text, named));
+  if (value && typeof value === 'object') {
+    const fields = Object.entries(value).map(([key, item]) => [key, pour(item, text, named)]);
+    const extra = named
+      ? Object.entries(value).map(([key, item]) => [text + key, pour(item, text, named)])
+      : [];
+    return Object.fromEntries([...extra, ...fields]);
+  }
   return value;
 }
 
-function boot(row: ScreenRow, text?: string, extra: Record<string, Answer> = {}) {
-  const fill = (value: unknown) => (text === undefined ? value : pour(value, text));
+// the texts also tried as the names of fields
+const NAMED = HOSTILE.filter(([name]) =>
+  ['a script element', 'an image with a handler', 'a right-to-left override'].includes(name),
+);
+
+function boot(
+  row: ScreenRow,
+  text?: string,
+  extra: Record<string, Answer> = {},
+  named = false,
+  files?: File[],
+) {
+  const fill = (value: unknown) => (text === undefined ? value : pour(value, text, named));
   const routes: Record<string, Answer> = Object.fromEntries(
     Object.entries(row.replies).map(([key, body]) => [key, { body: fill(body) }]),
   );
@@ -40,6 +61,7 @@ function boot(row: ScreenRow, text?: string, extra: Record<string, Answer> = {})
     signedIn: { portal: row.portal, ...(row.me ? { me: fill(row.me) as never } : {}) },
     route: row.route,
     routes: { ...routes, ...extra },
+    files,
   });
 }
 
@@ -51,8 +73,11 @@ const tags = () =>
     ),
   );
 
-/** Nothing ran and nothing was built from the text. */
-function expectInert(allowed: Set<string>) {
+const uncaught = watchUncaught();
+
+/** Nothing ran, nothing was thrown and nothing was built from the text. */
+async function expectInert(allowed: Set<string>) {
+  expect(await uncaught()).toEqual([]);
   expect((window as { __hostile?: unknown }).__hostile).toBeUndefined();
   expect(document.querySelectorAll(UNSAFE)).toHaveLength(0);
   // the only drawings are our own icons, hidden from screen readers
@@ -74,24 +99,40 @@ afterEach(() => {
 describe.each(SCREENS)('the $name with hostile texts in its reply', (row) => {
   it.each(HOSTILE)('%s stays text', async (_, text) => {
     await boot(row);
+    await row.open?.();
     const allowed = tags();
     await boot(row, text);
-    expectInert(allowed);
+    await row.open?.();
+    await expectInert(allowed);
+    expect(document.body.textContent).toContain((row.shown ?? String)(text));
+  });
+
+  it.each(NAMED)('%s in the names of fields stays text', async (_, text) => {
+    await boot(row);
+    await row.open?.();
+    const allowed = tags();
+    await boot(row, text, {}, true);
+    await row.open?.();
+    await expectInert(allowed);
     expect(document.body.textContent).toContain((row.shown ?? String)(text));
   });
 });
 
 describe.each(SHEETS)('the $name with a hostile refusal', (row) => {
   const base = SCREENS.find((s) => s.name === row.screen) as ScreenRow;
+  const opening: Record<string, Answer> = Object.fromEntries(
+    Object.entries(row.replies ?? {}).map(([key, body]) => [key, { body }]),
+  );
   it.each(HOSTILE)('%s stays text', async (_, text) => {
-    await boot(base);
-    row.send();
+    await boot(base, undefined, opening, false, row.files);
+    await row.send();
     await settle();
     const allowed = tags();
-    await boot(base, undefined, { [row.refused]: { status: 422, body: { message: text } } });
-    row.send();
+    const refusal = { status: 422, body: { message: text } };
+    await boot(base, undefined, { ...opening, [row.refused]: refusal }, false, row.files);
+    await row.send();
     await settle();
-    expectInert(allowed);
+    await expectInert(allowed);
     const shown = [...screen.queryAllByRole('alert'), ...screen.queryAllByRole('status')].map(
       (el) => el.textContent,
     );

@@ -1,4 +1,10 @@
-import type { PartnerCommissions, PartnerHome, PartnerStudent } from '../contract/partner';
+import type {
+  PartnerCommissions,
+  PartnerHome,
+  PartnerResources,
+  PartnerStudent,
+  PartnerStudentOptions,
+} from '../contract/partner';
 import type { StudentItem } from '../contract/students';
 
 export const PARTNER_ME = {
@@ -113,6 +119,37 @@ export function commissionsReply(over: Partial<PartnerCommissions> = {}): Partne
         has_proof: false,
         students: [],
       },
+    ],
+    ...over,
+  };
+}
+
+/** The choices of the new-student form; the years run from this one. */
+export function partnerOptions(over: Partial<PartnerStudentOptions> = {}): PartnerStudentOptions {
+  const year = new Date().getFullYear();
+  return {
+    countries: [
+      { id: 1, label: 'United Kingdom' },
+      { id: 2, label: 'Canada' },
+    ],
+    months: ['January', 'September'],
+    years: [year, year + 1, year + 2],
+    branches: [
+      { id: 3, label: 'Dhanmondi' },
+      { id: 4, label: 'Sylhet' },
+    ],
+    education: ['HSC / A levels', "Bachelor's"],
+    tests: ['IELTS'],
+    applicant_types: ['Dependant', 'Study Permit'],
+    ...over,
+  };
+}
+
+export function resourcesReply(over: Partial<PartnerResources> = {}): PartnerResources {
+  return {
+    items: [
+      { id: 2, title: 'Commission rates', at: '18 Dec 2026', ext: 'PDF' },
+      { id: 1, title: 'Handbook', at: '13 Nov 2026', ext: '' },
     ],
     ...over,
   };

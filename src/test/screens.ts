@@ -1,13 +1,20 @@
 /**
- * Counts the whole new screens put up in the screen area from now on: one per render.
- * Start it before `bootApp` to count the start-up render too.
+ * Counts the screens put up in the screen area from now on, one per render: a whole new screen,
+ * or a new body in the frame kept from the screen before. Start it before `bootApp` to count the
+ * start-up render too.
  */
 export function watchScreens() {
   const shown: Element[] = [];
   const take = (records: MutationRecord[]) => {
     for (const record of records) {
-      if ((record.target as Element).id !== 'screen') continue;
-      for (const node of Array.from(record.addedNodes)) if (node instanceof Element) shown.push(node);
+      const target = record.target as Element;
+      const whole = target.id === 'screen';
+      const kept = target.parentElement?.id === 'screen';
+      for (const node of Array.from(record.addedNodes)) {
+        if (!(node instanceof Element)) continue;
+        if (whole) shown.push(node);
+        else if (kept && node.matches('main.scroll')) shown.push(target);
+      }
     }
   };
   const observer = new MutationObserver(take);
@@ -19,7 +26,7 @@ export function watchScreens() {
       flush();
       return shown.length;
     },
-    /** the screens put up so far, oldest first */
+    /** the screens put up so far, oldest first (a kept frame counts once per render) */
     all(): Element[] {
       flush();
       return [...shown];

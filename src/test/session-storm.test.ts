@@ -34,6 +34,10 @@ describe.each(portals)('a storm of 401s in the %s portal', (portal) => {
       await settle();
     }
     expect(app.backend.sent.length).toBeGreaterThanOrEqual(held.size);
+    // every request a screen makes as it opens is out (the others wait for a tap)
+    const out = new Set(app.backend.sent.map((request) => `${request.method} ${request.path.split('?')[0]}`));
+    for (const row of rows.filter((r) => !r.open))
+      for (const key of Object.keys(row.replies)) expect(out, `${row.name} asks ${key}`).toContain(key);
     for (const reply of held.values()) reply.release({ status: 401, body: { message: 'Unauthenticated.' } });
     await settle();
     expect(signInShown()).toBe(true);

@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/dom';
 import { describe, expect, it, vi } from 'vitest';
 import { OFFLINE_MESSAGE, type Reply } from '../core/api';
 import { checkedLink } from '../core/links';
+import { go } from '../core/router';
 import { bootApp } from '../test/app';
 import { deferred, settle } from '../test/fake-backend';
 import {
@@ -16,7 +17,7 @@ import {
   submitTo,
 } from './actions';
 import { h } from './dom';
-import { sheet } from './sheet';
+import { sheet, viewMark } from './sheet';
 
 function notice(): string {
   return screen.getByRole('status').textContent ?? '';
@@ -111,6 +112,40 @@ describe('a reply for a sheet that is gone', () => {
       expect(screen.getByRole('dialog')).toBe(later);
       expect(within(later).queryByRole('alert')).toBeNull();
       expect(notice()).toBe(told);
+      expect(done).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('a reply for a page left on the kept frame', () => {
+  it.each([
+    { what: 'a success', answer: { body: { message: 'Note added.' } }, nextSheet: false },
+    { what: 'a success', answer: { body: { message: 'Note added.' } }, nextSheet: true },
+    { what: 'a failure', answer: { status: 422, body: { message: 'Too short.' } }, nextSheet: false },
+  ])(
+    'on $what (a sheet opened on the next tab: $nextSheet) touches nothing of the next tab',
+    async ({ answer, nextSheet }) => {
+      const app = await bootApp({ signedIn: { portal: 'staff' }, route: '#/leads' });
+      const frame = document.querySelector('#screen > .screen');
+      const reply = deferred();
+      app.backend.on('POST /staff/leads/3/notes', reply.answer);
+      const { panel, save } = noteSheet();
+      const mark = viewMark();
+      const done = vi.fn();
+      const sent = submitTo(panel, save, '/staff/leads/3/notes', { note: 'x' }, done);
+      go('#/tasks');
+      await settle();
+      // the next tab keeps the frame, so the frame alone cannot tell the pages apart
+      expect(document.querySelector('#screen > .screen')).toBe(frame);
+      const next = nextSheet
+        ? sheet([h('h2', {}, 'New task'), h('button', { type: 'button' }, 'Save')])
+        : null;
+      reply.release(answer);
+      await sent;
+      await settle();
+      expect(mark()).toBe(false);
+      expect(screen.queryByRole('dialog')).toBe(next);
+      expect(notice()).toBe('');
       expect(done).not.toHaveBeenCalled();
     },
   );

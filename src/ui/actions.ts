@@ -7,7 +7,7 @@ import { forgetDraftIn } from './drafts';
 import { busy, toast } from './feedback';
 import { clearErrors, errorLine } from './forms';
 import { closeSheet, openPanel, sheet, viewMark } from './sheet';
-import { getShell } from './shell';
+import { shownNow } from './shown';
 
 export const CANNOT_OPEN = "This file can't be opened.";
 export const CANNOT_CALL = "This number can't be called.";
@@ -106,8 +106,8 @@ export async function submitTo(
   clearErrors(panel);
   busy(submit, true);
   const sameView = viewMark();
-  const screen = getShell().screen.firstElementChild;
-  const screenShown = () => getShell().screen.firstElementChild === screen;
+  const screen = shownNow();
+  const screenShown = () => shownNow() === screen;
   let reply: Reply;
   try {
     reply = await api(path, { body });

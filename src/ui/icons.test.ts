@@ -19,9 +19,9 @@ function numbersIn(el: Element): number[] {
 }
 
 describe('ic', () => {
-  it('offers twenty-six distinct names', () => {
-    expect(ICON_NAMES).toHaveLength(26);
-    expect(new Set(ICON_NAMES).size).toBe(26);
+  it('offers twenty-seven distinct names', () => {
+    expect(ICON_NAMES).toHaveLength(27);
+    expect(new Set(ICON_NAMES).size).toBe(27);
   });
 
   it.each(ICON_NAMES)('draws %s as stroked line shapes in the text colour', (name) => {

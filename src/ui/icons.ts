@@ -29,6 +29,7 @@ export const ICON_NAMES = [
   'msg',
   'refresh',
   'commission',
+  'send',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];
@@ -75,6 +76,7 @@ const DRAWINGS: Record<IconName, readonly Shape[]> = {
   msg: ['M4 4h16v12H9l-5 4z'],
   refresh: ['M20 12a8 8 0 1 1-2.34-5.66', 'M17.66 2.34v4h-4'],
   commission: ['M2 6h20v12H2z', [12, 12, 3], 'M5.5 12h.01M18.5 12h.01'],
+  send: ['M21 3 10.5 13.5', 'M21 3l-6.5 18-4-7.5-7.5-4z'],
 };
 
 function svgEl<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Record<string, string | number>) {

@@ -2,23 +2,38 @@ import { type ApiError, OFFLINE_MESSAGE } from '../core/api';
 import { back, followLink, go, render } from '../core/router';
 import { S } from '../core/state';
 import { messageOf } from './actions';
-import { type Child, fill, h } from './dom';
+import { append, type Child, fill, h } from './dom';
 import { ic } from './icons';
 import { pullToRefresh } from './pull';
 import { getShell } from './shell';
+import { setShown, shownNow } from './shown';
 
 // ---- the screen shown, and what belongs to it ----
 
 const leaving = new WeakMap<HTMLElement, Array<() => void>>();
+// The frame of the page shown, when the screen shown is a page.
+let frame: Frame | undefined;
+
+function endOf(owner: HTMLElement): void {
+  for (const stop of leaving.get(owner) ?? []) stop();
+  leaving.delete(owner);
+}
+
+/** Whatever belonged to the render shown (timers, polls) ends. */
+function leave(): void {
+  const current = shownNow();
+  if (current) endOf(current);
+  setShown(undefined);
+}
 
 /** Puts a whole new screen up; whatever belonged to the old one (timers, polls) ends. */
 export function show(screen: HTMLElement): HTMLElement {
   const area = getShell().screen;
-  for (const old of Array.from(area.children) as HTMLElement[]) {
-    for (const stop of leaving.get(old) ?? []) stop();
-    leaving.delete(old);
-  }
+  leave();
+  for (const old of Array.from(area.children) as HTMLElement[]) endOf(old);
+  frame = undefined;
   area.replaceChildren(screen);
+  setShown(screen);
   headingFocus(screen);
   return screen;
 }
@@ -33,7 +48,7 @@ function headingFocus(screen: HTMLElement): void {
 
 /** A reply for a screen that is gone changes nothing: every screen checks with this. */
 export function isCurrent(screen: HTMLElement): boolean {
-  return getShell().screen.firstElementChild === screen;
+  return screen === shownNow();
 }
 
 export function onLeave(screen: HTMLElement, stop: () => void): void {
@@ -91,26 +106,46 @@ const TABS: Record<string, Tab[]> = {
   ],
 };
 
-/** The tab bar of the signed-in portal, with the tab of `active` marked. */
-export function tabbar(active?: TabKey): HTMLElement {
-  const tabs = TABS[S.portal ?? ''] ?? [];
-  return h(
+interface TabBar {
+  portal: string;
+  bar: HTMLElement;
+  links: Array<{ key: TabKey; link: HTMLElement }>;
+}
+
+function markTab(tabs: TabBar, active?: TabKey): void {
+  for (const { key, link } of tabs.links) {
+    const on = key === active;
+    if (link.classList.contains('on') === on) continue;
+    link.className = on ? 'tab on' : 'tab';
+    if (on) link.setAttribute('aria-current', 'page');
+    else link.removeAttribute('aria-current');
+  }
+}
+
+function newTabBar(active?: TabKey): TabBar {
+  const portal = S.portal ?? '';
+  const links = (TABS[portal] ?? []).map((tab) => ({
+    key: tab.key,
+    link: h(
+      'a',
+      { class: 'tab', href: tab.route, 'data-link': tab.route },
+      ic(tab.key, 24),
+      h('span', {}, tab.label),
+    ),
+  }));
+  const bar = h(
     'nav',
     { class: 'tabbar', 'aria-label': 'Main' },
-    tabs.map((tab) =>
-      h(
-        'a',
-        {
-          class: tab.key === active ? 'tab on' : 'tab',
-          href: tab.route,
-          'data-link': tab.route,
-          'aria-current': tab.key === active ? 'page' : undefined,
-        },
-        ic(tab.key, 24),
-        h('span', {}, tab.label),
-      ),
-    ),
+    links.map((l) => l.link),
   );
+  const tabs = { portal, bar, links };
+  markTab(tabs, active);
+  return tabs;
+}
+
+/** The tab bar of the signed-in portal, with the tab of `active` marked. */
+export function tabbar(active?: TabKey): HTMLElement {
+  return newTabBar(active).bar;
 }
 
 /** The bar header: back button, one-line title, optional controls; dark on profile screens. */
@@ -133,35 +168,125 @@ export interface PageOptions {
   extra?: Child;
 }
 
-/** The standard screen: header, scroll body with pull to refresh, optional float and tab bar. */
+/** The screen's own header with a title and optional controls, kept while the next one has one too. */
+interface PlainHead {
+  el: HTMLElement;
+  title: HTMLElement;
+  right?: HTMLElement;
+}
+
+/** The frame on the page: kept from one `page` to the next, only what differs replaced. */
+interface Frame {
+  screen: HTMLElement;
+  head: HTMLElement;
+  plain?: PlainHead;
+  body: HTMLElement;
+  extras: Node[];
+  tabs?: TabBar;
+}
+
+function setRight(head: PlainHead, right: Child | undefined): HTMLElement | undefined {
+  if (right === undefined || right === null || right === false) {
+    head.right?.remove();
+    head.right = undefined;
+    return undefined;
+  }
+  if (!head.right) {
+    head.right = h('div', { class: 'head-right' });
+    head.el.append(head.right);
+  }
+  fill(head.right, right);
+  return head.right;
+}
+
+function plainHead(options: PageOptions): PlainHead {
+  const head: PlainHead = {
+    el: h('header', { class: 'plain-head' }),
+    title: h('h1', {}, options.title ?? ''),
+  };
+  head.el.append(head.title);
+  setRight(head, options.right);
+  return head;
+}
+
+function nodes(children: Child): Node[] {
+  const holder = document.createDocumentFragment();
+  append(holder, [children]);
+  return Array.from(holder.childNodes);
+}
+
+/** A new frame, as the first page after another kind of screen (sign-in, a failure) needs. */
+function newFrame(options: PageOptions, body: HTMLElement, extras: Node[]): void {
+  const plain = options.head ? undefined : plainHead(options);
+  const head = options.head ?? (plain as PlainHead).el;
+  const tabs = options.tab !== undefined ? newTabBar(options.tab) : undefined;
+  const screen = h('div', { class: 'screen' }, head, body, extras, tabs?.bar);
+  show(screen);
+  frame = { screen, head, plain, body, extras, tabs };
+  bindCommon(screen);
+}
+
+/**
+ * The next page on the frame shown: the body and extras are new, the header is updated in place
+ * when both are plain, and the tab bar of the same portal only moves its mark.
+ */
+function keepFrame(kept: Frame, options: PageOptions, body: HTMLElement, extras: Node[]): void {
+  leave();
+  const fresh: ParentNode[] = [body, ...(extras.filter((n) => n instanceof Element) as Element[])];
+  if (options.head || !kept.plain) {
+    const plain = options.head ? undefined : plainHead(options);
+    const head = options.head ?? (plain as PlainHead).el;
+    if (head !== kept.head) kept.head.replaceWith(head);
+    kept.head = head;
+    kept.plain = plain;
+    fresh.push(head);
+  } else {
+    const title = options.title ?? '';
+    if (kept.plain.title.textContent !== title) kept.plain.title.textContent = title;
+    const right = setRight(kept.plain, options.right);
+    if (right) fresh.push(right);
+  }
+  kept.body.replaceWith(body);
+  kept.body = body;
+  for (const node of kept.extras) node.parentNode?.removeChild(node);
+  body.after(...extras);
+  kept.extras = extras;
+  const wantTabs = options.tab !== undefined;
+  if (wantTabs && kept.tabs && kept.tabs.portal === (S.portal ?? '')) markTab(kept.tabs, options.tab);
+  else {
+    kept.tabs?.bar.remove();
+    kept.tabs = wantTabs ? newTabBar(options.tab) : undefined;
+    if (kept.tabs) {
+      kept.screen.append(kept.tabs.bar);
+      fresh.push(kept.tabs.bar);
+    }
+  }
+  for (const part of fresh) bindCommon(part);
+}
+
+/**
+ * The standard screen: header, scroll body with pull to refresh, optional float and tab bar.
+ * Returns the render's own element (its body): `isCurrent`, `later`, `every` and `onLeave` take it.
+ * When the page shown is also one, its frame stays and only what differs is replaced.
+ */
 export function page(options: PageOptions = {}): HTMLElement {
-  const head =
-    options.head ??
-    h(
-      'header',
-      { class: 'plain-head' },
-      h('h1', {}, options.title ?? ''),
-      options.right ? h('div', { class: 'head-right' }, options.right) : null,
-    );
+  const extras = nodes(options.extra);
   // a floating button needs room below the last row, or it covers that row's controls
   // focusable, so that a keyboard can scroll a body that holds no control
   const body = h(
     'main',
-    { class: options.extra ? 'scroll has-float' : 'scroll', tabindex: '0' },
+    { class: extras.length ? 'scroll has-float' : 'scroll', tabindex: '0' },
     options.body,
   );
-  const screen = h(
-    'div',
-    { class: 'screen' },
-    head,
-    body,
-    options.extra,
-    options.tab !== undefined ? tabbar(options.tab) : null,
-  );
-  show(screen);
+  const area = getShell().screen;
+  if (frame && area.firstElementChild === frame.screen && frame.screen.isConnected)
+    keepFrame(frame, options, body, extras);
+  else newFrame(options, body, extras);
+  setShown(body);
+  // on a kept frame too: the title may be the same element, but the screen is a new one
+  if (frame) headingFocus(frame.screen);
   pullToRefresh(body);
-  bindCommon(screen);
-  return screen;
+  return body;
 }
 
 /** Grey blocks the size of a list row, while a screen waits for its reply. */

@@ -1,5 +1,6 @@
 import { type Child, h } from './dom';
 import { getShell, lastTapped } from './shell';
+import { shownNow } from './shown';
 
 const FOCUS_DELAY_MS = 250;
 
@@ -137,9 +138,9 @@ export function openPanel(): HTMLElement | undefined {
  * are. An action that waits for a reply checks it before it opens or changes anything.
  */
 export function viewMark(): () => boolean {
-  const screen = getShell().screen.firstElementChild;
+  const screen = shownNow();
   const panel = open?.panel;
-  return () => getShell().screen.firstElementChild === screen && open?.panel === panel;
+  return () => shownNow() === screen && open?.panel === panel;
 }
 
 /**

@@ -20,6 +20,12 @@ describe('the office calendar', () => {
     ['2025-3-10', false],
     ['10/03/2025', false],
     ['', false],
+    ['0000-01-01', false],
+    ['1899-12-31', false],
+    ['1900-01-01', true],
+    ['2199-12-31', true],
+    ['2200-01-01', false],
+    ['9999-12-31', false],
   ])('takes %j as a calendar day: %s', (text, valid) => {
     expect(isDay(text)).toBe(valid);
   });
@@ -34,6 +40,7 @@ describe('the office calendar', () => {
     ['2025-03-10T10:00', false],
     ['2025-03-10 10:00:00', false],
     ['2025-03-10', false],
+    ['0000-03-10 10:00', false],
   ])('takes %j as a due moment: %s', (text, valid) => {
     expect(isStamp(text)).toBe(valid);
   });

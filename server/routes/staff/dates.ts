@@ -34,9 +34,14 @@ function daysBetween(from: string, to: string): number {
   return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS);
 }
 
-/** A real calendar day written "YYYY-MM-DD"; "2025-02-30" is not one. */
+// Years an office date can fall in; "0000" or "9999" is a slip of the keyboard, not a plan.
+const FIRST_YEAR = 1900;
+const LAST_YEAR = 2199;
+
+/** A real calendar day written "YYYY-MM-DD"; "2025-02-30" is not one, nor is a day of year 0. */
 export function isDay(text: string): boolean {
-  if (!DAY.test(text)) return false;
+  const m = DAY.exec(text);
+  if (!m || Number(m[1]) < FIRST_YEAR || Number(m[1]) > LAST_YEAR) return false;
   // Date rolls "02-30" over to March and refuses month 13; either way the text is not a day.
   const ms = Date.parse(`${text}T00:00:00Z`);
   return !Number.isNaN(ms) && new Date(ms).toISOString().slice(0, 10) === text;

@@ -219,6 +219,31 @@ describe('a lead profile', () => {
     expect(forOwner(await lead(id, owner)).can_change).toBe(true);
   });
 
+  it('answers the timeline newest first, 100 entries a page', async () => {
+    const id = api.leadId('Mehjabin Chowdhury');
+    const me = api.staffId(LOGINS.owner.email);
+    const insert = s.db.prepare(
+      "INSERT INTO lead_activities (lead_id, type, by_id, at, body) VALUES (?, 'note', ?, ?, ?)",
+    );
+    s.db.transaction(() => {
+      for (let i = 0; i < 150; i++) insert.run(id, me, 1_000 - i, `Old note ${i}`);
+    })();
+    const total = s.db
+      .prepare('SELECT COUNT(*) FROM lead_activities WHERE lead_id = ?')
+      .pluck()
+      .get(id) as number;
+    const first = await lead(id);
+    expect(first.activities).toHaveLength(100);
+    expect(first.activities_more).toBe(true);
+    const second = (await api.get(`/staff/leads/${id}?page=2`, owner)).json() as LeadRecord;
+    expect(second.activities).toHaveLength(total - 100);
+    expect(second.activities_more).toBe(false);
+    const ids = [...first.activities, ...second.activities].map((a) => a.id);
+    expect(new Set(ids).size).toBe(total);
+    expect(second.activities.at(-1)!.body).toBe('Old note 149');
+    s.db.prepare("DELETE FROM lead_activities WHERE body LIKE 'Old note %'").run();
+  });
+
   it.each(['99999', '0', 'abc'])('answers 404 for the lead %s', async (id) => {
     const reply = await api.get(`/staff/leads/${id}`, owner);
     expect(reply.statusCode).toBe(404);

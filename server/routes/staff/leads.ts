@@ -14,7 +14,16 @@ import type {
 import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
 import { initials, phoneKey } from '../../format.ts';
-import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
+import {
+  type FieldErrors,
+  idParam,
+  NOT_FOUND,
+  pageParam,
+  refuse,
+  refuseFields,
+  textFields,
+} from '../../http.ts';
+import { checkText, textProblem } from '../../text.ts';
 import {
   atLabel,
   dueLabel,
@@ -69,10 +78,14 @@ const ACTIVITY_LABELS: Record<string, string> = {
 };
 
 export const PAGE_SIZE = 20;
-const LAST_PAGE = 10_000;
+export const TIMELINE_PAGE = 100;
 const NAME_MAX = 60;
 const SUBJECT_MAX = 200;
 const TEXT_MAX = 5000;
+const EMAIL_MAX = 120;
+// Longer than any number written with spaces, dashes and a country code.
+const PHONE_MAX = 30;
+export const SEARCH_MAX = 100;
 const NO_NAME = 'No name yet';
 
 export function leadNumber(id: number): string {
@@ -195,15 +208,10 @@ export function searchDigits(q: string): string {
   return trimmed.length >= 3 ? trimmed : '';
 }
 
-export function pageOf(page: unknown): number {
-  const n = typeof page === 'string' && /^\d{1,6}$/.test(page) ? Number(page) : 1;
-  return Math.min(Math.max(n, 1), LAST_PAGE);
-}
-
 const SEARCH = `(@q = ''
   OR trim(l.first_name || ' ' || l.last_name) LIKE @like ESCAPE '\\'
   OR l.number LIKE @like ESCAPE '\\'
-  OR (@digits <> '' AND phone_key(l.phone) LIKE @digits_like))`;
+  OR (@digits <> '' AND l.phone_digits LIKE @digits_like))`;
 
 export function newestLeads(db: DB, limit: number): LeadRow[] {
   return db.prepare(`${SELECT_LEAD} ORDER BY l.created_at DESC, l.id DESC LIMIT ?`).all(limit) as LeadRow[];
@@ -227,7 +235,7 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
      FROM lead_activities a
      JOIN staff b ON b.id = a.by_id
      LEFT JOIN staff s ON s.id = a.assigned_to
-     WHERE a.lead_id = ? ORDER BY a.at DESC, a.id DESC`,
+     WHERE a.lead_id = ? ORDER BY a.at DESC, a.id DESC LIMIT ? OFFSET ?`,
   );
   const insertActivity = db.prepare(
     `INSERT INTO lead_activities (lead_id, type, by_id, at, subject, body, outcome, direction, due_at, assigned_to,
@@ -279,8 +287,10 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
     staffOf(db, request);
     const query = request.query as { q?: unknown; status?: unknown; page?: unknown };
     const q = searchText(query.q);
+    const tooLong = textProblem(q, { max: SEARCH_MAX, what: 'the search' });
+    if (tooLong) refuse(422, tooLong);
     const status = typeof query.status === 'string' ? query.status.trim() : '';
-    const n = pageOf(query.page);
+    const n = pageParam(query.page);
     const digits = searchDigits(q);
     const search = { q, like: containsPattern(q), digits, digits_like: `%${digits}%` };
     const rows = page.all({
@@ -334,6 +344,9 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
     const lead = leadOr404(request.params);
     const at = now();
     const item = leadItem(lead, at);
+    // Newest first, a page at a time: a lead worked for years must not weigh every profile.
+    const n = pageParam((request.query as { page?: unknown }).page);
+    const timeline = activities.all(lead.id, TIMELINE_PAGE + 1, (n - 1) * TIMELINE_PAGE) as ActivityRow[];
     return {
       id: lead.id,
       name: item.name,
@@ -356,7 +369,8 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
       referred_by: lead.referred_by,
       notes: lead.notes,
       student_id: lead.student_id,
-      activities: (activities.all(lead.id) as ActivityRow[]).map((a) => activityOf(a, caller, at)),
+      activities: timeline.slice(0, TIMELINE_PAGE).map((a) => activityOf(a, caller, at)),
+      activities_more: timeline.length > TIMELINE_PAGE,
     };
   });
 
@@ -367,9 +381,11 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
     const errors: FieldErrors = {};
 
     if (type === 'note') {
-      const body = textFields<'body'>(request.body, [], ['body']).body.trim();
-      if (!body) errors.body = ['Write the note first.'];
-      else if (body.length > TEXT_MAX) errors.body = [`Keep the note under ${TEXT_MAX} characters.`];
+      const body = checkText(errors, 'body', textFields<'body'>(request.body, [], ['body']).body, {
+        max: TEXT_MAX,
+        what: 'the note',
+        required: 'Write the note first.',
+      });
       if (Object.keys(errors).length) refuseFields(errors);
       log(lead, caller.id, { type, body });
       return { message: 'Note saved.' };
@@ -381,11 +397,13 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
         [],
         ['subject', 'due_at', 'assigned_to'],
       );
-      const subject = fields.subject.trim();
+      const subject = checkText(errors, 'subject', fields.subject, {
+        max: SUBJECT_MAX,
+        what: 'the task',
+        required: 'Say what is to be done.',
+      });
       const dueAt = fields.due_at.trim();
       const assignee = known(fields.assigned_to.trim(), staffName);
-      if (!subject) errors.subject = ['Say what is to be done.'];
-      else if (subject.length > SUBJECT_MAX) errors.subject = [`Keep it under ${SUBJECT_MAX} characters.`];
       if (!dueAt) errors.due_at = ['Choose when it is due.'];
       else if (!isStamp(dueAt)) errors.due_at = ['Write the date and time as YYYY-MM-DD HH:MM.'];
       if (assignee === undefined) errors.assigned_to = ['Choose who the task is for.'];
@@ -413,12 +431,11 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
         [],
         ['outcome', 'direction', 'body'],
       );
-      const body = fields.body.trim();
+      const body = checkText(errors, 'body', fields.body, { max: TEXT_MAX, what: 'the notes' });
       if (!CALL_OUTCOMES.some((o) => o.id === fields.outcome)) errors.outcome = ['Choose how the call went.'];
       if (fields.direction !== 'inbound' && fields.direction !== 'outbound') {
         errors.direction = ['Choose who called.'];
       }
-      if (body.length > TEXT_MAX) errors.body = [`Keep the notes under ${TEXT_MAX} characters.`];
       if (Object.keys(errors).length) refuseFields(errors);
       log(lead, caller.id, { type, outcome: fields.outcome, direction: fields.direction, body });
       return { message: 'Call saved.' };
@@ -497,34 +514,38 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
         'notes',
       ],
     );
-    const first = f.first_name.trim().replace(/\s+/g, ' ');
-    const last = f.last_name.trim().replace(/\s+/g, ' ');
+    const errors: FieldErrors = {};
+    const first = checkText(errors, 'first_name', f.first_name, {
+      max: NAME_MAX,
+      what: 'the first name',
+      required: "Type the lead's first name.",
+    }).replace(/\s+/g, ' ');
+    const last = checkText(errors, 'last_name', f.last_name, {
+      max: NAME_MAX,
+      what: 'the last name',
+    }).replace(/\s+/g, ' ');
     const phone = f.phone.trim();
     const email = f.email.trim();
-    const notes = f.notes.trim();
+    const notes = checkText(errors, 'notes', f.notes, { max: TEXT_MAX, what: 'the notes' });
     const destination = f.destination_id.trim() ? known(f.destination_id.trim(), countryExists) : null;
     const branch = known(f.branch_id.trim(), branchExists);
     const consultant = f.consultant_id.trim() ? known(f.consultant_id.trim(), staffName) : null;
 
-    const errors: FieldErrors = {};
-    if (!first) errors.first_name = ["Type the lead's first name."];
-    else if (first.length > NAME_MAX)
-      errors.first_name = [`Keep the first name under ${NAME_MAX} characters.`];
-    if (last.length > NAME_MAX) errors.last_name = [`Keep the last name under ${NAME_MAX} characters.`];
     if (!phone && !email) errors.phone = ['Give a phone number or an e-mail address.'];
     if (phone) {
       const digits = phone.replace(/\D/g, '').length;
-      if (!PHONE_CHARACTERS.test(phone) || digits < 6 || digits > 15) {
+      if (phone.length > PHONE_MAX || !PHONE_CHARACTERS.test(phone) || digits < 6 || digits > 15) {
         errors.phone = ['This phone number does not look right.'];
       } else {
         const same = db
-          .prepare("SELECT number FROM leads WHERE phone <> '' AND phone_key(phone) = ? ORDER BY id LIMIT 1")
+          .prepare("SELECT number FROM leads WHERE phone_digits = ? AND phone <> '' ORDER BY id LIMIT 1")
           .pluck()
           .get(phoneKey(phone)) as string | undefined;
         if (same) errors.phone = [`Lead ${same} already has this phone number.`];
       }
     }
-    if (email && (!EMAIL.test(email) || email.length > 120)) {
+    // The length first: the pattern is slow on a long text without a dot.
+    if (email && (email.length > EMAIL_MAX || !EMAIL.test(email))) {
       errors.email = ['This e-mail address does not look right.'];
     }
     if (destination === undefined) errors.destination_id = ['Choose a country from the list.'];
@@ -533,7 +554,6 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
     }
     if (branch === undefined) errors.branch_id = ['Choose an office.'];
     if (consultant === undefined) errors.consultant_id = ['Choose a consultant from the list.'];
-    if (notes.length > TEXT_MAX) errors.notes = [`Keep the notes under ${TEXT_MAX} characters.`];
     if (Object.keys(errors).length) refuseFields(errors);
 
     const id = db.transaction(() => {

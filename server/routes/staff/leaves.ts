@@ -12,6 +12,7 @@ import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
 import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
 import { keepOfficeFile, LEAVE_KINDS, officeFileLink, withOfficeForm } from '../../office-files.ts';
+import { isInvisible, onlyInvisible } from '../../text.ts';
 import { dayLabel, daysFromTo, isDay, localDay } from './dates.ts';
 import { notify } from './notifications.ts';
 import { staffOf } from './people.ts';
@@ -241,6 +242,7 @@ export function leaveRoutes(scope: FastifyInstance, ctx: Context): void {
       errors.status = ['Choose to approve or not.'];
     const note = body.decision_note.trim();
     if ([...note].length > NOTE_MAX) errors.decision_note = [`Keep the note under ${NOTE_MAX} characters.`];
+    else if (isInvisible(note)) errors.decision_note = [onlyInvisible('the note')];
     if (Object.keys(errors).length) refuseFields(errors);
 
     const row = one.get(id) as LeaveRow | undefined;

@@ -12,9 +12,11 @@ import {
   MAX_FILES_PER_UPLOAD,
   receiveUpload,
   type StoredFile,
+  scopedLink,
   signedFileRoute,
 } from '../../files.ts';
 import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
+import { charCount, isInvisible, onlyInvisible } from '../../text.ts';
 import { atLabel } from './dates.ts';
 import { notify } from './notifications.ts';
 import { staffIdOf, staffOf } from './people.ts';
@@ -41,7 +43,8 @@ function typeOf(id: string) {
   return NOTE_TYPES.find((t) => t.id === id);
 }
 
-function excerpt(text: string): string {
+/** One line of a text, short enough for a notification. */
+export function excerpt(text: string): string {
   const line = text.replace(/\s+/g, ' ').trim();
   return line.length > EXCERPT ? `${line.slice(0, EXCERPT - 1)}…` : line;
 }
@@ -132,9 +135,7 @@ function noteOr404(db: DB, params: unknown): NoteRecord {
 
 /** A signed, short-lived address of one note picture; the signature is the permission. */
 function pictureLink(request: FastifyRequest, ctx: Context, imageId: number): string {
-  const { expires, signature } = ctx.links.sign(imageId, ctx.now(), 'note-image');
-  const origin = (ctx.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
-  return `${origin}/files/note-images/${imageId}?expires=${expires}&signature=${signature}`;
+  return scopedLink(request, ctx.publicUrl, ctx.links, 'note-image', imageId, ctx.now());
 }
 
 export function noteRoutes(scope: FastifyInstance, ctx: Context): void {
@@ -164,9 +165,10 @@ export function noteRoutes(scope: FastifyInstance, ctx: Context): void {
 
       const errors: FieldErrors = {};
       if (!type) errors.type = ['Choose the kind of note.'];
-      if (body.length > TEXT_MAX || form.tooLong.includes('body')) {
+      if (charCount(body) > TEXT_MAX || form.tooLong.includes('body')) {
         errors.body = [`Keep the note under ${TEXT_MAX} characters.`];
-      } else if (!body && form.files.length === 0) errors.body = ['Write the note or add a picture.'];
+      } else if (isInvisible(body)) errors.body = [onlyInvisible('the note')];
+      else if (!body && form.files.length === 0) errors.body = ['Write the note or add a picture.'];
       const colleagues = told.map((id) => staffIdOf(db, id));
       if (colleagues.some((id) => id === undefined))
         errors['notify[]'] = ['Choose a colleague from the list.'];
@@ -222,7 +224,8 @@ export function noteRoutes(scope: FastifyInstance, ctx: Context): void {
     const note = noteOr404(db, request.params);
     const body = textFields<keyof NoteCommentBody>(request.body, [], ['body']).body.trim();
     if (!body) refuseFields({ body: ['Write the reply first.'] });
-    if (body.length > TEXT_MAX) refuseFields({ body: [`Keep the reply under ${TEXT_MAX} characters.`] });
+    if (isInvisible(body)) refuseFields({ body: [onlyInvisible('the reply')] });
+    if (charCount(body) > TEXT_MAX) refuseFields({ body: [`Keep the reply under ${TEXT_MAX} characters.`] });
     const at = now();
     db.transaction(() => {
       db.prepare('INSERT INTO note_comments (note_id, by_id, body, created_at) VALUES (?, ?, ?, ?)').run(

@@ -19,9 +19,18 @@ import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
 import { DOCUMENT_KINDS, discard, documentLink, type FileKind, KINDS, receiveUpload } from '../../files.ts';
 import { initials, showDay } from '../../format.ts';
-import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
+import {
+  type FieldErrors,
+  idParam,
+  NOT_FOUND,
+  pageParam,
+  refuse,
+  refuseFields,
+  textFields,
+} from '../../http.ts';
+import { charCount, isInvisible, onlyInvisible, textProblem } from '../../text.ts';
 import { atLabel, isStamp, sentenceMoment } from './dates.ts';
-import { CALL_OUTCOMES, PAGE_SIZE, pageOf, searchDigits, searchText } from './leads.ts';
+import { CALL_OUTCOMES, PAGE_SIZE, SEARCH_MAX, searchDigits, searchText } from './leads.ts';
 import { notify } from './notifications.ts';
 import { containsPattern, staffIdOf, staffOf } from './people.ts';
 import { NOTE_TYPES, noteRoutes, notesOf } from './student-notes.ts';
@@ -144,7 +153,7 @@ export const STUDENT_SEARCH = `(@q = ''
   OR s.name LIKE @like ESCAPE '\\'
   OR s.orvik_id LIKE @like ESCAPE '\\'
   OR s.email LIKE @like ESCAPE '\\'
-  OR (@digits <> '' AND phone_key(s.phone) LIKE @digits_like))`;
+  OR (@digits <> '' AND s.phone_digits LIKE @digits_like))`;
 
 export function studentItem(row: StudentRow): StudentItem {
   return {
@@ -185,8 +194,11 @@ export function studentList(
   );
   return (query) => {
     const q = searchText(query.q);
+    // A pattern too long for SQLite's LIKE would fail the query; no name is this long.
+    const tooLong = textProblem(q, { max: SEARCH_MAX, what: 'the search' });
+    if (tooLong) refuse(422, tooLong);
     const stage = typeof query.stage === 'string' ? query.stage.trim() : '';
-    const n = pageOf(query.page);
+    const n = pageParam(query.page);
     const digits = searchDigits(q);
     const search = {
       q,
@@ -354,7 +366,8 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
     const priority = PRIORITIES.find((p) => p.id === f.priority);
     const errors: FieldErrors = {};
     if (!subject) errors.subject = ['Say what is to be done.'];
-    else if (subject.length > SUBJECT_MAX) errors.subject = [`Keep it under ${SUBJECT_MAX} characters.`];
+    else if (isInvisible(subject)) errors.subject = [onlyInvisible('the task')];
+    else if (charCount(subject) > SUBJECT_MAX) errors.subject = [`Keep it under ${SUBJECT_MAX} characters.`];
     if (!dueAt) errors.due_at = ['Choose when it is due.'];
     else if (!isStamp(dueAt)) errors.due_at = ['Write the date and time as YYYY-MM-DD HH:MM.'];
     if (assignee === undefined) errors.assigned_to = ['Choose who the task is for.'];
@@ -395,8 +408,11 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
     const errors: FieldErrors = {};
     if (!CALL_OUTCOMES.some((o) => o.id === f.outcome)) errors.outcome = ['Choose how the call went.'];
     if (f.direction !== 'inbound' && f.direction !== 'outbound') errors.direction = ['Choose who called.'];
-    if (subject.length > SUBJECT_MAX) errors.subject = [`Keep it under ${SUBJECT_MAX} characters.`];
-    if (description.length > TEXT_MAX) errors.description = [`Keep the notes under ${TEXT_MAX} characters.`];
+    if (isInvisible(subject)) errors.subject = [onlyInvisible('the subject')];
+    else if (charCount(subject) > SUBJECT_MAX) errors.subject = [`Keep it under ${SUBJECT_MAX} characters.`];
+    if (isInvisible(description)) errors.description = [onlyInvisible('the notes')];
+    else if (charCount(description) > TEXT_MAX)
+      errors.description = [`Keep the notes under ${TEXT_MAX} characters.`];
     if (Object.keys(errors).length) refuseFields(errors);
     db.prepare(
       `INSERT INTO student_calls (student_id, by_id, outcome, direction, subject, description, at)
@@ -430,9 +446,9 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
       const errors: FieldErrors = {};
       if (docType !== 'other' && listed === undefined) errors.doc_type = ['Choose which document this is.'];
       else if (docType === 'other' && !title) errors.title = ['Type the name of the document.'];
-      if (title.length > TITLE_MAX || form.tooLong.includes('title')) {
+      if (charCount(title) > TITLE_MAX || form.tooLong.includes('title')) {
         errors.title = [`Keep the name under ${TITLE_MAX} characters.`];
-      }
+      } else if (isInvisible(title)) errors.title = [onlyInvisible('the name')];
       if (fields.privacy !== 'private' && fields.privacy !== 'public') {
         errors.privacy = ['Choose who can see the document.'];
       }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TaskItem, TaskPeriod, TasksReply } from '../../../src/contract/staff.ts';
-import { startServer, type TestServer } from '../../test-kit.ts';
+import { LOGINS, startServer, type TestServer } from '../../test-kit.ts';
 import { addDays, localDay } from './dates.ts';
 import { staffCalls } from './staff-kit.ts';
 import { NOT_YOURS } from './tasks.ts';
@@ -52,6 +52,31 @@ describe('the task list', () => {
       for (const p of PERIODS) expect(lists[p].length).toBeGreaterThan(0);
     },
   );
+
+  it('answers a long period a page of 100 at a time, the counts whole', async () => {
+    const me = api.staffId(LOGINS.owner.email);
+    const lead = s.db.prepare('SELECT MIN(id) FROM leads').pluck().get();
+    const before = (await tasks(owner, 'done', 'mine')).counts.done!;
+    const insert = s.db.prepare(
+      `INSERT INTO lead_activities (lead_id, type, by_id, at, subject, due_at, assigned_to, task_status, completed_at)
+       VALUES (?, 'task', ?, ?, ?, ?, ?, 'completed', ?)`,
+    );
+    s.db.transaction(() => {
+      for (let i = 0; i < 230; i++)
+        insert.run(lead, me, s.clock.ms, `Old task ${i}`, at(-2, '10:00'), me, s.clock.ms - i);
+    })();
+    const total = before + 230;
+    const seen: string[] = [];
+    for (let page = 1; page <= Math.ceil(total / 100); page++) {
+      const reply = await api.get(`/staff/tasks?when=done&whose=mine&page=${page}`, owner);
+      const body = reply.json() as TasksReply;
+      expect(body.items).toHaveLength(Math.min(100, total - (page - 1) * 100));
+      expect(body.more).toBe(page * 100 < total);
+      expect(body.counts.done).toBe(total);
+      seen.push(...body.items.map((t) => `${t.kind}/${t.id}`));
+    }
+    expect(new Set(seen).size).toBe(total);
+  });
 
   it.each(['mine', 'all'])('counts each period for %s as many as it lists', async (whose) => {
     for (const token of [owner, counsellor]) {

@@ -10,7 +10,7 @@ import type {
 } from '../../../src/contract/staff.ts';
 import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
-import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
+import { idParam, NOT_FOUND, pageParam, refuse, refuseFields, textFields } from '../../http.ts';
 import { addDays, dueLabel, isOverdue, isStamp, localDay, sentenceMoment } from './dates.ts';
 import { type StaffCaller, staffOf } from './people.ts';
 
@@ -33,6 +33,9 @@ export interface TaskRow {
   about_id: number;
   assignee: string | null;
 }
+
+// Done tasks pile up for years; a page keeps each list light.
+export const TASKS_PAGE = 100;
 
 const SELECT = 'SELECT t.*, s.name AS assignee FROM tasks t LEFT JOIN staff s ON s.id = t.assigned_to';
 
@@ -84,7 +87,7 @@ export function taskQueries(db: DB) {
         `${period}/${whose}`,
         db.prepare(
           `${SELECT} WHERE ${PERIOD_WHERE[period]}${whose === 'mine' ? ' AND t.for_id = @me' : ''}
-           ORDER BY ${PERIOD_ORDER[period]}`,
+           ORDER BY ${PERIOD_ORDER[period]} LIMIT @limit OFFSET @offset`,
         ),
       ]),
     ),
@@ -99,8 +102,18 @@ export function taskQueries(db: DB) {
   const one = db.prepare(`${SELECT} WHERE t.kind = ? AND t.id = ?`);
 
   return {
-    list(period: TaskPeriod, whose: 'mine' | 'all', me: number, nowMs: number): TaskRow[] {
-      return lists.get(`${period}/${whose}`)!.all({ ...bounds(nowMs), me }) as TaskRow[];
+    /** One page of a period's tasks, and whether another follows. */
+    list(
+      period: TaskPeriod,
+      whose: 'mine' | 'all',
+      me: number,
+      nowMs: number,
+      page = 1,
+    ): { rows: TaskRow[]; more: boolean } {
+      const rows = lists
+        .get(`${period}/${whose}`)!
+        .all({ ...bounds(nowMs), me, limit: TASKS_PAGE + 1, offset: (page - 1) * TASKS_PAGE }) as TaskRow[];
+      return { rows: rows.slice(0, TASKS_PAGE), more: rows.length > TASKS_PAGE };
     },
     counts(whose: 'mine' | 'all', me: number, nowMs: number): Record<TaskPeriod, number> {
       return counts.get({ ...bounds(nowMs), me, all: whose === 'all' ? 1 : 0 }) as Record<TaskPeriod, number>;
@@ -165,13 +178,15 @@ export function taskRoutes(scope: FastifyInstance, ctx: Context): void {
 
   scope.get('/tasks', async (request): Promise<TasksReply> => {
     const caller = staffOf(db, request);
-    const query = request.query as { when?: unknown; whose?: unknown };
+    const query = request.query as { when?: unknown; whose?: unknown; page?: unknown };
     const when = PERIODS.find((p) => p === query.when) ?? 'today';
     const whose = query.whose === 'all' ? 'all' : 'mine';
     const at = now();
+    const { rows, more } = tasks.list(when, whose, caller.id, at, pageParam(query.page));
     return {
-      items: tasks.list(when, whose, caller.id, at).map((row) => taskItem(row, caller, at)),
+      items: rows.map((row) => taskItem(row, caller, at)),
       counts: tasks.counts(whose, caller.id, at),
+      more,
     };
   });
 

@@ -5,7 +5,7 @@ import type { TimelineComment, TimelinePost, TimelineReply } from '../../../src/
 import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
 import { initials } from '../../format.ts';
-import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
+import { idParam, NOT_FOUND, pageParam, refuse, refuseFields, textFields } from '../../http.ts';
 import {
   dropOfficeFile,
   isImage,
@@ -14,6 +14,7 @@ import {
   TIMELINE_KINDS,
   withOfficeForm,
 } from '../../office-files.ts';
+import { isInvisible, onlyInvisible } from '../../text.ts';
 import { atLabel } from './dates.ts';
 import { notify } from './notifications.ts';
 import { type StaffCaller, staffOf } from './people.ts';
@@ -43,11 +44,6 @@ interface CommentRow {
   name: string;
   body: string;
   created_at: number;
-}
-
-function pageOf(page: unknown): number {
-  const n = typeof page === 'string' && /^\d{1,6}$/.test(page) ? Number(page) : 1;
-  return Math.max(n, 1);
 }
 
 function excerpt(text: string, length = 120): string {
@@ -123,7 +119,7 @@ export function timelineRoutes(scope: FastifyInstance, ctx: Context): void {
   scope.get('/timeline', async (request): Promise<TimelineReply> => {
     const caller = staffOf(db, request);
     const at = now();
-    const n = pageOf((request.query as { page?: unknown }).page);
+    const n = pageParam((request.query as { page?: unknown }).page);
     const rows = page.all(PAGE_SIZE + 1, (n - 1) * PAGE_SIZE) as PostRow[];
     const shown = rows.slice(0, PAGE_SIZE);
     const ids = JSON.stringify(shown.map((row) => row.id));
@@ -252,6 +248,7 @@ export function timelineRoutes(scope: FastifyInstance, ctx: Context): void {
     if (!post) refuse(404, NOT_FOUND);
     const { body } = textFields(request.body, ['body']);
     if (!body.trim()) refuseFields({ body: ['Write a comment first.'] });
+    if (isInvisible(body)) refuseFields({ body: [onlyInvisible('the comment')] });
     if ([...body].length > COMMENT_MAX) refuseFields({ body: [`Keep it under ${COMMENT_MAX} characters.`] });
     const at = now();
     db.transaction(() => {

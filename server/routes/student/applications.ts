@@ -23,6 +23,7 @@ import {
 import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
 import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
+import { charCount, isInvisible, onlyInvisible } from '../../text.ts';
 import { isDay, localStamp, sentenceDay, sentenceMoment, weekdayDate } from '../staff/dates.ts';
 import { notify } from '../staff/notifications.ts';
 import { type StudentRow, shownDay, staffName, studentOf, studentRow } from './kit.ts';
@@ -160,7 +161,8 @@ export function studentApplicationRoutes(scope: FastifyInstance, ctx: Context): 
     const errors: FieldErrors = {};
     if (!place) errors.stage = ['Choose who you want to meet.'];
     if (!CONSULTATION_MODES.some((m) => m.id === body.mode)) errors.mode = ['Choose how you want to meet.'];
-    if (topic.length > TOPIC_MAX) errors.topic = [`Keep it under ${TOPIC_MAX} characters.`];
+    if (charCount(topic) > TOPIC_MAX) errors.topic = [`Keep it under ${TOPIC_MAX} characters.`];
+    else if (isInvisible(topic)) errors.topic = [onlyInvisible('the topic')];
     if (!body.slot) errors.slot = ['Choose a time.'];
     if (Object.keys(errors).length) refuseFields(errors);
 

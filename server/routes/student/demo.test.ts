@@ -1,5 +1,6 @@
 // The demo students between them show every state of the student screens.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StudentChatReply } from '../../../src/contract/chat.ts';
 import type {
   SlotsReply,
   StudentApplicationsReply,
@@ -78,6 +79,29 @@ describe('the demo students', () => {
     expect(r.applications).toEqual({ applications: [], visa: null, consultations: [] });
     expect(r.slots.stages).toEqual([]);
     expect(r.profile.team).toEqual([]);
+  });
+
+  it('between them hold conversations in every state: empty, files, read and unread both ways, long texts with emoji', async () => {
+    const talks: Record<string, StudentChatReply> = {};
+    const unread: Record<string, number> = {};
+    // the home's unread count first: reading the conversation settles it
+    for (const who of ['sadia', 'arif', 'rakib', 'imran']) {
+      unread[who] = ((await api.get('/student/home', tokens[who])).json() as StudentHomeReply).unread;
+      talks[who] = (await api.get('/student/messages', tokens[who])).json() as StudentChatReply;
+    }
+    expect(talks.imran?.items).toEqual([]);
+    const all = Object.values(talks).flatMap((t) => t.items);
+    expect(all.some((m) => m.file && !m.body)).toBe(true);
+    expect(all.some((m) => m.file && m.body)).toBe(true);
+    const own = all.filter((m) => m.mine);
+    expect(new Set(own.map((m) => m.read))).toEqual(new Set([true, false]));
+    expect(
+      all.some((m) => (m.body ?? '').length > 300 && /\p{Extended_Pictographic}/u.test(m.body ?? '')),
+    ).toBe(true);
+    expect(new Set(all.map((m) => m.day)).size).toBeGreaterThan(2);
+    // a staff message the student has not read yet, which the home counted
+    expect(unread.arif).toBe(1);
+    expect(((await api.get('/student/home', tokens.arif)).json() as StudentHomeReply).unread).toBe(0);
   });
 
   it('between them hold consultations in every state, and only held ones ahead can be cancelled', async () => {

@@ -203,6 +203,32 @@ describe('opening a document through its link', () => {
     });
   });
 
+  it.each([
+    ['no public address, not listening', undefined, false, /^http:\/\/localhost\/files\//],
+    ['no public address, listening', undefined, true, /^http:\/\/127\.0\.0\.1:\d+\/files\//],
+    ['a public address', 'https://files.orvik.test/', false, /^https:\/\/files\.orvik\.test\/files\//],
+  ])('takes its host from the server, never from the Host header: %s', async (_, publicUrl, listen, host) => {
+    const own = await startServer(publicUrl ? { publicUrl } : {});
+    try {
+      if (listen) await own.app.listen({ port: 0, host: '127.0.0.1' });
+      const token = await own.token('student');
+      const id = own.db
+        .prepare("SELECT id FROM documents WHERE source = 'orvik' AND student_id = 1")
+        .pluck()
+        .get();
+      const reply = await own.call({
+        method: 'GET',
+        url: `/student/documents/${id}/link`,
+        token,
+        headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+      });
+      expect(reply.json().url).toMatch(host);
+      expect(reply.json().url).not.toContain('evil');
+    } finally {
+      await own.close();
+    }
+  });
+
   it('opens the letters Orvik issued to the student', async () => {
     const letter = s.db
       .prepare("SELECT id FROM documents WHERE source = 'orvik' AND student_id = 1")

@@ -13,8 +13,9 @@ import type {
 } from '../../../src/contract/student.ts';
 import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
-import { DOCUMENT_KINDS, discard, documentLink, receiveUpload } from '../../files.ts';
+import { DOCUMENT_KINDS, documentLink, withUpload } from '../../files.ts';
 import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
+import { checkText } from '../../text.ts';
 import { shownDay, studentOf, studentRow, tellCounsellor } from './kit.ts';
 
 const TITLE_MAX = 120;
@@ -135,8 +136,13 @@ export function studentDocumentRoutes(scope: FastifyInstance, ctx: Context): voi
 
   scope.post('/documents', async (request): Promise<MessageReply> => {
     const studentId = studentOf(request);
-    const form = await receiveUpload(request, ctx.filesDir, 'files[]', DOCUMENT_KINDS, ctx.maxUploadBytes);
-    try {
+    const rules = {
+      dir: ctx.filesDir,
+      field: 'files[]',
+      kinds: DOCUMENT_KINDS,
+      maxBytes: ctx.maxUploadBytes,
+    };
+    return withUpload(request, rules, (form) => {
       const fields = form.fields as Partial<DocumentUploadFields>;
       const docType = (fields.doc_type ?? '').trim();
       const title = (fields.title ?? '').trim();
@@ -153,8 +159,13 @@ export function studentDocumentRoutes(scope: FastifyInstance, ctx: Context): voi
 
       const errors: FieldErrors = {};
       if (label === undefined) errors.doc_type = ['Choose which document you are sending.'];
-      else if (docType === 'other' && !title) errors.title = ['Type the name of the document.'];
-      else if (title.length > TITLE_MAX) errors.title = [`Keep the name under ${TITLE_MAX} characters.`];
+      else {
+        checkText(errors, 'title', title, {
+          max: TITLE_MAX,
+          what: 'the name',
+          ...(docType === 'other' ? { required: 'Type the name of the document.' } : {}),
+        });
+      }
       const wrongKind = form.files.find((f) => !f.kind);
       if (form.files.length === 0) errors['files[]'] = ['Choose a file or take a photo first.'];
       else if (wrongKind) {
@@ -200,10 +211,7 @@ export function studentDocumentRoutes(scope: FastifyInstance, ctx: Context): voi
       return {
         message: n === 1 ? 'Thank you! Orvik has your file.' : `Thank you! Orvik has your ${n} files.`,
       };
-    } catch (error) {
-      await discard(ctx.filesDir, form.files);
-      throw error;
-    }
+    });
   });
 
   scope.get('/documents/:id/link', async (request): Promise<LinkReply> => {

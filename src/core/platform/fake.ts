@@ -5,6 +5,8 @@ export interface FakeOptions {
   token?: string | null;
   /** make the credential storage misbehave; a hanging one answers no call at all */
   credentials?: 'ok' | 'fails' | 'hangs' | 'garbage';
+  /** what the credential storage holds of confirmed phones' keys */
+  deviceKeys?: string;
   statusBar?: boolean;
   userAgent?: string;
   route?: string;
@@ -61,6 +63,7 @@ export function memoryHistory(
 export function fakePlatform(options: FakeOptions = {}) {
   const record = new Map(Object.entries(options.record ?? {}));
   let token = options.token ?? null;
+  let deviceKeys = options.deviceKeys ?? null;
   const calls = {
     opened: [] as string[],
     statusBar: [] as StatusBarStyle[],
@@ -104,6 +107,14 @@ export function fakePlatform(options: FakeOptions = {}) {
         calls.credentialWrites.push(null);
         return Promise.resolve();
       },
+      getDeviceKeys() {
+        if (misbehave === 'fails') return Promise.reject(new Error('keystore locked'));
+        if (misbehave === 'hangs') return new Promise(() => {});
+        return Promise.resolve(deviceKeys);
+      },
+      setDeviceKeys: async (keys) => {
+        deviceKeys = keys;
+      },
     },
     async openExternal(url) {
       calls.opened.push(url);
@@ -141,6 +152,7 @@ export function fakePlatform(options: FakeOptions = {}) {
     history,
     record,
     token: () => token,
+    deviceKeys: () => deviceKeys,
     pressBack: () => backHandler?.(),
     /** a link opened from outside while the app runs */
     openLink: (url: string) => {

@@ -8,7 +8,9 @@ import { pickWithInput } from './file-input';
 import type { Platform } from './types';
 
 const TOKEN_KEY = 'orvik_token';
-// The token stays in this phone's Keychain: never synced to other devices, never restored onto one.
+const DEVICE_KEYS = 'orvik_device_keys';
+// The token and the keys that spare a code stay in this phone's Keychain: never synced to other
+// devices, never restored onto one.
 const NOT_SYNCED = false;
 const THIS_DEVICE = KeychainAccess.whenUnlockedThisDeviceOnly;
 
@@ -30,6 +32,11 @@ export function nativePlatform(win: Window = window): Platform {
       remove: async () => {
         await SecureStorage.remove(TOKEN_KEY, NOT_SYNCED);
       },
+      async getDeviceKeys() {
+        const value = await SecureStorage.get(DEVICE_KEYS, false, NOT_SYNCED);
+        return typeof value === 'string' ? value : null;
+      },
+      setDeviceKeys: (keys) => SecureStorage.set(DEVICE_KEYS, keys, false, NOT_SYNCED, THIS_DEVICE),
     },
     setStatusBar: (style) => StatusBar.setStyle({ style: style === 'dark' ? Style.Dark : Style.Light }),
     async openExternal(url) {

@@ -6,11 +6,16 @@ export interface KeyValueStorage {
   remove(key: string): Promise<void>;
 }
 
-/** The system's protected store for the one secret the app keeps: the token. */
+/**
+ * The system's protected store for the secrets the app keeps: the token, and apart from it the
+ * keys that spare this phone the e-mailed code (one text, kept across sign-outs).
+ */
 export interface CredentialStorage {
   get(): Promise<string | null>;
   set(token: string): Promise<void>;
   remove(): Promise<void>;
+  getDeviceKeys(): Promise<string | null>;
+  setDeviceKeys(keys: string): Promise<void>;
 }
 
 export type StatusBarStyle = 'dark' | 'light';

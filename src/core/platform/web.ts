@@ -3,6 +3,7 @@ import { pickWithInput } from './file-input';
 import type { Platform } from './types';
 
 const TOKEN_KEY = 'orvik_token';
+const DEVICE_KEYS = 'orvik_device_keys';
 
 /** The browser itself: localStorage, with the token kept apart from the app's record. */
 export function webPlatform(win: Window = window): Platform {
@@ -24,6 +25,8 @@ export function webPlatform(win: Window = window): Platform {
       get: async () => local()?.getItem(TOKEN_KEY) ?? null,
       set: async (token) => local()?.setItem(TOKEN_KEY, token),
       remove: async () => local()?.removeItem(TOKEN_KEY),
+      getDeviceKeys: async () => local()?.getItem(DEVICE_KEYS) ?? null,
+      setDeviceKeys: async (keys) => local()?.setItem(DEVICE_KEYS, keys),
     },
     async openExternal(url) {
       // tel:, mailto: and file addresses leave the app; a new tab keeps it alive on https:.

@@ -1,0 +1,224 @@
+// The one message store of a student's conversation with the Orvik staff: what either side
+// reads, writes and has read. A message with no staff_id was written by the student.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ChatMessage, ChatSendFields } from '../src/contract/chat.ts';
+import type { Context } from './context.ts';
+import type { DB } from './db.ts';
+import {
+  DOCUMENT_KINDS,
+  discard,
+  type LinkSigner,
+  receiveUpload,
+  type StoredFile,
+  type StoredUpload,
+  scopedLink,
+  signedFileRoute,
+} from './files.ts';
+import { type FieldErrors, refuse, refuseFields } from './http.ts';
+import { addDays, localDay, localStamp, sentenceMoment } from './routes/staff/dates.ts';
+import { charCount, isInvisible, onlyInvisible } from './text.ts';
+
+export type Side = 'staff' | 'student';
+
+export const ATTACHMENT_FIELD = 'attachment';
+export const BODY_MAX = 4000;
+/**
+ * Room for BODY_MAX characters of any script (a multipart text field is counted in bytes). A
+ * text cut off at this size is still longer than BODY_MAX, so it is refused, never kept cut.
+ */
+const BODY_BYTES = 16 * 1024;
+/** A conversation answers at most this many messages at once; a poll takes the rest next time. */
+export const CONVERSATION_LIMIT = 200;
+
+interface MessageRow {
+  id: number;
+  staff_id: number | null;
+  body: string;
+  file_name: string | null;
+  created_at: number;
+  read_at: number | null;
+  who: string;
+}
+
+/** The day line of a message: "Today", "Yesterday", "Mon 3 Mar" (with the year when not this year's). */
+export function dayLabel(ms: number, nowMs: number): string {
+  const day = localDay(ms);
+  const today = localDay(nowMs);
+  if (day === today) return 'Today';
+  if (day === addDays(today, -1)) return 'Yesterday';
+  const words = sentenceMoment(`${day} 00:00`, nowMs);
+  return words.slice(0, words.lastIndexOf(','));
+}
+
+export function chatMessage(row: MessageRow, reader: Side, nowMs: number): ChatMessage {
+  const mine = (row.staff_id !== null) === (reader === 'staff');
+  return {
+    id: row.id,
+    day: dayLabel(row.created_at, nowMs),
+    mine,
+    who: row.who,
+    ...(row.body ? { body: row.body } : {}),
+    // one attachment per message, so the message's id is the file's
+    ...(row.file_name !== null ? { file: { id: row.id, name: row.file_name } } : {}),
+    at: localStamp(row.created_at).slice(11, 16),
+    read: mine && row.read_at !== null,
+  };
+}
+
+const SELECT_MESSAGE = `SELECT m.id, m.staff_id, m.body, m.file_name, m.created_at, m.read_at,
+    COALESCE(st.name, s.name) AS who
+  FROM messages m
+  JOIN students s ON s.id = m.student_id
+  LEFT JOIN staff st ON st.id = m.staff_id`;
+
+/** `after` of a poll: absent means the whole conversation; anything but a message id is refused. */
+export function afterParam(request: FastifyRequest): number {
+  const value = (request.query as Record<string, unknown>).after;
+  if (value === undefined || value === '') return 0;
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) refuse(422, 'after must be a message id.');
+  return Number(value);
+}
+
+export function messageStore(db: DB) {
+  // With nothing shown yet, the newest messages; after a message, the oldest ones above it.
+  const newest = db.prepare(
+    `SELECT * FROM (${SELECT_MESSAGE} WHERE m.student_id = ? ORDER BY m.id DESC LIMIT ?) ORDER BY id`,
+  );
+  const newer = db.prepare(`${SELECT_MESSAGE} WHERE m.student_id = ? AND m.id > ? ORDER BY m.id LIMIT ?`);
+  const one = db.prepare(`${SELECT_MESSAGE} WHERE m.id = ?`);
+  const readByStaff = db.prepare(
+    'UPDATE messages SET read_at = ? WHERE student_id = ? AND staff_id IS NULL AND read_at IS NULL',
+  );
+  const readByStudent = db.prepare(
+    'UPDATE messages SET read_at = ? WHERE student_id = ? AND staff_id IS NOT NULL AND read_at IS NULL',
+  );
+  const insert = db.prepare(
+    `INSERT INTO messages (student_id, staff_id, body, stored_name, file_name, mime, ext, size, created_at)
+     VALUES (@student, @staff, @body, @stored, @name, @mime, @ext, @size, @at)`,
+  );
+
+  return {
+    /** The conversation as `reader` sees it, oldest first. */
+    list(studentId: number, after: number, reader: Side, nowMs: number): ChatMessage[] {
+      const rows = (
+        after > 0
+          ? newer.all(studentId, after, CONVERSATION_LIMIT)
+          : newest.all(studentId, CONVERSATION_LIMIT)
+      ) as MessageRow[];
+      return rows.map((row) => chatMessage(row, reader, nowMs));
+    },
+    /** What `reader` has now seen: every message of the other side. */
+    markRead(studentId: number, reader: Side, at: number): void {
+      (reader === 'staff' ? readByStaff : readByStudent).run(at, studentId);
+    },
+    add(message: {
+      studentId: number;
+      staffId: number | null;
+      body: string;
+      file: StoredUpload | undefined;
+      at: number;
+    }): number {
+      const { file } = message;
+      return Number(
+        insert.run({
+          student: message.studentId,
+          staff: message.staffId,
+          body: message.body,
+          stored: file?.storedName ?? null,
+          name: file?.originalName ?? null,
+          mime: file?.kind?.mime ?? null,
+          ext: file?.kind?.exts[0] ?? null,
+          size: file?.size ?? null,
+          at: message.at,
+        }).lastInsertRowid,
+      );
+    },
+    get(id: number, reader: Side, nowMs: number): ChatMessage {
+      return chatMessage(one.get(id) as MessageRow, reader, nowMs);
+    },
+  };
+}
+
+export interface NewMessage {
+  body: string;
+  file: StoredUpload | undefined;
+}
+
+/**
+ * Reads a new message from its multipart body by the upload rules of the files, and refuses
+ * what cannot be stored. On a refusal nothing stays on disk.
+ */
+export async function receiveMessage(request: FastifyRequest, ctx: Context): Promise<NewMessage> {
+  const form = await receiveUpload(
+    request,
+    ctx.filesDir,
+    ATTACHMENT_FIELD,
+    DOCUMENT_KINDS,
+    ctx.maxUploadBytes,
+    {
+      fieldBytes: BODY_BYTES,
+    },
+  );
+  try {
+    const mb = Math.round(ctx.maxUploadBytes / (1024 * 1024));
+    const fields = form.fields as Partial<ChatSendFields>;
+    const body = (fields.body ?? '').trim();
+    const [file, ...more] = form.files;
+    if (file?.tooLarge)
+      refuse(413, `${file.originalName} is larger than ${mb} MB. Please send a smaller file.`);
+    const errors: FieldErrors = {};
+    if (form.tooLong.includes('body') || charCount(body) > BODY_MAX) {
+      errors.body = [`Keep the message under ${BODY_MAX} characters.`];
+    } else if (isInvisible(body)) errors.body = [onlyInvisible('the message')];
+    else if (!body && !file) errors.body = ['Write a message or attach a file.'];
+    if (more.length) errors[ATTACHMENT_FIELD] = ['Attach one file at a time.'];
+    else if (file && !file.kind) {
+      errors[ATTACHMENT_FIELD] = [
+        `${file.originalName} is not a PDF, Word document or picture (JPEG, PNG, HEIC, WebP).`,
+      ];
+    }
+    if (Object.keys(errors).length) refuseFields(errors);
+    return { body, file };
+  } catch (error) {
+    await discard(ctx.filesDir, form.files);
+    throw error;
+  }
+}
+
+/** Stores a message received by `receiveMessage`; should storing fail, its file goes too. */
+export async function keepMessage(ctx: Context, message: NewMessage, store: () => number): Promise<number> {
+  try {
+    return store();
+  } catch (error) {
+    if (message.file) await discard(ctx.filesDir, [message.file]);
+    throw error;
+  }
+}
+
+/** A signed, short-lived address of a message's attachment; the signature is the permission. */
+export function messageLink(request: FastifyRequest, ctx: Context, messageId: number): string {
+  return scopedLink(request, ctx.publicUrl, ctx.links, 'message', messageId, ctx.now());
+}
+
+/** GET /files/messages/{id}: a message's attachment, for whoever holds its signed address. */
+export function messageFileRoutes(
+  app: FastifyInstance,
+  db: DB,
+  dir: string,
+  signer: LinkSigner,
+  now: () => number,
+): void {
+  const find = db.prepare(
+    `SELECT stored_name, file_name AS original_name, mime, ext FROM messages
+     WHERE id = ? AND stored_name IS NOT NULL`,
+  );
+  signedFileRoute(app, {
+    base: '/files/messages',
+    scope: 'message',
+    find: (id) => find.get(id) as StoredFile | undefined,
+    kinds: DOCUMENT_KINDS,
+    dir,
+    signer,
+    now,
+  });
+}

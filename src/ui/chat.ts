@@ -1,0 +1,328 @@
+// The conversation screen both portals use: bubbles, a poll for newer messages, the composer.
+import type { ChatMessage } from '../contract/chat';
+import { api, type Reply } from '../core/api';
+import { platform } from '../core/platform/current';
+import { currentRoute } from '../core/router';
+import { count, list, record, text } from '../core/values';
+import { messageOf, openFile } from './actions';
+import { avatar, emptyState } from './blocks';
+import { type Child, fill, h } from './dom';
+import { busy, toast } from './feedback';
+import { ic } from './icons';
+import { bindCommon, every, failed, isCurrent, loading, show, type TabKey, tabbar } from './screen';
+
+export const POLL_MS = 15_000;
+/** A reader closer than this to the bottom is taken along when new messages arrive. */
+const NEAR_BOTTOM_PX = 120;
+const FIELD_MAX_PX = 120;
+export const ATTACH_KINDS = 'image/*,application/pdf,.doc,.docx';
+export const WRITE_PLACEHOLDER = 'Write a message…';
+
+export interface ChatHead {
+  name: string;
+  role: string;
+  initials: string;
+  photo?: string;
+}
+
+export interface ChatConfig {
+  /** lists the conversation; asked with `after` for newer messages */
+  path: string;
+  sendPath: string;
+  /** an attachment opens at "{linkBase}{file id}/link" */
+  linkBase: string;
+  /** the portal's tab bar under the composer, with this tab marked */
+  tab?: TabKey;
+  back?: boolean;
+  /** the reader's own bubbles name their sender too */
+  showMyName?: boolean;
+  empty: string;
+  /** the header, from the first reply */
+  head: (reply: Reply) => ChatHead;
+  /** the header until that reply */
+  start?: ChatHead;
+  /** whether the poll goes on at this route; by default only at the route the screen was built on */
+  stays?: (route: string) => boolean;
+}
+
+/** `path` asked for the messages above `after`. */
+export function withAfter(path: string, after: number): string {
+  return `${path}${path.includes('?') ? '&' : '?'}after=${after}`;
+}
+
+function highestId(items: unknown): number {
+  return list<ChatMessage>(items).reduce((high, m) => Math.max(high, count(m.id) ?? 0), 0);
+}
+
+/** One message: the sender's name when shown, the text, the attachment, the time and read marks. */
+export function chatBubble(
+  message: ChatMessage,
+  options: { showMyName?: boolean; open: (fileId: number) => void },
+): HTMLElement {
+  const own = message.mine === true;
+  const file = record(message.file);
+  const fileId = count(file.id);
+  let attachment: HTMLElement | null = null;
+  if (message.file && fileId !== undefined) {
+    attachment = h('button', { type: 'button', class: 'bubble-file', dir: 'auto' }, `📎 ${text(file.name)}`);
+    attachment.addEventListener('click', () => options.open(fileId));
+  }
+  const body = text(message.body);
+  const marks: Child = own
+    ? h(
+        'span',
+        { role: 'img', 'aria-label': message.read === true ? 'Read' : 'Sent' },
+        message.read === true ? ' ✓✓' : ' ✓',
+      )
+    : null;
+  return h(
+    'div',
+    { class: own ? 'bubble mine' : 'bubble theirs' },
+    !own || options.showMyName ? h('b', { class: 'bubble-who', dir: 'auto' }, text(message.who)) : null,
+    body ? h('p', { class: 'bubble-body', dir: 'auto' }, body) : null,
+    attachment,
+    h('span', { class: 'bubble-meta' }, text(message.at), marks),
+  );
+}
+
+/** Builds and shows a conversation, starts its first load and its poll, and wires the composer. */
+export function chatScreen(cfg: ChatConfig): HTMLElement {
+  const built = currentRoute();
+  const stays = cfg.stays ?? ((route: string) => route === built);
+  const start = cfg.start ?? { name: '…', role: '', initials: '·' };
+  // what a fetch has answered up to: the poll asks above it, so a message known only from the
+  // reply to a send never hides what others wrote just before it
+  let since = 0;
+  let lastDay: string | undefined;
+  const shown = new Set<number>();
+  let headed = false;
+  let block: HTMLElement | null = loading(3);
+  let file: File | undefined;
+  let sending = false;
+  // polls still waiting for their answer, and ticks let pass because of them
+  let inFlight = 0;
+  let passed = 0;
+
+  const face = h('span', { class: 'chat-face' }, avatar(start.initials, start.photo));
+  const nameLine = h('h1', { class: 'chat-name', dir: 'auto' }, start.name);
+  const roleLine = h('p', { class: 'chat-role', dir: 'auto' }, start.role);
+  const head = h(
+    'header',
+    { class: 'bar chat-head' },
+    cfg.back
+      ? h(
+          'button',
+          { type: 'button', class: 'icon-btn', 'aria-label': 'Back', 'data-back': '' },
+          ic('back', 26),
+        )
+      : null,
+    face,
+    h('div', { class: 'chat-who' }, nameLine, roleLine),
+  );
+  const area = h('main', { class: 'chat-area', 'aria-label': 'Messages' }, block);
+
+  const field = h('textarea', {
+    class: 'chat-field',
+    rows: 1,
+    placeholder: WRITE_PLACEHOLDER,
+    'aria-label': 'Message',
+  });
+  const chosen = h('div', { class: 'chat-chosen', hidden: true });
+  const attach = h('button', { type: 'button', class: 'icon-btn', 'aria-label': 'Attach a file' }, ic('doc'));
+  const sendButton = h(
+    'button',
+    { type: 'button', class: 'icon-btn chat-send', 'aria-label': 'Send' },
+    ic('send'),
+  );
+  const composer = h(
+    'div',
+    { class: 'composer' },
+    chosen,
+    h('div', { class: 'composer-row' }, attach, field, sendButton),
+  );
+
+  const screen = h(
+    'div',
+    { class: cfg.tab === undefined ? 'screen chat' : 'screen chat with-tabs' },
+    head,
+    area,
+    composer,
+    cfg.tab === undefined ? null : tabbar(cfg.tab),
+  );
+  show(screen);
+  bindCommon(screen);
+
+  const open = (fileId: number) => void openFile(`${cfg.linkBase}${fileId}/link`);
+  const nearBottom = () => area.scrollHeight - area.scrollTop - area.clientHeight < NEAR_BOTTOM_PX;
+  const toBottom = () => {
+    area.scrollTop = area.scrollHeight;
+  };
+
+  function setHead(reply: Reply): void {
+    if (headed) return;
+    headed = true;
+    const given = cfg.head(reply);
+    // a reply that names nobody leaves the header as it was, rather than blank
+    if (given.name) nameLine.textContent = given.name;
+    roleLine.textContent = given.role;
+    face.replaceChildren(avatar(given.initials || start.initials, given.photo));
+  }
+
+  function showBlock(next: HTMLElement): void {
+    block = next;
+    fill(area, next);
+    bindCommon(area);
+  }
+
+  /** Adds the messages not shown yet, in the order given; says whether any were. */
+  function add(items: unknown): boolean {
+    const fresh = list<ChatMessage>(items).filter((m) => {
+      const id = count(m.id);
+      return id !== undefined && !shown.has(id);
+    });
+    if (!fresh.length) return false;
+    block?.remove();
+    block = null;
+    const fragment = document.createDocumentFragment();
+    for (const message of fresh) {
+      shown.add(message.id);
+      const day = text(message.day);
+      if (day && day !== lastDay) fragment.append(h('p', { class: 'chat-day' }, h('span', {}, day)));
+      lastDay = day || lastDay;
+      fragment.append(chatBubble(message, { showMyName: cfg.showMyName, open }));
+    }
+    area.append(fragment);
+    // new messages are read out from now on, not the whole conversation at once
+    area.setAttribute('role', 'log');
+    return true;
+  }
+
+  function fetched(reply: Reply): void {
+    since = Math.max(since, highestId(reply.items));
+    setHead(reply);
+  }
+
+  api(cfg.path).then(
+    (reply) => {
+      if (!isCurrent(screen)) return;
+      fetched(reply);
+      if (!add(reply.items) && shown.size === 0) showBlock(emptyState('💬', cfg.empty));
+      toBottom();
+    },
+    (error) => {
+      if (!isCurrent(screen) || shown.size > 0) return;
+      showBlock(failed({ message: messageOf(error) }));
+    },
+  );
+
+  const stop = every(screen, POLL_MS, () => {
+    if (!isCurrent(screen) || !stays(currentRoute())) {
+      stop();
+      return;
+    }
+    // a slow answer is waited for one tick; one that never comes does not end the poll
+    if (inFlight > 0 && passed < 1) {
+      passed += 1;
+      return;
+    }
+    passed = 0;
+    inFlight += 1;
+    api(withAfter(cfg.path, since))
+      .then((reply) => {
+        if (!isCurrent(screen)) return;
+        fetched(reply);
+        const near = nearBottom();
+        if (add(reply.items) && near) toBottom();
+      })
+      .catch(() => {})
+      .finally(() => {
+        inFlight -= 1;
+      });
+  });
+
+  function grow(): void {
+    field.style.height = 'auto';
+    field.style.height = `${Math.min(field.scrollHeight, FIELD_MAX_PX)}px`;
+    field.style.overflowY = field.scrollHeight > FIELD_MAX_PX ? 'auto' : 'hidden';
+  }
+
+  function choose(next: File | undefined): void {
+    file = next;
+    field.placeholder = next ? `📎 ${next.name} · add a message (optional)` : WRITE_PLACEHOLDER;
+    chosen.hidden = !next;
+    if (!next) {
+      chosen.replaceChildren();
+      return;
+    }
+    const remove = h(
+      'button',
+      { type: 'button', class: 'icon-btn', 'aria-label': `Remove ${next.name}` },
+      h('span', { 'aria-hidden': 'true' }, '✕'),
+    );
+    remove.addEventListener('click', () => choose(undefined));
+    fill(chosen, h('span', { class: 'grow line', dir: 'auto' }, `📎 ${next.name}`), remove);
+  }
+
+  attach.addEventListener('click', async () => {
+    let picked: File[];
+    try {
+      picked = await platform().pickFiles({ accept: ATTACH_KINDS, multiple: false });
+    } catch {
+      return;
+    }
+    if (!isCurrent(screen) || !picked[0]) return;
+    choose(picked[0]);
+  });
+
+  field.addEventListener('input', grow);
+
+  sendButton.addEventListener('click', async () => {
+    if (sending) return;
+    const body = field.value.trim();
+    const attached = file;
+    if (!body && !attached) return;
+    sending = true;
+    busy(sendButton, true);
+    const typed = field.value;
+    const form = new FormData();
+    form.append('body', body);
+    if (attached) form.append('attachment', attached, attached.name);
+    let reply: Reply;
+    try {
+      reply = await api(cfg.sendPath, { body: form });
+    } catch (error) {
+      sending = false;
+      if (!isCurrent(screen)) return;
+      busy(sendButton, false);
+      toast(messageOf(error));
+      return;
+    }
+    sending = false;
+    if (!isCurrent(screen)) return;
+    busy(sendButton, false);
+    // what was typed while the message travelled stays
+    if (field.value === typed) {
+      field.value = '';
+      field.style.height = '';
+      field.style.overflowY = '';
+    }
+    if (file === attached) choose(undefined);
+    // The service has the message: it shows as sent now, whatever becomes of the fetch below.
+    const sent = record(reply.message);
+    const showsNow = add(count(sent.id) === undefined ? [] : [sent]);
+    toBottom();
+    api(withAfter(cfg.path, since)).then(
+      (newer) => {
+        if (!isCurrent(screen)) return;
+        fetched(newer);
+        add(newer.items);
+        toBottom();
+      },
+      () => {
+        if (isCurrent(screen) && !showsNow) toast('Sent. It will show here in a moment.');
+      },
+    );
+  });
+
+  return screen;
+}
