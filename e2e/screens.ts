@@ -99,6 +99,18 @@ export const SCREENS: ScreenRow[] = [
   { who: 'owner', route: '#/notifications', heading: 'Notifications', demo: 'read and unread rows' },
   {
     who: 'owner',
+    route: '#/inbox',
+    heading: 'Student messages',
+    demo: 'conversations, unread first, filter segments',
+  },
+  {
+    who: 'owner',
+    route: '#/chat/{student}',
+    heading: /\S/,
+    demo: 'a student’s conversation with the office, by day',
+  },
+  {
+    who: 'owner',
     route: '#/more',
     heading: 'More',
     demo: 'the owner’s menu',
@@ -145,6 +157,12 @@ export const SCREENS: ScreenRow[] = [
     heading: 'More',
     demo: 'profile, counsellors',
     states: [sheet('change password', 'Change password'), sheet('sign out', 'Sign out')],
+  },
+  {
+    who: 'student',
+    route: '#/messages',
+    heading: /\S/,
+    demo: 'the conversation with the counsellor',
   },
   { who: 'student', route: '#/guide', heading: 'My study guide', demo: 'the steps, one marked now' },
   // partner
