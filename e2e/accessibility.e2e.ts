@@ -135,20 +135,25 @@ async function walk(page: Page, rows: ScreenRow[]): Promise<void> {
   }
 }
 
+// One journey per account, a long one cut in parts of at most PART rows, so that the workers
+// share the walk and it adds little to the run.
+const PART = 7;
 const groups = [...new Set(SCREENS.map((row) => row.who))];
 
 for (const who of groups) {
-  test(`every ${who ?? 'signed-out'} screen and sheet works with a screen reader, a keyboard and a thumb`, async ({
-    page,
-  }) => {
-    test.setTimeout(120_000);
-    if (who) await signInTo(page, ACCOUNTS[who]);
-    else await page.goto('/');
-    await walk(
+  const rows = SCREENS.filter((row) => row.who === who);
+  const parts = Math.ceil(rows.length / PART);
+  for (let part = 0; part < parts; part += 1) {
+    const of = parts > 1 ? ` (${part + 1} of ${parts})` : '';
+    test(`every ${who ?? 'signed-out'} screen and sheet works with a screen reader, a keyboard and a thumb${of}`, async ({
       page,
-      SCREENS.filter((row) => row.who === who),
-    );
-  });
+    }) => {
+      test.setTimeout(120_000);
+      if (who) await signInTo(page, ACCOUNTS[who]);
+      else await page.goto('/');
+      await walk(page, rows.slice(part * PART, (part + 1) * PART));
+    });
+  }
 }
 
 test('sheets, spinners and placeholders stand still when the phone asks for less motion', async ({
