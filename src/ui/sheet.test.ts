@@ -179,6 +179,8 @@ describe('sheet and the keyboard', () => {
     { what: 'Escape', close: () => fireEvent.keyDown(document, { key: 'Escape' }) },
     { what: 'a tap on the backdrop', close: () => fireEvent.click(backdrop()) },
     { what: 'a close control', close: () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })) },
+    // what the system's back action and a new render call
+    { what: 'the back action', close: () => closeSheet() },
   ])('gives focus back to the control that opened it after $what', ({ close }) => {
     const { opener } = opened();
     close();
