@@ -106,7 +106,7 @@ test('a student and their counsellor write to each other, with an attachment, an
   const theirs = staff.locator('.bubble.theirs', { hasText: question });
   await expect(theirs.locator('.bubble-who')).toHaveText('Sadia Islam');
   const opened = staff.context().waitForEvent('page');
-  await theirs.getByRole('button', { name: `📎 ${fileName}` }).tap();
+  await theirs.getByRole('button', { name: fileName }).tap();
   const filePage = await opened;
   await filePage.waitForURL(/signature=/);
   const fileUrl = filePage.url();

@@ -34,7 +34,7 @@ test('a partner follows a student, talks to Orvik, sends a document and adds a s
   await expect(page.getByText('No messages yet. Write to the Orvik team about this student.')).toBeVisible();
 
   // write to Orvik
-  await page.getByRole('button', { name: '+ Write' }).tap();
+  await page.getByRole('button', { name: 'Write to Orvik' }).tap();
   await expect(page.getByText('About Imran Kabir')).toBeVisible();
   await page.getByPlaceholder('Write your message…').fill('Imran has his IELTS result: 7.5 overall.');
   await page.getByRole('button', { name: 'Send', exact: true }).tap();
@@ -42,7 +42,7 @@ test('a partner follows a student, talks to Orvik, sends a document and adds a s
   await expect(page.locator('.note-card.mine')).toContainText('Imran has his IELTS result: 7.5 overall.');
 
   // upload a document: a refusal first, then with a file, and open it
-  await page.getByRole('button', { name: '+ Upload' }).tap();
+  await page.getByRole('button', { name: 'Upload a document' }).tap();
   await page.getByRole('button', { name: 'Upload', exact: true }).tap();
   await expect(page.getByRole('alert')).toHaveText('Type the name of the document.');
   await page.getByLabel('Name (for Other)').fill('IELTS result');

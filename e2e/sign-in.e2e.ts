@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y';
 import { ACCOUNTS } from './accounts';
 import { backend, expect, latestCode, signIn, test } from './fixtures';
 
@@ -61,6 +62,7 @@ test.describe('the e-mailed code', () => {
     await signIn(page, account.portal, account.login, account.password);
     await expect(page.getByRole('heading', { name: 'Check your email' })).toBeVisible();
     await expect(page.getByLabel('Sign-in code')).toBeFocused();
+    await expectAccessible(page, 'the code step');
     await shot('code');
     const code = await latestCode(page, account.email);
     await page.getByLabel('Sign-in code').fill(code);

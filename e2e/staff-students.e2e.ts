@@ -131,12 +131,12 @@ test('working a file: tabs remembered, a note with pictures, a reply, a pin, a t
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(fileTab(page, 'Notes')).toHaveAttribute('aria-pressed', 'true');
   const note = page.locator('.note-card', { hasText: 'Brought the bank statement.' });
-  await expect(note.getByRole('button', { name: /^🖼️ Picture/ })).toHaveText(['🖼️ Picture 1', '🖼️ Picture 2']);
-  const picture = await opened(page, () => note.getByRole('button', { name: '🖼️ Picture 2' }).tap());
+  await expect(note.getByRole('button', { name: /^Picture/ })).toHaveText(['🖼️ Picture 1', '🖼️ Picture 2']);
+  const picture = await opened(page, () => note.getByRole('button', { name: 'Picture 2' }).tap());
   expect(picture.type).toBe('image/png');
 
   // a reply, then a pin that puts the note on top
-  await note.getByRole('button', { name: '↩ Reply' }).tap();
+  await note.getByRole('button', { name: 'Reply' }).tap();
   await page.getByRole('dialog', { name: 'Reply' }).getByRole('textbox').fill('Scanned and filed.');
   await page.getByRole('button', { name: 'Send reply' }).tap();
   await expect(note.locator('.comment')).toContainText('Scanned and filed.');
@@ -255,7 +255,7 @@ test('a full file: the pinned note first, login details hidden until "Show", a s
   await expect(secret.getByRole('button', { name: 'Show' })).toHaveCount(0);
 
   const photos = page.locator('.note-card', { hasText: 'HSC marksheet' });
-  const picture = await opened(page, () => photos.getByRole('button', { name: '🖼️ Picture 1' }).tap());
+  const picture = await opened(page, () => photos.getByRole('button', { name: 'Picture 1' }).tap());
   expect(picture.type).toBe('image/png');
 
   await fileTab(page, 'Info').tap();

@@ -94,7 +94,7 @@ test('a student follows the file, sends a missing document, asks for a checklist
   await page.getByRole('link', { name: 'Applications' }).tap();
   await expect(page.getByRole('heading', { name: 'Consultations' })).toBeVisible();
   const booked = (await asApp<Applications>(page, '/student/applications')).consultations.length;
-  await page.getByRole('button', { name: '+ Book' }).tap();
+  await page.getByRole('button', { name: 'Book' }).tap();
   const book = page.getByRole('dialog', { name: 'Book a consultation' });
   await expect(book.getByLabel('How')).toHaveValue('office');
   await book.getByLabel('What do you want to talk about?').fill('My accommodation in Leeds');
@@ -175,7 +175,7 @@ test('a student an agency added, with nobody on the file yet, sees the empty sta
   await expect(page.getByText('Your counsellor adds your university applications here.')).toBeVisible();
   await expect(page.getByText('No consultations yet. Tap + Book to meet your Orvik team.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Visa file' })).toHaveCount(0);
-  await page.getByRole('button', { name: '+ Book' }).tap();
+  await page.getByRole('button', { name: 'Book' }).tap();
   await expect(page.getByRole('status')).toHaveText(
     'Nobody is assigned to your file yet. Please message your Orvik team.',
   );

@@ -2,7 +2,7 @@
 // at a phone profile (CPU slowed 4x, network at 40 ms round trip and 10 Mbps), and prints one
 // table of figures, each against a baseline of the same run.
 // BENCH_RUNS (default 7) sets the runs per figure, BENCH_LH_RUNS (default 3) the Lighthouse runs;
-// BENCH_ONLY=signin,home,signin-tap,bytes,rows,route,memory,requests,lighthouse takes only those.
+// BENCH_ONLY=signin,home,signin-tap,bytes,rows,route,memory,requests,lighthouse,a11y takes only those.
 // `npm run bench load` takes only the back end's load figures (scripts/bench-load.mjs).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -31,13 +31,16 @@ import {
   transferred,
   WARM_CHANGES,
 } from '../bench/lib/figures.mjs';
-import { lighthouse } from '../bench/lib/lighthouse.mjs';
+import { lighthouse, lighthouseAccessibility } from '../bench/lib/lighthouse.mjs';
 import { screenState } from '../bench/lib/probes.mjs';
 import { loadBench } from './bench-load.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS || 3);
 const OWNER = { portal: 'staff', email: 'farhana@orvik.education', password: 'orvik-demo-2025' };
+// one sign-in of each of the other portals, for the accessibility scores of their homes
+const STUDENT = { portal: 'student', email: 'sadia.islam@gmail.com', password: OWNER.password };
+const PARTNER = { portal: 'partner', email: 'kamrul@dhakabridge.com.bd', password: OWNER.password };
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -283,6 +286,29 @@ async function main() {
         async () => ({ lighthouse: await lighthouse(executablePath, origin, session, LH_RUNS) }),
       );
     }
+    if (wanted('a11y')) {
+      const sessions = {
+        staff: session,
+        student: await signIn(origin, STUDENT.portal, STUDENT.email, STUDENT.password),
+        partner: await signIn(origin, PARTNER.portal, PARTNER.email, PARTNER.password),
+      };
+      let scores;
+      for (const name of ['sign-in', 'staff home', 'student home', 'partner home']) {
+        await figure(
+          `Lighthouse accessibility score: ${name}`,
+          { text: '100', met: (v) => v.app.min === 100 },
+          'score',
+          async () => {
+            scores ??= await lighthouseAccessibility(executablePath, origin, sessions);
+            const found = scores.find((s) => s.name === name);
+            if (!found) throw new Error(`no Lighthouse run for ${name}`);
+            if (name !== 'sign-in' && !found.finalUrl?.endsWith('#/home'))
+              throw new Error(`${name} did not stay signed in (${found.finalUrl})`);
+            return { app: found.score, extra: { failing: found.failing, version: found.version } };
+          },
+        );
+      }
+    }
   } finally {
     await browser.close();
     await backend.stop();
@@ -348,7 +374,11 @@ function printTable(facts) {
         cell(r.unit, r.baseline),
         ratioCell(r.ratio),
         r.goal,
-        r.met === null ? '' : r.met ? 'met' : 'NOT MET',
+        r.met === null
+          ? ''
+          : r.met
+            ? 'met'
+            : `NOT MET${r.extra?.failing?.length ? ` (${r.extra.failing.join(', ')})` : ''}`,
       ]);
     }
   }

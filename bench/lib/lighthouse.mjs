@@ -31,8 +31,11 @@ async function devtoolsUp(port, child) {
   throw new Error('Chromium did not open its debugging port.');
 }
 
-/** One Lighthouse run in a fresh profile; `storage` entries are written on the origin first. */
-async function once(chromiumPath, pageUrl, origin, storage) {
+/**
+ * One Lighthouse run in a fresh profile; `storage` entries are written on the origin first.
+ * `category` is what Lighthouse scores: performance and accessibility, or accessibility alone.
+ */
+async function once(chromiumPath, pageUrl, origin, storage, category = 'performance,accessibility') {
   const profile = mkdtempSync(join(tmpdir(), 'orvik-lh-'));
   const port = await freePort();
   const browser = spawn(
@@ -61,7 +64,7 @@ async function once(chromiumPath, pageUrl, origin, storage) {
         'lighthouse',
         pageUrl,
         `--port=${port}`,
-        '--only-categories=performance,accessibility',
+        `--only-categories=${category}`,
         '--output=json',
         `--output-path=${report}`,
         '--quiet',
@@ -73,6 +76,18 @@ async function once(chromiumPath, pageUrl, origin, storage) {
     const lhr = JSON.parse(readFileSync(report, 'utf8'));
     const audit = (id) => lhr.audits[id]?.numericValue;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    if (category === 'accessibility') {
+      // the audits that lost points, so that a score under 100 says what to fix
+      const failing = Object.values(lhr.audits)
+        .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
+        .map((a) => a.id);
+      return {
+        score: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+        failing,
+        finalUrl: lhr.finalDisplayedUrl,
+        version: lhr.lighthouseVersion,
+      };
+    }
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
@@ -107,11 +122,43 @@ async function once(chromiumPath, pageUrl, origin, storage) {
   }
 }
 
-export async function lighthouse(chromiumPath, origin, session, runs) {
-  const storage = [
-    ['orvik_token', session.token],
-    ['orvik_app', JSON.stringify({ portal: session.portal, me: session.me, lastPortal: session.portal })],
+const storageOf = (session) => [
+  ['orvik_token', session.token],
+  ['orvik_app', JSON.stringify({ portal: session.portal, me: session.me, lastPortal: session.portal })],
+];
+
+/**
+ * Lighthouse's accessibility score of the sign-in screen and of each portal's home, signed in
+ * with `sessions` ({ staff, student, partner }). The score does not vary between runs of the same
+ * page, so one run each is enough unless `runs` asks for more.
+ */
+export async function lighthouseAccessibility(chromiumPath, origin, sessions, runs = 1) {
+  const pages = [
+    ['sign-in', `${origin}/`, undefined],
+    ...Object.entries(sessions).map(([portal, session]) => [
+      `${portal} home`,
+      `${origin}/#/home`,
+      storageOf(session),
+    ]),
   ];
+  const results = [];
+  for (const [name, url, storage] of pages) {
+    const list = [];
+    for (let i = 0; i < runs; i += 1)
+      list.push(await once(chromiumPath, url, origin, storage, 'accessibility'));
+    results.push({
+      name,
+      score: summary(list.map((r) => r.score)),
+      failing: [...new Set(list.flatMap((r) => r.failing))],
+      finalUrl: list[0]?.finalUrl,
+      version: list[0]?.version,
+    });
+  }
+  return results;
+}
+
+export async function lighthouse(chromiumPath, origin, session, runs) {
+  const storage = storageOf(session);
   const results = { signIn: [], home: [] };
   for (let i = 0; i < runs; i += 1) {
     results.signIn.push(await once(chromiumPath, `${origin}/`, origin));

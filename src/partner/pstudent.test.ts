@@ -86,7 +86,7 @@ describe("a partner's student profile", () => {
     const app = await openProfile(undefined, {
       'POST /partner/students/12/notes': { body: { message: 'Message sent to Orvik.' } },
     });
-    tap('+ Write');
+    tap('Write to Orvik');
     expect(screen.getByText('About Nabila Karim')).toBeTruthy();
     fireEvent.input(screen.getByPlaceholderText('Write your message…'), { target: { value: 'Hello\nteam' } });
     tap('Send');
@@ -100,7 +100,7 @@ describe("a partner's student profile", () => {
     const app = await openProfile(undefined, {
       'POST /partner/notes/30/comments': { status: 422, body: { message: 'Write the reply first.' } },
     });
-    fireEvent.click(within(card('Interview on Thursday.')).getByRole('button', { name: '↩ Reply' }));
+    fireEvent.click(within(card('Interview on Thursday.')).getByRole('button', { name: 'Reply' }));
     tap('Send reply');
     await settle();
     expect(app.backend.to('POST /partner/notes/30/comments')[0]?.body).toEqual({ body: '' });
@@ -114,7 +114,7 @@ describe("a partner's student profile", () => {
         body: { message: 'Type the name of the document.' },
       },
     });
-    tap('+ Upload');
+    tap('Upload a document');
     const kind = screen.getByLabelText('Document') as HTMLSelectElement;
     expect([...kind.options].map((o) => [o.value, o.text])).toEqual([
       ['other', 'Other (type the name)'],
@@ -138,7 +138,7 @@ describe("a partner's student profile", () => {
       { 'POST /partner/students/12/documents': { body: { message: 'Document uploaded.' } } },
       [first],
     );
-    tap('+ Upload');
+    tap('Upload a document');
     tap('Choose a file or take a photo');
     await settle();
     expect(document.querySelector('.picked')?.textContent).toBe('first.pdf');

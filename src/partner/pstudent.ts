@@ -2,14 +2,18 @@ import type { PartnerNote, PartnerStudent } from '../contract/partner';
 import { ApiError, api } from '../core/api';
 import { count, list, record, text } from '../core/values';
 import { card, chip, detailList, heroBlock, muted, sectionHeader } from '../ui/blocks';
-import { h } from '../ui/dom';
+import { type Child, deco, h } from '../ui/dom';
 import { noteComments, noteText } from '../ui/notes';
 import { barHead, isCurrent, loading, page, showFailed } from '../ui/screen';
 import { fileRow } from './file-row';
 import { replySheet, uploadSheet, writeSheet } from './pstudent-sheets';
 
-function textButton(label: string, act: () => void): HTMLElement {
-  return h('button', { type: 'button', class: 'btn text small', on: { click: act } }, label);
+function textButton(label: Child, act: () => void, name?: string): HTMLElement {
+  return h(
+    'button',
+    { type: 'button', class: 'btn text small', 'aria-label': name, on: { click: act } },
+    label,
+  );
 }
 
 /** A note of the conversation with Orvik: the agency's own in gold, Orvik's in blue. */
@@ -23,7 +27,7 @@ export function partnerNoteCard(note: Partial<PartnerNote>): HTMLElement {
     h(
       'div',
       {},
-      textButton('↩ Reply', () => replySheet(Number(note.id))),
+      textButton([deco('↩'), ' Reply'], () => replySheet(Number(note.id))),
     ),
   );
 }
@@ -47,14 +51,14 @@ function profileBody(student: PartnerStudent): HTMLElement {
     card(h('p', { class: 'muted' }, h('b', {}, 'Next:'), ' ', text(progress.next))),
     sectionHeader(
       'Talk to Orvik',
-      textButton('+ Write', () => writeSheet(id, name)),
+      textButton([deco('+'), ' Write'], () => writeSheet(id, name), 'Write to Orvik'),
     ),
     notes.length
       ? notes.map(partnerNoteCard)
       : card(muted('No messages yet. Write to the Orvik team about this student.')),
     sectionHeader(
       'Documents',
-      textButton('+ Upload', () => uploadSheet(id, name, student.doc_types)),
+      textButton([deco('+'), ' Upload'], () => uploadSheet(id, name, student.doc_types), 'Upload a document'),
     ),
     h(
       'div',

@@ -4,7 +4,7 @@ import { platform } from '../core/platform/current';
 import { render } from '../core/router';
 import { text } from '../core/values';
 import { submitTo } from '../ui/actions';
-import { h } from '../ui/dom';
+import { deco, h } from '../ui/dom';
 import { field, pad, selectHtml } from '../ui/forms';
 import { isCurrent } from '../ui/screen';
 import { sheet } from '../ui/sheet';
@@ -31,7 +31,7 @@ export function requestSheet(screen: HTMLElement, types: unknown): void {
   const to = h('input', { type: 'date', name: 'end_date', props: { value: today } });
   const reason = h('textarea', { name: 'reason', rows: '3' });
   const chosenName = h('p', { class: 'muted small file-name', 'aria-live': 'polite' });
-  const pick = h('button', { type: 'button', class: 'btn ghost' }, '📎 Add a document (optional)');
+  const pick = h('button', { type: 'button', class: 'btn ghost' }, deco('📎'), ' Add a document (optional)');
   const send = h('button', { type: 'submit', class: 'btn primary' }, 'Send request');
   let chosen: File | undefined;
 

@@ -93,7 +93,7 @@ describe('the requests', () => {
     expect(within(card).getByText(/A wedding/).textContent).toBe('A wedding.\nIn Cumilla.');
     expect(within(card).getByText('Note:').tagName).toBe('B');
     expect(within(card).getByText('Note:').parentElement?.textContent).toBe('Note: Enjoy!');
-    const doc = within(card).getByRole('button', { name: '📎 Document' });
+    const doc = within(card).getByRole('button', { name: 'Document' });
     fireEvent.click(doc);
     fireEvent.click(doc);
     await settle();
@@ -270,7 +270,7 @@ describe('asking for leave', () => {
     const file = new File(['%PDF-1.4'], 'Medical certificate.pdf', { type: 'application/pdf' });
     const app = await openLeave(leaves(), { 'POST /staff/leaves': { body: {} } }, [file]);
     open();
-    fireEvent.click(screen.getByRole('button', { name: '📎 Add a document (optional)' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add a document (optional)' }));
     await settle();
     expect(app.calls.picks).toEqual([{ accept: 'image/*,application/pdf,.pdf,.doc,.docx', camera: true }]);
     expect(within(dialog()).getByText('Medical certificate.pdf')).toBeTruthy();

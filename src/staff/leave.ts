@@ -4,7 +4,7 @@ import { render } from '../core/router';
 import { count, list, text } from '../core/values';
 import { openFile } from '../ui/actions';
 import { button, card, chip, progressBar, sectionHeader } from '../ui/blocks';
-import { fill, h } from '../ui/dom';
+import { deco, fill, h } from '../ui/dom';
 import { busy } from '../ui/feedback';
 import { ic } from '../ui/icons';
 import { barHead, bindCommon, isCurrent, loading, page, showFailed } from '../ui/screen';
@@ -40,7 +40,7 @@ function requestCard(screen: HTMLElement, request: Partial<LeaveRequest>, form: 
   const note = text(request.note);
   let document: HTMLButtonElement | null = null;
   if (request.has_file === true) {
-    const doc = button('📎 Document', 'text', { class: 'btn text small' });
+    const doc = button([deco('📎'), ' Document'], 'text', { class: 'btn text small' });
     doc.addEventListener('click', async () => {
       if (doc.disabled) return;
       busy(doc, true);
@@ -110,7 +110,7 @@ export function staffLeave(): void {
             h('b', { class: 'big' }, text(reply.used)),
             ` of ${text(reply.allowance)} days used`,
           ),
-          progressBar(leavePercent(reply.used, reply.allowance)),
+          progressBar(leavePercent(reply.used, reply.allowance), 'Leave used this year'),
         ),
         ask,
         away.length ? card('🏖️ On leave today: ', h('b', {}, away.join(', '))) : null,

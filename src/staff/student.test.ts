@@ -358,7 +358,7 @@ describe('a note', () => {
     const reply = card().querySelector('.comment') as HTMLElement;
     expect(reply.querySelector('b')?.textContent).toBe('Farhana Rahman');
     expect(reply.querySelector('p')?.textContent).toBe('Seen.\nThanks');
-    expect(within(card()).getByRole('button', { name: '↩ Reply' })).toBeTruthy();
+    expect(within(card()).getByRole('button', { name: 'Reply' })).toBeTruthy();
   });
 
   it('an ordinary note with an empty body shows no body, no pictures and no replies', async () => {
@@ -384,7 +384,7 @@ describe('a note', () => {
       'GET /staff/notes/41/images/0/link': { body: { url: 'https://files.test/p0' } },
       'GET /staff/notes/41/images/2/link': { body: { url: 'https://files.test/p2' } },
     });
-    const chips = within(card()).getAllByRole('button', { name: /^🖼️ Picture/ });
+    const chips = within(card()).getAllByRole('button', { name: /^Picture/ });
     expect(chips.map((c) => c.textContent)).toEqual(['🖼️ Picture 1', '🖼️ Picture 3']);
     fireEvent.click(chips[1] as HTMLElement);
     await settle();
@@ -397,7 +397,7 @@ describe('a note', () => {
     await openFile(studentFile({ notes: [note({ id: 41, images: [0] })] }), {
       'GET /staff/notes/41/images/0/link': { status: 404, body: { message: 'We could not find that.' } },
     });
-    fireEvent.click(within(card()).getByRole('button', { name: '🖼️ Picture 1' }));
+    fireEvent.click(within(card()).getByRole('button', { name: 'Picture 1' }));
     await settle();
     expect(screen.getByRole('status').textContent).toBe('We could not find that.');
   });
@@ -458,7 +458,7 @@ describe('a note', () => {
     const app = await openFile(studentFile({ notes: [note()] }), {
       'POST /staff/notes/40/comments': { status: 422, body: { message: 'Write the reply first.' } },
     });
-    fireEvent.click(within(card()).getByRole('button', { name: '↩ Reply' }));
+    fireEvent.click(within(card()).getByRole('button', { name: 'Reply' }));
     const sheet = within(screen.getByRole('dialog', { name: 'Reply' }));
     const box = sheet.getByPlaceholderText('Write a reply…');
     fireEvent.click(sheet.getByRole('button', { name: 'Send reply' }));

@@ -23,7 +23,7 @@ import {
   segmented,
   sheetMenu,
 } from '../ui/blocks';
-import { type Child, fill, h } from '../ui/dom';
+import { type Child, deco, fill, h } from '../ui/dom';
 import { busy, toast } from '../ui/feedback';
 import { ic } from '../ui/icons';
 import { noteComments, noteText, replySheet } from '../ui/notes';
@@ -98,7 +98,7 @@ export function noteCard(note: StudentNote, screen: HTMLElement): HTMLElement {
   }
 
   const pictures = pictureIndexes(note.images);
-  const reply = h('button', { type: 'button', class: 'btn text small' }, '↩ Reply');
+  const reply = h('button', { type: 'button', class: 'btn text small' }, deco('↩'), ' Reply');
   reply.addEventListener('click', () =>
     replySheet(`/staff/notes/${text(note.id)}/comments`, again(screen), 'Write a reply…'),
   );
@@ -129,7 +129,7 @@ export function noteCard(note: StudentNote, screen: HTMLElement): HTMLElement {
           'div',
           { class: 'note-chips' },
           pictures.map((index) =>
-            chip(`🖼️ Picture ${index + 1}`, 'line', {
+            chip([deco('🖼️'), ` Picture ${index + 1}`], 'line', {
               onTap: () => void openFile(pictureLink(note.id, index)),
             }),
           ),

@@ -40,27 +40,27 @@ const pagesAsked = (app: App) => app.backend.sent.filter((r) => r.path.startsWit
 
 describe('a post', () => {
   it.each<{ what: string; over: Partial<TimelinePost>; sub: string; like: string; talk: string }>([
-    { what: 'plain', over: {}, sub: 'Today 09:30', like: '👍 Like', talk: '💬 Comment' },
+    { what: 'plain', over: {}, sub: 'Today 09:30', like: 'Like', talk: 'Comment' },
     {
       what: 'pinned, of an office, liked by three',
       over: { pinned: true, office: 'Uttara', liked: true, likes: 3 },
       sub: 'Today 09:30 · Uttara · 📌 Pinned',
-      like: '💙 Liked · 3',
-      talk: '💬 Comment',
+      like: 'Liked · 3',
+      talk: 'Comment',
     },
     {
       what: 'liked by others, with two comments',
       over: { likes: 3, comments: [comment(), comment({ id: 71 })] },
       sub: 'Today 09:30',
-      like: '👍 Like · 3',
-      talk: '💬 Comment · 2',
+      like: 'Like · 3',
+      talk: 'Comment · 2',
     },
     {
       what: 'pinned without an office',
       over: { pinned: true },
       sub: 'Today 09:30 · 📌 Pinned',
-      like: '👍 Like',
-      talk: '💬 Comment',
+      like: 'Like',
+      talk: 'Comment',
     },
   ])('$what: its line, its like and its comment buttons', async ({ over, sub, like, talk }) => {
     await openTimeline(timelinePage([post(over)]));
@@ -95,8 +95,8 @@ describe('a post', () => {
     expect(first.querySelector('.post-body')?.textContent).toBe('<img src=x onerror=alert(1)>\nSecond line');
     expect(document.querySelector('img[src=x]')).toBeNull();
     expect(second.querySelector('.post-body')).toBeNull();
-    expect(within(second).getByRole('button', { name: '🖼️ team.jpg' })).toBeTruthy();
-    fireEvent.click(within(first).getByRole('button', { name: '📎 fees.pdf' }));
+    expect(within(second).getByRole('button', { name: 'team.jpg' })).toBeTruthy();
+    fireEvent.click(within(first).getByRole('button', { name: 'fees.pdf' }));
     await settle();
     expect(app.calls.opened).toEqual(['https://files.orvik.education/t/4?sig=9']);
   });
@@ -180,19 +180,19 @@ describe('the pages', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
     await settle();
     const first = cards()[0] as HTMLElement;
-    fireEvent.click(within(first).getByRole('button', { name: '📎 a.pdf' }));
+    fireEvent.click(within(first).getByRole('button', { name: 'a.pdf' }));
     await settle();
     expect(app.backend.to('GET /staff/timeline/1/link')).toHaveLength(1);
     expect(app.calls.opened).toEqual(['https://files.orvik.education/t/1?sig=2']);
 
-    fireEvent.click(within(cards()[2] as HTMLElement).getByRole('button', { name: '👍 Like' }));
+    fireEvent.click(within(cards()[2] as HTMLElement).getByRole('button', { name: 'Like' }));
     await settle();
     expect(app.backend.to('POST /staff/timeline/3/like')).toHaveLength(1);
     expect(pagesAsked(app).at(-1)?.path).toBe('/staff/timeline?page=1');
     expect(cards().map((c) => c.querySelector('.strong')?.textContent)).toEqual(['A']);
     expect(screen.getByRole('button', { name: 'Show more' })).toBeTruthy();
 
-    fireEvent.click(within(cards()[0] as HTMLElement).getByRole('button', { name: '👍 Like' }));
+    fireEvent.click(within(cards()[0] as HTMLElement).getByRole('button', { name: 'Like' }));
     await settle();
     expect(app.backend.to('POST /staff/timeline/1/like')).toHaveLength(1);
   });
@@ -221,7 +221,7 @@ describe('the pages', () => {
     });
     app.backend.on('GET /staff/timeline?page=2', late.answer);
     fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
-    fireEvent.click(within(cards()[0] as HTMLElement).getByRole('button', { name: '👍 Like' }));
+    fireEvent.click(within(cards()[0] as HTMLElement).getByRole('button', { name: 'Like' }));
     await settle();
     late.release({ body: timelinePage([post({ id: 2, by: 'B' })]) });
     await settle();
@@ -236,7 +236,7 @@ describe('liking', () => {
       'POST /staff/timeline/40/like': reply.answer,
     });
     postField().value = 'draft stays';
-    const like = screen.getByRole('button', { name: '💙 Liked · 1' });
+    const like = screen.getByRole('button', { name: 'Liked · 1' });
     fireEvent.click(like);
     fireEvent.click(like);
     expect(app.backend.to('POST /staff/timeline/40/like')).toHaveLength(1);
@@ -244,7 +244,7 @@ describe('liking', () => {
     app.backend.on('GET /staff/timeline', { body: timelinePage([post({ liked: false, likes: 0 })]) });
     reply.release({ body: { liked: false } });
     await settle();
-    expect(screen.getByRole('button', { name: '👍 Like' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Like' })).toBeTruthy();
     expect(postField().value).toBe('draft stays');
     expect(notice()).toBe('');
   });
@@ -253,11 +253,11 @@ describe('liking', () => {
     const app = await openTimeline(timelinePage([post()]), {
       'POST /staff/timeline/40/like': { status: 500, body: { message: 'Something broke.' } },
     });
-    fireEvent.click(screen.getByRole('button', { name: '👍 Like' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Like' }));
     await settle();
     expect(notice()).toBe('');
     expect(pagesAsked(app)).toHaveLength(1);
-    expect((screen.getByRole('button', { name: '👍 Like' }) as HTMLButtonElement).disabled).toBe(false);
+    expect((screen.getByRole('button', { name: 'Like' }) as HTMLButtonElement).disabled).toBe(false);
   });
 });
 
@@ -278,12 +278,12 @@ describe('posting', () => {
       },
       [photo],
     );
-    fireEvent.click(screen.getByRole('button', { name: '📎 Photo or file' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Photo or file' }));
     await settle();
     expect(app.calls.picks).toEqual([
       { accept: 'image/*,application/pdf,.pdf,.doc,.docx,.xls,.xlsx', camera: true },
     ]);
-    expect(screen.getByRole('button', { name: '📎 Orientation day in Utt' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Orientation day in Utt' })).toBeTruthy();
     fireEvent.input(postField(), { target: { value: '  Welcome, @Nusrat!\n' } });
     const send = screen.getByRole('button', { name: 'Post' });
     fireEvent.click(send);
@@ -297,7 +297,7 @@ describe('posting', () => {
     expect((body.get('attachment') as File).name).toBe('Orientation day in Uttara.jpg');
     expect(notice()).toBe('Posted.');
     expect(postField().value).toBe('');
-    expect(screen.getByRole('button', { name: '📎 Photo or file' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Photo or file' })).toBeTruthy();
     expect(pagesAsked(app).map((r) => r.path)).toEqual(['/staff/timeline?page=1', '/staff/timeline?page=1']);
   });
 
@@ -321,7 +321,7 @@ describe('posting', () => {
   it('keeps the text and the file after a refusal, and sends them again on the next tap', async () => {
     const file = new File(['%PDF'], 'fees.pdf', { type: 'application/pdf' });
     const app = await openTimeline(timelinePage([]), { 'POST /staff/timeline': 'offline' }, [file]);
-    fireEvent.click(screen.getByRole('button', { name: '📎 Photo or file' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Photo or file' }));
     await settle();
     fireEvent.input(postField(), { target: { value: 'The fee list' } });
     fireEvent.click(screen.getByRole('button', { name: 'Post' }));
@@ -392,7 +392,7 @@ describe('commenting', () => {
         'POST /staff/timeline/40/comments': { body: { message: 'Comment added.' } },
       });
       postField().value = 'my own draft';
-      fireEvent.click(screen.getByRole('button', { name: '💬 Comment' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Comment' }));
       expect(within(dialog()).getByRole('heading').textContent).toBe('Comment');
       const box = within(dialog()).getByPlaceholderText('Write a comment… (@ to tag)');
       app.backend.on('GET /staff/timeline', {
@@ -406,7 +406,7 @@ describe('commenting', () => {
       ]);
       expect(screen.queryByRole('dialog')).toBeNull();
       expect(notice()).toBe('Comment added.');
-      expect(screen.getByRole('button', { name: '💬 Comment · 1' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Comment · 1' })).toBeTruthy();
       expect(postField().value).toBe('my own draft');
     },
   );
@@ -415,7 +415,7 @@ describe('commenting', () => {
     await openTimeline(timelinePage([post()]), {
       'POST /staff/timeline/40/comments': { status: 422, body: { message: 'Write a comment first.' } },
     });
-    fireEvent.click(screen.getByRole('button', { name: '💬 Comment' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Comment' }));
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Post comment' }));
     await settle();
     const send = within(dialog()).getByRole('button', { name: 'Post comment' });
@@ -433,7 +433,7 @@ describe('reacting', () => {
     const app = await openTimeline(withComment(), {
       'POST /staff/timeline/comments/71/react': { body: { message: 'Reacted.' } },
     });
-    fireEvent.click(screen.getByRole('button', { name: '🙂 React' }));
+    fireEvent.click(screen.getByRole('button', { name: 'React' }));
     expect(within(dialog()).getByRole('heading').textContent).toBe('React');
     const offered = within(dialog())
       .getAllByRole('button')
@@ -450,12 +450,12 @@ describe('reacting', () => {
     ]);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(notice()).toBe('');
-    expect(screen.getByRole('button', { name: '❤️ Reacted · ❤️1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reacted ❤️ · ❤️1' })).toBeTruthy();
   });
 
   it('keeps the sheet open and says nothing when the reaction fails', async () => {
     const app = await openTimeline(withComment(), { 'POST /staff/timeline/comments/71/react': 'offline' });
-    fireEvent.click(screen.getByRole('button', { name: '🙂 React' }));
+    fireEvent.click(screen.getByRole('button', { name: 'React' }));
     fireEvent.click(within(dialog()).getByRole('button', { name: '👍' }));
     await settle();
     expect(screen.getByRole('dialog')).toBeTruthy();
@@ -469,7 +469,7 @@ describe('reacting', () => {
 
   it('has no emoji buttons when the page brought no list', async () => {
     await openTimeline({ items: [post({ comments: [comment()] })], more: false } as TimelineReply);
-    fireEvent.click(screen.getByRole('button', { name: '🙂 React' }));
+    fireEvent.click(screen.getByRole('button', { name: 'React' }));
     expect(within(dialog()).queryAllByRole('button')).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { cache } from '../core/state';
 import { count, list, record, text } from '../core/values';
 import { messageOf, openFile } from '../ui/actions';
 import { avatar, card, emptyState } from '../ui/blocks';
-import { fill, h } from '../ui/dom';
+import { deco, fill, h } from '../ui/dom';
 import { busy, toast } from '../ui/feedback';
 import { barHead, isCurrent, loading, page, showFailed } from '../ui/screen';
 import { sendFrom } from './office-kit';
@@ -38,8 +38,16 @@ function commentHtml(comment: Partial<TimelineComment>): HTMLElement {
     h('p', { class: 'keep-lines' }, text(comment.body)),
     h(
       'button',
-      { type: 'button', class: 'btn text small react', 'data-act': 'react', 'data-id': text(comment.id) },
-      (mine ? `${mine} Reacted` : '🙂 React') + (counts ? ` · ${counts}` : ''),
+      {
+        type: 'button',
+        class: 'btn text small react',
+        'data-act': 'react',
+        'data-id': text(comment.id),
+        // the reaction chosen is told, first; the smiley of "React" only decorates
+        'aria-label': mine ? `Reacted ${mine}${counts ? ` · ${counts}` : ''}` : undefined,
+      },
+      mine ? `${mine} Reacted` : [deco('🙂'), ' React'],
+      counts ? ` · ${counts}` : '',
     ),
   );
 }
@@ -81,7 +89,8 @@ export function postHtml(post: Partial<TimelinePost>): HTMLElement {
       ? h(
           'button',
           { type: 'button', class: 'chip line file-chip', 'data-act': 'file', 'data-id': id },
-          `${file.image === true ? '🖼️' : '📎'} ${text(file.name)}`,
+          deco(file.image === true ? '🖼️' : '📎'),
+          ` ${text(file.name)}`,
         )
       : null,
     h(
@@ -96,12 +105,14 @@ export function postHtml(post: Partial<TimelinePost>): HTMLElement {
           'data-id': id,
           'aria-pressed': String(liked),
         },
-        (liked ? '💙 Liked' : '👍 Like') + (likes !== 0 ? ` · ${likes}` : ''),
+        deco(liked ? '💙' : '👍'),
+        (liked ? ' Liked' : ' Like') + (likes !== 0 ? ` · ${likes}` : ''),
       ),
       h(
         'button',
         { type: 'button', class: 'btn text', 'data-act': 'comment', 'data-id': id },
-        `💬 Comment${comments.length ? ` · ${comments.length}` : ''}`,
+        deco('💬'),
+        ` Comment${comments.length ? ` · ${comments.length}` : ''}`,
       ),
     ),
     comments.length ? h('div', { class: 'comments' }, comments.map(commentHtml)) : null,
@@ -123,7 +134,7 @@ export function staffTimeline(): void {
     'aria-label': 'Share an update with the team',
   });
   const chipText = h('span', {}, NO_FILE);
-  const attach = h('button', { type: 'button', class: 'chip line' }, '📎 ', chipText);
+  const attach = h('button', { type: 'button', class: 'chip line' }, deco('📎'), ' ', chipText);
   const send = h('button', { type: 'button', class: 'btn primary post-send' }, 'Post');
   const posts = h('div', { class: 'stack posts' }, loading(4));
   const screen = page({

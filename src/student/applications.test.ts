@@ -137,7 +137,7 @@ describe('consultations', () => {
     expect(empty.textContent).toBe('No consultations yet. Tap + Book to meet your Orvik team.');
     expect(within(empty).getByText('+ Book').tagName).toBe('B');
     const heading = screen.getByRole('heading', { name: 'Consultations' }).parentElement as HTMLElement;
-    expect(within(heading).getByRole('button', { name: '+ Book' })).toBeTruthy();
+    expect(within(heading).getByRole('button', { name: 'Book' })).toBeTruthy();
   });
 
   it('"Keep it" closes the cancel sheet and sends nothing', async () => {
@@ -194,7 +194,7 @@ describe('booking a consultation', () => {
       'GET /student/consultations/slots': { body: slots },
       ...routes,
     });
-    fireEvent.click(screen.getByRole('button', { name: '+ Book' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Book' }));
     await settle();
     return app;
   }
@@ -324,17 +324,17 @@ describe('booking a consultation', () => {
     ],
   ])('when %s a notice says so and no sheet opens', async (_, answer, notice) => {
     await openApplications(undefined, { 'GET /student/consultations/slots': answer as Answer });
-    fireEvent.click(screen.getByRole('button', { name: '+ Book' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Book' }));
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('status').textContent).toBe(notice);
-    expect(screen.getByRole('button', { name: '+ Book' })).toHaveProperty('disabled', false);
+    expect(screen.getByRole('button', { name: 'Book' })).toHaveProperty('disabled', false);
   });
 
   it('asks for the free times once while they load, and anew at each opening', async () => {
     const slow = deferred();
     const app = await openApplications(undefined, { 'GET /student/consultations/slots': slow.answer });
-    const book = screen.getByRole('button', { name: '+ Book' });
+    const book = screen.getByRole('button', { name: 'Book' });
     fireEvent.click(book);
     fireEvent.click(book);
     expect(app.backend.to('GET /student/consultations/slots')).toHaveLength(1);
@@ -344,7 +344,7 @@ describe('booking a consultation', () => {
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(screen.queryByRole('dialog')).toBeNull();
     app.backend.on('GET /student/consultations/slots', { body: slotsReply() });
-    fireEvent.click(screen.getByRole('button', { name: '+ Book' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Book' }));
     await settle();
     expect(app.backend.to('GET /student/consultations/slots')).toHaveLength(2);
     expect(pressed()).toEqual([]);
@@ -356,7 +356,7 @@ describe('booking a consultation', () => {
       'GET /student/consultations/slots': slow.answer,
       'GET /student/home': { status: 500, body: { message: 'x' } },
     });
-    fireEvent.click(screen.getByRole('button', { name: '+ Book' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Book' }));
     app.history.push('#/home');
     await settle();
     slow.release({ body: slotsReply() });

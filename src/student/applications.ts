@@ -4,7 +4,7 @@ import { render } from '../core/router';
 import { list, record, text } from '../core/values';
 import { submitTo } from '../ui/actions';
 import { card, chip, detailList, sectionHeader } from '../ui/blocks';
-import { fill, h } from '../ui/dom';
+import { deco, fill, h } from '../ui/dom';
 import { busy } from '../ui/feedback';
 import { ic } from '../ui/icons';
 import { bindCommon, isCurrent, loading, page, showFailed } from '../ui/screen';
@@ -111,7 +111,8 @@ export function studentApplications(): void {
             },
           },
         },
-        '+ Book',
+        deco('+'),
+        ' Book',
       );
       fill(
         body,

@@ -63,7 +63,7 @@ function fileBlock(file: Record<string, unknown>): HTMLElement {
         h('p', { class: 'muted' }, `Next: ${text(file.next)}`),
       ),
     ),
-    progressBar(percent),
+    progressBar(percent, 'File progress'),
     counsellor ? h('p', { class: 'muted small' }, `Your counsellor: ${counsellor}`) : null,
   );
 }

@@ -117,7 +117,7 @@ describe('the student’s messages', () => {
     expect(screen.queryByText('Ask your Orvik team anything about your file.')).toBeNull();
     expect(transcript()).toEqual(['-- Today --', '> [📎 IELTS result.jpg] (10:15 ✓)']);
 
-    fireEvent.click(screen.getByRole('button', { name: '📎 IELTS result.jpg' }));
+    fireEvent.click(screen.getByRole('button', { name: 'IELTS result.jpg' }));
     await settle();
     expect(app.calls.opened).toEqual(['https://files.orvik.test/m/12']);
   });

@@ -130,9 +130,9 @@ describe('file addresses the back end hands over', () => {
       control: /Passport \(all pages\)/,
       link: 'GET /staff/documents/90/link',
     },
-    { screen: 'staff student profile', control: '🖼️ Picture 1', link: 'GET /staff/notes/40/images/0/link' },
-    { screen: 'team timeline', control: '📎 Office rota.pdf', link: 'GET /staff/timeline/40/link' },
-    { screen: 'leave', control: '📎 Document', link: 'GET /staff/leaves/8/link' },
+    { screen: 'staff student profile', control: 'Picture 1', link: 'GET /staff/notes/40/images/0/link' },
+    { screen: 'team timeline', control: 'Office rota.pdf', link: 'GET /staff/timeline/40/link' },
+    { screen: 'leave', control: 'Document', link: 'GET /staff/leaves/8/link' },
     {
       screen: 'student home',
       control: /CAS statement: University of Leeds/,

@@ -363,7 +363,7 @@ export const SCREENS: ScreenRow[] = [
       'GET /student/consultations/slots': slotsReply(),
     },
     open: async () => {
-      tap('+ Book');
+      tap('Book');
       await settle();
     },
   },
@@ -471,7 +471,7 @@ export const SCREENS: ScreenRow[] = [
         ],
       }),
     },
-    open: () => tap('+ Upload'),
+    open: () => tap('Upload a document'),
   },
   {
     name: 'partner new student',
@@ -751,7 +751,7 @@ export const SHEETS: SheetRow[] = [
     screen: 'staff student profile',
     refused: 'POST /staff/notes/40/comments',
     send: () => {
-      fireEvent.click(screen.getAllByRole('button', { name: '↩ Reply' })[0] as Element);
+      fireEvent.click(screen.getAllByRole('button', { name: 'Reply' })[0] as Element);
       sheetType('Reply', 'Thanks, noted.');
       sheetTap('Send reply');
     },
@@ -770,7 +770,7 @@ export const SHEETS: SheetRow[] = [
     screen: 'team timeline',
     refused: 'POST /staff/timeline/41/comments',
     send: () => {
-      tap('💬 Comment');
+      tap('Comment');
       sheetType('Your comment', 'Well done!');
       sheetTap('Post comment');
     },
@@ -839,7 +839,7 @@ export const SHEETS: SheetRow[] = [
     refused: 'POST /student/consultations',
     replies: { 'GET /student/consultations/slots': slotsReply() },
     send: async () => {
-      tap('+ Book');
+      tap('Book');
       await settle();
       sheetTap('Tue 11 Mar, 10:30');
       sheetType('What do you want to talk about?', 'My visa interview');
@@ -869,7 +869,7 @@ export const SHEETS: SheetRow[] = [
     screen: 'partner student profile',
     refused: 'POST /partner/students/12/notes',
     send: () => {
-      tap('+ Write');
+      tap('Write to Orvik');
       sheetType('Message', 'Can she start in January?');
       sheetTap('Send');
     },
@@ -879,7 +879,7 @@ export const SHEETS: SheetRow[] = [
     screen: 'partner student profile',
     refused: 'POST /partner/notes/31/comments',
     send: () => {
-      fireEvent.click(screen.getAllByRole('button', { name: '↩ Reply' })[0] as Element);
+      fireEvent.click(screen.getAllByRole('button', { name: 'Reply' })[0] as Element);
       sheetType('Reply', 'Thank you.');
       sheetTap('Send reply');
     },
@@ -890,7 +890,7 @@ export const SHEETS: SheetRow[] = [
     refused: 'POST /partner/students/12/documents',
     files: scan,
     send: async () => {
-      tap('+ Upload');
+      tap('Upload a document');
       sheetTap('Choose a file or take a photo');
       await settle();
       sheetTap('Upload');
@@ -937,7 +937,7 @@ export const SHEETS: SheetRow[] = [
     refused: 'GET /student/consultations/slots',
     opens: true,
     send: async () => {
-      tap('+ Book');
+      tap('Book');
       await settle();
     },
   },
@@ -961,7 +961,7 @@ export const SHEETS: SheetRow[] = [
     name: 'leave document link',
     screen: 'leave',
     refused: 'GET /staff/leaves/8/link',
-    send: () => tap('📎 Document'),
+    send: () => tap('Document'),
   },
   {
     name: 'student letter link',

@@ -83,6 +83,8 @@ describe('submitTo', () => {
         .map((line) => line.textContent),
     ).toEqual([OFFLINE_MESSAGE]);
     expect(save.previousElementSibling?.textContent).toBe(OFFLINE_MESSAGE);
+    // announced once: by the error line, not by the notice as well
+    expect(notice()).toBe('');
 
     expect(screen.getByRole('dialog')).toBe(panel);
     expect((screen.getByLabelText('Note') as HTMLTextAreaElement).value).toBe('Wants a call on Sunday');

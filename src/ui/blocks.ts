@@ -230,7 +230,8 @@ export function iconButton(
   return h('button', { type: 'button', class: 'icon-btn', 'aria-label': label, ...props } as never, ic(icon));
 }
 
-export function progressBar(percent: unknown): HTMLElement {
+/** A bar of 0–100 %; `label` names it for screen readers ("File progress"). */
+export function progressBar(percent: unknown, label = 'Progress'): HTMLElement {
   const value = Math.max(
     0,
     Math.min(100, typeof percent === 'number' && Number.isFinite(percent) ? percent : 0),
@@ -242,6 +243,7 @@ export function progressBar(percent: unknown): HTMLElement {
     {
       class: 'progress',
       role: 'progressbar',
+      'aria-label': label,
       'aria-valuemin': '0',
       'aria-valuemax': '100',
       'aria-valuenow': String(value),
@@ -282,7 +284,7 @@ export function heroBlock(options: {
     h('h2', { class: 'hero-name' }, text(options.name)),
     h('p', { class: 'hero-sub' }, Array.isArray(options.sub) ? (options.sub as Child[]) : text(options.sub)),
     options.status ? h('div', { class: 'hero-status' }, options.status) : null,
-    options.progress === undefined ? null : progressBar(options.progress),
+    options.progress === undefined ? null : progressBar(options.progress, 'File progress'),
   );
 }
 

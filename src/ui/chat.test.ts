@@ -491,7 +491,7 @@ describe('attachments', () => {
     });
     convo.add(tanvir({ id: 5 }), tanvir({ id: 6 }));
     await tick();
-    fireEvent.click(screen.getByRole('button', { name: '📎 CAS letter.pdf' }));
+    fireEvent.click(screen.getByRole('button', { name: 'CAS letter.pdf' }));
     await settle();
     expect(app.backend.to('GET /staff/messages/4/link')).toHaveLength(1);
     expect(app.calls.opened).toEqual(['https://files.orvik.test/4?sig=abc']);
@@ -502,7 +502,7 @@ describe('attachments', () => {
       { body: { student: STUDENT, items: [sadia({ id: 4, file: { id: 4, name: 'x.pdf' } })] } },
       { 'GET /staff/messages/4/link': { status: 404, body: { message: 'We could not find that.' } } },
     );
-    fireEvent.click(screen.getByRole('button', { name: '📎 x.pdf' }));
+    fireEvent.click(screen.getByRole('button', { name: 'x.pdf' }));
     await settle();
     expect(screen.getByRole('status').textContent).toBe('We could not find that.');
   });

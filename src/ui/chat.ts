@@ -6,7 +6,7 @@ import { currentRoute } from '../core/router';
 import { count, list, record, text } from '../core/values';
 import { messageOf, openFile } from './actions';
 import { avatar, emptyState } from './blocks';
-import { type Child, fill, h } from './dom';
+import { type Child, deco, fill, h } from './dom';
 import { busy, toast } from './feedback';
 import { ic } from './icons';
 import { bindCommon, every, failed, isCurrent, loading, show, type TabKey, tabbar } from './screen';
@@ -64,7 +64,12 @@ export function chatBubble(
   const fileId = count(file.id);
   let attachment: HTMLElement | null = null;
   if (message.file && fileId !== undefined) {
-    attachment = h('button', { type: 'button', class: 'bubble-file', dir: 'auto' }, `📎 ${text(file.name)}`);
+    attachment = h(
+      'button',
+      { type: 'button', class: 'bubble-file', dir: 'auto' },
+      deco('📎'),
+      ` ${text(file.name)}`,
+    );
     attachment.addEventListener('click', () => options.open(fileId));
   }
   const body = text(message.body);

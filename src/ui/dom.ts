@@ -45,6 +45,11 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
+/** A symbol that only decorates a label ("📎", "+"): seen, but not read out by a screen reader. */
+export function deco(symbol: string): HTMLElement {
+  return h('span', { 'aria-hidden': 'true' }, symbol);
+}
+
 /** Replaces an element's content; built off the page first, so a long list lands in one go. */
 export function fill(el: Element, ...children: Child[]): void {
   const fragment = document.createDocumentFragment();

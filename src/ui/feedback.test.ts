@@ -64,3 +64,19 @@ describe('busy', () => {
     expect(() => busy(button, false)).not.toThrow();
   });
 });
+
+describe('announcements', () => {
+  it('puts every notice into the one live region that stood on the page before it, once', () => {
+    vi.useFakeTimers();
+    mountShell();
+    const region = screen.getByRole('status');
+    expect(region.textContent).toBe('');
+    for (const text of ['Call saved.', 'Task done.', 'Task done.']) {
+      toast(text);
+      expect(screen.getByRole('status')).toBe(region);
+      expect(region.children).toHaveLength(1);
+      expect(region.textContent).toBe(text);
+    }
+    vi.runAllTimers();
+  });
+});

@@ -108,6 +108,25 @@ describe('timers that belong to a screen', () => {
   });
 });
 
+describe('a new screen', () => {
+  it.each([
+    { route: '#/leads', title: 'Leads' },
+    { route: '#/tasks', title: 'Tasks' },
+    { route: '#/more', title: 'More' },
+  ])('puts focus on its heading "$title", where a screen reader starts reading', async ({ route, title }) => {
+    await bootApp({ signedIn: { portal: 'staff' } });
+    (document.activeElement as HTMLElement | null)?.blur();
+    go(route);
+    const heading = await screen.findByRole('heading', { level: 1, name: title });
+    expect(document.activeElement).toBe(heading);
+  });
+
+  it('lets a keyboard reach and scroll its body', async () => {
+    await bootApp({ signedIn: { portal: 'staff' }, route: '#/more' });
+    expect((document.querySelector('main.scroll') as HTMLElement).tabIndex).toBe(0);
+  });
+});
+
 describe('the frame kept from one page to the next', () => {
   const shown = () => document.querySelector('#screen > .screen') as HTMLElement;
   const bar = () => screen.getByRole('navigation', { name: 'Main' });

@@ -34,7 +34,16 @@ export function show(screen: HTMLElement): HTMLElement {
   frame = undefined;
   area.replaceChildren(screen);
   setShown(screen);
+  headingFocus(screen);
   return screen;
+}
+
+/** A new screen is announced by its heading: focus lands there, as on a new page. */
+function headingFocus(screen: HTMLElement): void {
+  const heading = screen.querySelector<HTMLElement>('h1');
+  if (!heading) return;
+  heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
 }
 
 /** A reply for a screen that is gone changes nothing: every screen checks with this. */
@@ -263,12 +272,19 @@ function keepFrame(kept: Frame, options: PageOptions, body: HTMLElement, extras:
 export function page(options: PageOptions = {}): HTMLElement {
   const extras = nodes(options.extra);
   // a floating button needs room below the last row, or it covers that row's controls
-  const body = h('main', { class: extras.length ? 'scroll has-float' : 'scroll' }, options.body);
+  // focusable, so that a keyboard can scroll a body that holds no control
+  const body = h(
+    'main',
+    { class: extras.length ? 'scroll has-float' : 'scroll', tabindex: '0' },
+    options.body,
+  );
   const area = getShell().screen;
   if (frame && area.firstElementChild === frame.screen && frame.screen.isConnected)
     keepFrame(frame, options, body, extras);
   else newFrame(options, body, extras);
   setShown(body);
+  // on a kept frame too: the title may be the same element, but the screen is a new one
+  if (frame) headingFocus(frame.screen);
   pullToRefresh(body);
   return body;
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/dom';
+import { fireEvent, screen, within } from '@testing-library/dom';
 import { describe, expect, it, vi } from 'vitest';
 import { render } from '../core/router';
 import { bootApp } from '../test/app';
@@ -136,5 +136,76 @@ describe('sheet focus', () => {
     closeSheet();
     vi.advanceTimersByTime(250);
     expect(document.activeElement).not.toBe(field);
+  });
+});
+
+describe('sheet and the keyboard', () => {
+  function opened() {
+    const shell = mountShell();
+    const opener = h('button', { type: 'button' }, 'Log a call');
+    shell.screen.replaceChildren(h('div', {}, opener, h('button', { type: 'button' }, 'Behind')));
+    opener.focus();
+    const panel = sheet([
+      h('h2', {}, 'Log a call'),
+      h('button', { type: 'button' }, 'Answered'),
+      h('button', { type: 'button', disabled: true }, 'Not reached'),
+      h('button', { type: 'button', 'data-close': '' }, 'Cancel'),
+    ]);
+    const named = (name: string) => within(panel).getByRole('button', { name });
+    return { shell, opener, panel, named };
+  }
+
+  it.each([
+    { what: 'Tab on the last control', from: 'Cancel', shift: false, to: 'Answered' },
+    { what: 'Shift+Tab on the first control', from: 'Answered', shift: true, to: 'Cancel' },
+    { what: 'Shift+Tab on the panel itself', from: 'panel', shift: true, to: 'Cancel' },
+    { what: 'Tab once focus fell to the page', from: 'page', shift: false, to: 'Answered' },
+  ])('keeps focus in the sheet: $what goes to "$to"', ({ from, shift, to }) => {
+    const { panel, named } = opened();
+    if (from === 'page') (document.activeElement as HTMLElement).blur();
+    else (from === 'panel' ? panel : named(from)).focus();
+    fireEvent.keyDown(document, { key: 'Tab', shiftKey: shift });
+    expect(document.activeElement).toBe(named(to));
+  });
+
+  it('leaves the screen behind out of reach while it is open, and gives it back on closing', () => {
+    const { shell } = opened();
+    expect(shell.screen.hasAttribute('inert')).toBe(true);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(shell.screen.hasAttribute('inert')).toBe(false);
+  });
+
+  it.each([
+    { what: 'Escape', close: () => fireEvent.keyDown(document, { key: 'Escape' }) },
+    { what: 'a tap on the backdrop', close: () => fireEvent.click(backdrop()) },
+    { what: 'a close control', close: () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })) },
+    // what the system's back action and a new render call
+    { what: 'the back action', close: () => closeSheet() },
+  ])('gives focus back to the control that opened it after $what', ({ close }) => {
+    const { opener } = opened();
+    close();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('gives focus back to a tapped control that lost focus while it waited for a reply', () => {
+    const shell = mountShell();
+    const opener = h('button', { type: 'button' }, 'Note');
+    shell.screen.replaceChildren(opener);
+    fireEvent.click(opener);
+    // busy: disabled while the reply is on its way, which drops focus to the page
+    opener.disabled = true;
+    (document.activeElement as HTMLElement | null)?.blur();
+    sheet(h('h2', {}, 'Add a note'));
+    opener.disabled = false;
+    closeSheet();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('gives focus back to what opened the first sheet when a second one opened from it closes', () => {
+    const { opener, named } = opened();
+    named('Answered').focus();
+    sheet(h('h2', {}, 'Call details'));
+    closeSheet();
+    expect(document.activeElement).toBe(opener);
   });
 });

@@ -1,5 +1,5 @@
 import { type Child, h } from './dom';
-import { getShell } from './shell';
+import { getShell, lastTapped } from './shell';
 import { shownNow } from './shown';
 
 const FOCUS_DELAY_MS = 250;
@@ -13,6 +13,14 @@ interface OpenSheet {
 }
 
 let open: OpenSheet | undefined;
+
+/** What focus goes back to: the focused control, or the one tapped when nothing holds focus. */
+function opener(): Element | null {
+  const active = document.activeElement;
+  if (active && active !== document.body) return active;
+  const tapped = lastTapped();
+  return tapped?.isConnected ? tapped : active;
+}
 
 const DATE_KINDS = new Set(['date', 'datetime-local', 'time', 'month', 'week']);
 const NOT_TYPED = new Set([
@@ -39,10 +47,44 @@ function firstEntryField(panel: HTMLElement): HTMLInputElement | HTMLTextAreaEle
   return undefined;
 }
 
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The controls of the panel that Tab can reach, in order. */
+function tabbable(panel: HTMLElement): HTMLElement[] {
+  return Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => !el.hidden && !el.closest('[hidden], [inert]'),
+  );
+}
+
+/** Tab and Shift+Tab go round the sheet's controls and never reach the screen behind it. */
+function keepFocusIn(panel: HTMLElement, event: KeyboardEvent): void {
+  const controls = tabbable(panel);
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) {
+    event.preventDefault();
+    panel.focus();
+    return;
+  }
+  const at = document.activeElement;
+  const inside = at instanceof Node && panel.contains(at);
+  if (event.shiftKey && (!inside || at === first || at === panel)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!inside || at === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 /** Opens the bottom sheet over the screen, replacing any open one. */
 export function sheet(content: Child, bind?: (panel: HTMLElement) => void): HTMLElement {
-  closeSheet();
-  const returnFocus = document.activeElement;
+  // A sheet opened from another sheet gives focus back, when it closes, to what opened the first.
+  const active = opener();
+  const fromSheet = open && active instanceof Node && open.panel.contains(active);
+  const returnFocus = fromSheet ? (open?.returnFocus ?? null) : active;
+  closeSheet(undefined, false);
   const backdrop = h('div', { class: 'backdrop', on: { click: () => closeSheet() } });
   const panel = h(
     'div',
@@ -64,10 +106,16 @@ export function sheet(content: Child, bind?: (panel: HTMLElement) => void): HTML
   });
   const layer = h('div', { class: 'sheet-layer' }, backdrop, panel);
   const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') closeSheet();
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      closeSheet();
+    } else if (event.key === 'Tab') keepFocusIn(panel, event);
   };
   document.addEventListener('keydown', onKey);
-  getShell().sheets.replaceChildren(layer);
+  const shell = getShell();
+  shell.sheets.replaceChildren(layer);
+  // the screen behind can be neither reached nor read while the sheet stands over it
+  shell.screen.toggleAttribute('inert', true);
   bind?.(panel);
 
   const field = firstEntryField(panel);
@@ -99,12 +147,13 @@ export function viewMark(): () => boolean {
  * Removes the sheet and its backdrop; nothing happens when none is open. Given a panel, it
  * closes only that one: a late reply must not close the sheet opened after it.
  */
-export function closeSheet(only?: HTMLElement): void {
+export function closeSheet(only?: HTMLElement, giveFocusBack = true): void {
   if (!open || (only && open.panel !== only)) return;
   const { layer, focusTimer, returnFocus, onKey } = open;
   open = undefined;
   clearTimeout(focusTimer);
   document.removeEventListener('keydown', onKey);
   layer.remove();
-  if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
+  getShell().screen.toggleAttribute('inert', false);
+  if (giveFocusBack && returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
 }

@@ -1,0 +1,239 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { ICON_NAMES } from '../src/ui/icons';
+import { expect } from './fixtures';
+
+const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+/** What axe finds against the WCAG 2.0, 2.1 and 2.2 A and AA rules, one line per rule. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
+  return result.violations.map(
+    (v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+}
+
+/** Any violation fails the journey. */
+export async function expectNoAxeViolations(page: Page, where: string): Promise<void> {
+  expect.soft(await axeViolations(page), `axe on ${where}`).toEqual([]);
+}
+
+/**
+ * Controls smaller than 44 x 44 CSS pixels, unless they keep the spacing of WCAG 2.5.8 measured
+ * at our size: a 44-pixel circle on each clears every other control and circle. Nothing may be
+ * under 24 pixels. Links inside running text are exempt.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], label:has(> input[type="checkbox"], > input[type="radio"])';
+    const controls = Array.from(document.querySelectorAll<HTMLElement>(selector)).filter((el) => {
+      if (el.closest('[inert], [hidden]')) return false;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.opacity === '0') return false;
+      // an input inside a label is measured through its label
+      if (
+        el instanceof HTMLInputElement &&
+        (el.type === 'checkbox' || el.type === 'radio') &&
+        el.closest('label')
+      )
+        return false;
+      // a link in a sentence takes the size of the text around it
+      if (el.tagName === 'A' && style.display === 'inline' && el.parentElement?.closest('p, li'))
+        return false;
+      return true;
+    });
+    const boxes = controls.map((el) => el.getBoundingClientRect());
+    const small = boxes.map((b) => b.width < 44 - 0.5 || b.height < 44 - 0.5);
+    const centre = (b: DOMRect) => [b.left + b.width / 2, b.top + b.height / 2] as const;
+    const circleHits = (c: readonly [number, number], b: DOMRect) => {
+      const x = Math.max(b.left, Math.min(c[0], b.right));
+      const y = Math.max(b.top, Math.min(c[1], b.bottom));
+      return Math.hypot(c[0] - x, c[1] - y) < 22;
+    };
+    const name = (el: HTMLElement) =>
+      `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
+    const out: string[] = [];
+    boxes.forEach((box, i) => {
+      if (!small[i]) return;
+      const c = centre(box);
+      const crowded = boxes.some((other, j) => {
+        if (j === i) return false;
+        const el = controls[j] as HTMLElement;
+        if (el.contains(controls[i] as HTMLElement) || (controls[i] as HTMLElement).contains(el))
+          return false;
+        if (circleHits(c, other)) return true;
+        return small[j] === true && Math.hypot(c[0] - centre(other)[0], c[1] - centre(other)[1]) < 44;
+      });
+      if (box.width < 24 - 0.5 || box.height < 24 - 0.5 || crowded)
+        out.push(`${name(controls[i] as HTMLElement)} ${Math.round(box.width)}x${Math.round(box.height)}`);
+    });
+    return out;
+  });
+}
+
+const ICON_WORDS = new Set<string>(ICON_NAMES);
+
+/**
+ * Buttons and links whose name says nothing: none at all, only a symbol, a decoration read out
+ * first, or an icon's own name
+ * (a bare "phone" or "chat", as the icons are called in the code). Names are read from the accessibility tree, as a screen reader has them.
+ */
+export async function unnamedControls(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  const out: string[] = [];
+  for (const line of tree.split('\n')) {
+    const found =
+      /^\s*- (button|link|textbox|combobox|checkbox|radio|searchbox)(?: "((?:[^"\\]|\\.)*)")?/.exec(
+        line.replace(/^(\s*- )'(.*)'(:?)$/, '$1$2$3'),
+      );
+    if (!found) continue;
+    const name = (found[2] ?? '').trim();
+    // a symbol that only decorates the label ("📎 Document", "+ Book") is read out before it
+    const decorated = /^[\p{Extended_Pictographic}\p{S}]\uFE0F?\s+\p{L}/u.test(name);
+    if (!/\p{L}|\p{N}|\p{Extended_Pictographic}/u.test(name) || ICON_WORDS.has(name) || decorated)
+      out.push(`${found[1]} "${name}"`);
+  }
+  return out;
+}
+
+/**
+ * What breaks when text is large and the screen narrow: the page scrolls sideways, a text is cut
+ * off by its box, or two controls overlap.
+ */
+export function reflowProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const root = document.scrollingElement ?? document.documentElement;
+    const edge = root.clientWidth + 1;
+    if (root.scrollWidth > edge) {
+      // named by the innermost elements that stick out on the right
+      const sticking = Array.from(document.querySelectorAll('#screen *, #sheets *')).filter(
+        (el) =>
+          el.getBoundingClientRect().right > edge &&
+          !Array.from(el.children).some((c) => c.getBoundingClientRect().right > edge),
+      );
+      const names = sticking
+        .slice(0, 3)
+        .map(
+          (el) =>
+            `${el.tagName.toLowerCase()}.${el.getAttribute('class') ?? ''} "${(el.textContent ?? '').trim().slice(0, 20)}"`,
+        );
+      out.push(`the page scrolls sideways: ${root.scrollWidth} > ${root.clientWidth} (${names.join(', ')})`);
+    }
+    const visible = (el: Element) => {
+      if (el.closest('[inert], [hidden], [aria-hidden="true"]')) return false;
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    };
+    const label = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('#screen *, #sheets *'))) {
+      if (!visible(el) || el.tagName === 'svg' || el.closest('svg')) continue;
+      const style = getComputedStyle(el);
+      const clips = (o: string) => o === 'hidden' || o === 'clip';
+      const ownText = Array.from(el.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+      );
+      if (!ownText) continue;
+      // a text that its box cuts off, where it does not say so with an ellipsis
+      if (clips(style.overflowX) && style.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
+        out.push(`cut off sideways: ${label(el)}`);
+      // a clamped text ends in an ellipsis, and opens in full one tap further
+      const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+      // a label that runs out of its control into the next one (a badge may stand over its edge)
+      if (el.matches('button, a[href], [role="button"]') && !clips(style.overflowX)) {
+        const own = el.getBoundingClientRect();
+        const range = document.createRange();
+        const parts = Array.from(el.childNodes).flatMap((n) => {
+          if (n instanceof Element)
+            return getComputedStyle(n).position === 'absolute' ? [] : [n.getBoundingClientRect()];
+          range.selectNodeContents(n);
+          return Array.from(range.getClientRects());
+        });
+        if (parts.some((r) => r.width > 0 && (r.right > own.right + 1 || r.left < own.left - 1)))
+          out.push(`runs out of its control: ${label(el)}`);
+      }
+      if (clips(style.overflowY) && !clamped && el.scrollHeight > el.clientHeight + 1)
+        out.push(`cut off below: ${label(el)}`);
+    }
+    const controls = Array.from(
+      document.querySelectorAll<HTMLElement>(
+        '#screen a[href], #screen button, #screen input, #sheets button, #sheets input, #sheets textarea, #sheets select',
+      ),
+    ).filter(visible);
+    // what shows of a control: its box as far as the scrolling areas around it let it show
+    const shown = (el: HTMLElement): DOMRect => {
+      let box = el.getBoundingClientRect();
+      // a field is measured by the box its text takes: a control may sit in its padding
+      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+        const st = getComputedStyle(el);
+        const left = Number.parseFloat(st.paddingLeft);
+        const right = Number.parseFloat(st.paddingRight);
+        box = new DOMRect(box.left + left, box.top, Math.max(0, box.width - left - right), box.height);
+      }
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const st = getComputedStyle(up);
+        if (st.overflowX === 'visible' && st.overflowY === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        const left = Math.max(box.left, clip.left);
+        const top = Math.max(box.top, clip.top);
+        box = new DOMRect(
+          left,
+          top,
+          Math.max(0, Math.min(box.right, clip.right) - left),
+          Math.max(0, Math.min(box.bottom, clip.bottom) - top),
+        );
+      }
+      return box;
+    };
+    const boxes = controls.map(shown);
+    boxes.forEach((a, i) => {
+      for (let j = i + 1; j < boxes.length; j += 1) {
+        const b = boxes[j] as DOMRect;
+        const [x, y] = [controls[i] as HTMLElement, controls[j] as HTMLElement];
+        if (x.contains(y) || y.contains(x)) continue;
+        // a floating button stands over the list, which scrolls on beneath it
+        const floats = (el: HTMLElement) => getComputedStyle(el).position === 'fixed';
+        const scrolls = (el: HTMLElement) => !!el.closest('main.scroll');
+        if ((floats(x) && scrolls(y)) || (floats(y) && scrolls(x))) continue;
+        const overlap =
+          Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+          Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+        if (overlap) out.push(`overlapping: ${label(x)} and ${label(y)}`);
+      }
+    });
+    return out;
+  });
+}
+
+/** The tab bar marks one entry as the page shown, and each segmented control one as pressed. */
+export function selectionProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const bar of Array.from(document.querySelectorAll('#screen nav.tabbar'))) {
+      const current = bar.querySelectorAll('a[aria-current="page"]').length;
+      if (current !== 1) out.push(`the tab bar marks ${current} entries as shown`);
+    }
+    for (const group of Array.from(document.querySelectorAll('.seg, [role="group"]'))) {
+      const buttons = Array.from(group.querySelectorAll(':scope > button'));
+      if (!buttons.length || buttons.some((b) => !b.hasAttribute('aria-pressed'))) continue;
+      const pressed = buttons.filter((b) => b.getAttribute('aria-pressed') === 'true').length;
+      // a segmented control always has one entry chosen; a picker may have none chosen yet
+      if (group.classList.contains('seg') ? pressed !== 1 : pressed > 1)
+        out.push(`"${group.getAttribute('aria-label') ?? group.className}" has ${pressed} pressed`);
+    }
+    return out;
+  });
+}
+
+/** Names, target sizes, selection marks and axe, on whatever the page shows now. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // soft: one run lists every fault of the screen, not only the first
+  expect.soft(await unnamedControls(page), `controls without a telling name on ${where}`).toEqual([]);
+  expect.soft(await smallTargets(page), `touch targets under 44 x 44 px on ${where}`).toEqual([]);
+  expect.soft(await selectionProblems(page), `selected entries on ${where}`).toEqual([]);
+  await expectNoAxeViolations(page, where);
+}
