@@ -124,7 +124,8 @@ export function reflowProblems(page: Page): Promise<string[]> {
       out.push(`the page scrolls sideways: ${root.scrollWidth} > ${root.clientWidth} (${names.join(', ')})`);
     }
     const visible = (el: Element) => {
-      if (el.closest('[inert], [hidden], [aria-hidden="true"]')) return false;
+      // text kept for screen readers only is clipped to a pixel on purpose
+      if (el.closest('[inert], [hidden], [aria-hidden="true"], .visually-hidden')) return false;
       const box = el.getBoundingClientRect();
       return box.width > 0 && box.height > 0;
     };

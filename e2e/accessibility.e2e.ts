@@ -26,6 +26,12 @@ const RESOLVE: Record<string, (page: Page) => Promise<number>> = {
     }
     throw new Error('no demo student with notes');
   },
+  agency: async (page) => (await asApp<Listed>(page, '/staff/partners')).items[0]?.id ?? 0,
+  // a colleague no journey switches off, so the page stays the same while it is checked
+  employee: async (page) => {
+    const { items } = await asApp<{ items: Array<{ id: number; name: string }> }>(page, '/staff/employees');
+    return items.find((e) => e.name === 'Nusrat Jahan')?.id ?? 0;
+  },
   pstudent: async (page) => {
     for (const { id } of (await asApp<Listed>(page, '/partner/students')).items) {
       const file = await asApp<{ notes?: unknown[] }>(page, `/partner/students/${id}`);

@@ -15,7 +15,7 @@ export interface StateRow {
 export interface ScreenRow {
   /** who is signed in; `null` for the signed-out screens */
   who: keyof typeof ACCOUNTS | null;
-  /** the route; `{lead}`, `{student}`, `{pstudent}` take the id of a demo record that has data */
+  /** the route; `{lead}`, `{student}`, `{pstudent}`, `{agency}`, `{employee}` take the id of a demo record that has data */
   route: string;
   /** the screen's heading, once it is filled */
   heading: string | RegExp;
@@ -134,6 +134,24 @@ export const SCREENS: ScreenRow[] = [
       sheet('approve', /^Approve/),
       sheet('not approve', /^Not approve/),
     ],
+  },
+  {
+    who: 'owner',
+    route: '#/consultations',
+    heading: 'Consultations',
+    demo: 'everyone’s requests, upcoming and past bookings',
+    states: [sheet('confirm', 'Confirm'), sheet('mark done', 'Mark done')],
+  },
+  { who: 'owner', route: '#/partners', heading: 'Partners', demo: 'agencies waiting, active and off' },
+  { who: 'owner', route: '#/partner/{agency}', heading: 'Partner', demo: 'an agency with students' },
+  { who: 'owner', route: '#/revenue', heading: 'Revenue', demo: 'twelve months, splits, what is owed' },
+  { who: 'owner', route: '#/employees', heading: 'Employees', demo: 'active and switched-off staff' },
+  {
+    who: 'owner',
+    route: '#/employee/{employee}',
+    heading: 'Employee',
+    demo: 'a colleague’s details and the switch',
+    states: [sheet('switch off', 'Switch off this account')],
   },
   // student
   { who: 'student', route: '#/home', heading: /, Sadia\b/, demo: 'file progress, steps, letters' },

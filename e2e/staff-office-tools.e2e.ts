@@ -16,7 +16,7 @@ test('consultations: a student books, the counsellor confirms with a note, and t
   const note = 'Yes, come to Dhanmondi: bring your transcripts.';
   await signInTo(page, ACCOUNTS.booker);
   await page.getByRole('link', { name: 'Applications' }).tap();
-  await page.getByRole('button', { name: '+ Book' }).tap();
+  await page.getByRole('button', { name: 'Book' }).tap();
   const book = page.getByRole('dialog', { name: 'Book a consultation' });
   await book.getByLabel('What do you want to talk about?').fill(topic);
   const time = book.getByRole('group', { name: 'Time' }).getByRole('button').last();

@@ -4,7 +4,7 @@ import { render } from '../core/router';
 import { record, text } from '../core/values';
 import { callNumber, chatOnWhatsApp, openLink, submitTo } from '../ui/actions';
 import { avatar, button, card, detailList } from '../ui/blocks';
-import { fill, h } from '../ui/dom';
+import { deco, fill, h } from '../ui/dom';
 import { ic } from '../ui/icons';
 import { barHead, bindCommon, isCurrent, loading, page, showFailed } from '../ui/screen';
 import { sheet } from '../ui/sheet';
@@ -87,7 +87,9 @@ export function staffEmployee(id: number): void {
                     ]
                   : null,
                 email
-                  ? button('✉️ Email', 'soft', { on: { click: () => void openLink(`mailto:${email}`) } })
+                  ? button([deco('✉️'), ' Email'], 'soft', {
+                      on: { click: () => void openLink(`mailto:${email}`) },
+                    })
                   : null,
               )
             : null,

@@ -115,7 +115,7 @@ describe('one employee', () => {
     ]);
     fireEvent.click(screen.getByRole('button', { name: 'Call' }));
     fireEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
-    fireEvent.click(screen.getByRole('button', { name: '✉️ Email' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Email' }));
     await settle();
     expect(app.calls.opened).toEqual([
       'tel:01711500245',
