@@ -79,9 +79,11 @@ export function staffEmployee(id: number): void {
                 phone
                   ? [
                       button([ic('phone', 18), 'Call'], 'soft', {
+                        'aria-label': `Call ${text(person.name)}`,
                         on: { click: () => void callNumber(phone) },
                       }),
                       button([ic('chat', 18), 'WhatsApp'], 'soft', {
+                        'aria-label': `WhatsApp ${text(person.name)}`,
                         on: { click: () => void chatOnWhatsApp(phone) },
                       }),
                     ]

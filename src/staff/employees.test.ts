@@ -113,8 +113,8 @@ describe('one employee', () => {
       'Office',
       'Joined',
     ]);
-    fireEvent.click(screen.getByRole('button', { name: 'Call' }));
-    fireEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Call\b/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^WhatsApp\b/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Email' }));
     await settle();
     expect(app.calls.opened).toEqual([

@@ -40,8 +40,8 @@ describe('the lead profile', () => {
 
   it('calls and opens WhatsApp with the right digits', async () => {
     const app = await openLead(leadRecord({ phone: '017-1122 3344' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Call' }));
-    fireEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Call\b/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^WhatsApp\b/ }));
     await settle();
     expect(app.calls.opened).toEqual(['tel:01711223344', 'https://wa.me/8801711223344']);
   });

@@ -95,9 +95,15 @@ function activityEntry(activity: Partial<LeadActivity>): HTMLElement {
 }
 
 // Some actions wait for the lead options or the phone: busy until then, so a second tap does nothing.
-function quickAction(icon: string, caption: string, act: () => unknown): HTMLElement {
+function quickAction(icon: string, caption: string, act: () => unknown, whom?: string): HTMLElement {
   return sendOnTap(
-    h('button', { type: 'button', class: 'quick' }, h('span', { class: 'quick-icon' }, ic(icon)), caption),
+    h(
+      'button',
+      // whom it reaches is part of its name: "Call Karim Uddin"
+      { type: 'button', class: 'quick', 'aria-label': whom ? `${caption} ${whom}` : undefined },
+      h('span', { class: 'quick-icon' }, ic(icon)),
+      caption,
+    ),
     act,
   );
 }
@@ -168,8 +174,8 @@ export function staffLead(id: number): void {
           h(
             'div',
             { class: 'quick-row' },
-            phone ? quickAction('phone', 'Call', () => callNumber(phone)) : null,
-            phone ? quickAction('chat', 'WhatsApp', () => chatOnWhatsApp(phone)) : null,
+            phone ? quickAction('phone', 'Call', () => callNumber(phone), text(lead.name)) : null,
+            phone ? quickAction('chat', 'WhatsApp', () => chatOnWhatsApp(phone), text(lead.name)) : null,
             quickAction('note', 'Note', () => noteSheet(lead)),
             quickAction('tasks', 'Task', () => taskSheet(lead)),
             quickAction('more', 'More', () => moreSheet(lead)),

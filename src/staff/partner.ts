@@ -68,9 +68,11 @@ export function staffPartner(id: number): void {
                 'div',
                 { class: 'pair' },
                 button([ic('phone', 18), 'Call'], 'soft', {
+                  'aria-label': `Call ${text(agency.name)}`,
                   on: { click: () => void callNumber(phone) },
                 }),
                 button([ic('chat', 18), 'WhatsApp'], 'soft', {
+                  'aria-label': `WhatsApp ${text(agency.name)}`,
                   on: { click: () => void chatOnWhatsApp(phone) },
                 }),
               )

@@ -167,8 +167,8 @@ describe('one agency', () => {
       'Email—',
       'Phone—',
     ]);
-    expect(screen.queryByRole('button', { name: 'Call' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'WhatsApp' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Call\b/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^WhatsApp\b/ })).toBeNull();
   });
 
   it('counts students and visas, chips each stage with its count in bold, and opens a student', async () => {
@@ -202,8 +202,8 @@ describe('one agency', () => {
 
   it('calls and writes on WhatsApp with the digits of the phone', async () => {
     const app = await openAgency(agency({ phone: '+880 1813-778800' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Call' }));
-    fireEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Call\b/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^WhatsApp\b/ }));
     await settle();
     expect(app.calls.opened).toEqual(['tel:+8801813778800', 'https://wa.me/8801813778800']);
   });

@@ -65,18 +65,18 @@ describe('the student profile', () => {
 
   it('calls, opens WhatsApp and the conversation', async () => {
     const app = await openFile(studentFile({ phone: '01712-345 678' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Call' }));
-    fireEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Call\b/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^WhatsApp\b/ }));
     await settle();
     expect(app.calls.opened).toEqual(['tel:01712345678', 'https://wa.me/8801712345678']);
-    fireEvent.click(screen.getByRole('button', { name: 'Message' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Message\b/ }));
     expect(app.history.current()).toBe('#/chat/7');
   });
 
   it.each([
-    [0, null, 'Message'],
-    [3, '3', 'Message, 3 unread'],
-    [150, '150', 'Message, 150 unread'],
+    [0, null, 'Message Sadia Islam'],
+    [3, '3', 'Message Sadia Islam, 3 unread'],
+    [150, '150', 'Message Sadia Islam, 150 unread'],
   ])('an unread count of %s shows the badge %s', async (unread, badge, name) => {
     await openFile(studentFile({ unread }));
     const message = screen.getByRole('button', { name });
@@ -227,7 +227,7 @@ describe('what the back end sends', () => {
       unread: '3',
     } as unknown as Partial<StudentFile>);
     expect(document.querySelector('.hero-status')?.textContent).toBe('0%');
-    expect(screen.getByRole('button', { name: 'Message' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Message\b/ })).toBeTruthy();
     expect(within(fileRegion()).getByText('No notes yet.')).toBeTruthy();
     fireEvent.click(tab(/Tasks/));
     expect(within(fileRegion()).getByText('No tasks yet.')).toBeTruthy();

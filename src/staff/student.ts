@@ -254,6 +254,7 @@ function tabContent(tab: StudentTab, file: StudentFile, screen: HTMLElement): Ch
 
 function drawFile(file: StudentFile, first: StudentTab): void {
   const phone = text(file.phone);
+  const name = text(file.name);
   const notes = list(file.notes).length;
   const open = list<TaskItem>(file.tasks).filter((task) => task.done !== true).length;
   const documents = list(file.documents).length;
@@ -267,10 +268,10 @@ function drawFile(file: StudentFile, first: StudentTab): void {
     h(
       'div',
       { class: 'quick-row' },
-      phone ? quickAction('phone', 'Call', () => void callNumber(phone)) : null,
+      phone ? quickAction('phone', 'Call', () => void callNumber(phone), 0, name) : null,
       // a number without digits has no chat: say so, rather than open WhatsApp on nobody
-      phone ? quickAction('chat', 'WhatsApp', () => void chatOnWhatsApp(phone)) : null,
-      quickAction('msg', 'Message', () => go(`#/chat/${text(file.id)}`), unread),
+      phone ? quickAction('chat', 'WhatsApp', () => void chatOnWhatsApp(phone), 0, name) : null,
+      quickAction('msg', 'Message', () => go(`#/chat/${text(file.id)}`), unread, name),
       quickAction('note', 'Note', () => studentNoteSheet(file, screen)),
       quickAction('more', 'More', () => moreSheet(file, screen)),
     ),

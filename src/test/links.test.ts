@@ -46,9 +46,9 @@ describe('phone fields as links', () => {
         },
       });
       const actions = document.querySelector('.quick-row') as HTMLElement;
-      fireEvent.click(within(actions).getByRole('button', { name: 'Call' }));
+      fireEvent.click(within(actions).getByRole('button', { name: /^Call\b/ }));
       await settle();
-      fireEvent.click(within(actions).getByRole('button', { name: 'WhatsApp' }));
+      fireEvent.click(within(actions).getByRole('button', { name: /^WhatsApp\b/ }));
       await settle();
       for (const opened of app.calls.opened) expect(opened).toMatch(SAFE);
       if (!/\d/.test(phone)) expect(app.calls.opened).toEqual([]);
@@ -109,7 +109,8 @@ describe('phone fields of the student files and the partner portal as links', ()
   it.each(cases)('$screen: $buttons for $phone open only dial and chat links', async (c) => {
     const app = await bootRow(c.screen, { [c.reply]: { body: c.field(c.phone) } });
     for (const name of c.buttons) {
-      const button = screen.queryByRole('button', { name });
+      // a contact button is named with whom it reaches: "Call Sadia Islam"
+      const button = screen.queryByRole('button', { name: new RegExp(`^${name}\\b`) });
       // a phone field without text shows no call buttons at all
       if (!button) {
         expect(c.phone.trim()).toBe('');

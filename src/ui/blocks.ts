@@ -289,13 +289,21 @@ export function heroBlock(options: {
 }
 
 /** One tile of a profile's quick actions: an icon with its caption, and a count badge when given. */
-export function quickAction(icon: string, caption: string, act: () => void, badge?: number): HTMLElement {
+export function quickAction(
+  icon: string,
+  caption: string,
+  act: () => void,
+  badge?: number,
+  /** whom the action reaches, so that its name says it: "Call Sadia Islam" */
+  whom?: string,
+): HTMLElement {
+  const name = whom ? `${caption} ${whom}` : caption;
   return h(
     'button',
     {
       type: 'button',
       class: 'quick',
-      'aria-label': badge ? `${caption}, ${badge} unread` : undefined,
+      'aria-label': badge ? `${name}, ${badge} unread` : whom ? name : undefined,
       on: { click: act },
     },
     h(
