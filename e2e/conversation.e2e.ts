@@ -98,7 +98,7 @@ test('a student and their counsellor write to each other, with an attachment, an
     location.hash = `#/student/${id}`;
   }, sadia.id);
   const messageAction = staff.getByRole('button', { name: /^Message\b/ });
-  await expect(messageAction).toHaveAccessibleName(`Message, ${sadia.unread} unread`);
+  await expect(messageAction).toHaveAccessibleName(`Message Sadia Islam, ${sadia.unread} unread`);
   await messageAction.tap();
   await expect(staff).toHaveURL(new RegExp(`#/chat/${sadia.id}$`));
   await expect(staff.getByRole('heading', { level: 1, name: 'Sadia Islam' })).toBeVisible();
@@ -125,7 +125,7 @@ test('a student and their counsellor write to each other, with an attachment, an
   const read = await asApp<{ items: InboxItem[] }>(staff, '/staff/inbox?filter=unread&q=');
   expect(read.items.some((item) => item.id === sadia.id)).toBe(false);
   await staff.getByRole('button', { name: 'Back' }).tap();
-  await expect(messageAction).toHaveAccessibleName('Message');
+  await expect(messageAction).toHaveAccessibleName('Message Sadia Islam');
   await staff.getByRole('button', { name: 'Back' }).first().tap();
   await expect(row).toContainText(question);
   await expect(row.locator('.count-badge')).toHaveCount(0);
