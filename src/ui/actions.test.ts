@@ -94,27 +94,25 @@ describe('submitTo', () => {
 
 describe('a reply for a sheet that is gone', () => {
   it.each([
-    // a success is still told, so nobody sends it again; the sheet opened since is left alone
+    // either way it is told, so nobody sends a success again or takes a failure as saved; the
+    // sheet opened since is left alone
     { what: 'a success', answer: { body: { message: 'Note added.' } }, told: 'Note added.' },
-    { what: 'a failure', answer: { status: 422, body: { message: 'Too short.' } }, told: '' },
-  ])(
-    'leaves the sheet opened since on $what, tells only a success, and runs no done',
-    async ({ answer, told }) => {
-      const app = await bootApp({ signedIn: { portal: 'staff' } });
-      const reply = deferred();
-      app.backend.on('POST /staff/leads/3/notes', reply.answer);
-      const { panel, save } = noteSheet();
-      const done = vi.fn();
-      const sent = submitTo(panel, save, '/staff/leads/3/notes', { note: 'x' }, done);
-      const later = sheet([h('h2', {}, 'Comment'), h('button', { type: 'button' }, 'Post comment')]);
-      reply.release(answer);
-      await sent;
-      expect(screen.getByRole('dialog')).toBe(later);
-      expect(within(later).queryByRole('alert')).toBeNull();
-      expect(notice()).toBe(told);
-      expect(done).not.toHaveBeenCalled();
-    },
-  );
+    { what: 'a failure', answer: { status: 422, body: { message: 'Too short.' } }, told: 'Too short.' },
+  ])('leaves the sheet opened since on $what, tells it, and runs no done', async ({ answer, told }) => {
+    const app = await bootApp({ signedIn: { portal: 'staff' } });
+    const reply = deferred();
+    app.backend.on('POST /staff/leads/3/notes', reply.answer);
+    const { panel, save } = noteSheet();
+    const done = vi.fn();
+    const sent = submitTo(panel, save, '/staff/leads/3/notes', { note: 'x' }, done);
+    const later = sheet([h('h2', {}, 'Comment'), h('button', { type: 'button' }, 'Post comment')]);
+    reply.release(answer);
+    await sent;
+    expect(screen.getByRole('dialog')).toBe(later);
+    expect(within(later).queryByRole('alert')).toBeNull();
+    expect(notice()).toBe(told);
+    expect(done).not.toHaveBeenCalled();
+  });
 });
 
 describe('a reply for a page left on the kept frame', () => {

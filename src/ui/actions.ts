@@ -112,8 +112,8 @@ export async function submitTo(
   try {
     reply = await api(path, { body });
   } catch (error) {
-    if (!panel.isConnected) return;
     busy(submit, false);
+    // a sheet closed meanwhile still has its failure told, so nobody takes it as saved
     if (sameView()) showError(panel, submit, messageOf(error));
     else if (screenShown()) toast(messageOf(error));
     return;
