@@ -6,7 +6,6 @@ import type {
   NewPartnerStudentBody,
   NewPartnerStudentReply,
   PartnerCommissions,
-  PartnerDocumentFields,
   PartnerHome,
   PartnerNote,
   PartnerNoteBody,
@@ -29,6 +28,7 @@ import { notify } from './staff/notifications.ts';
 import { AGENCY_NOTE, excerpt, WRITER, writerJoins } from './staff/student-notes.ts';
 import {
   FILE_STATUSES,
+  oneDocument,
   progressOf,
   SELECT_STUDENT,
   STAFF_DOCUMENT_KINDS,
@@ -78,7 +78,7 @@ export const APPLICANT_TYPES = ['Study Permit', 'Dependant', 'Visitor'] as const
 const NAME_MAX = 60;
 const TEXT_MAX = 5000;
 const SHORT_MAX = 60;
-const TITLE_MAX = 120;
+const _TITLE_MAX = 120;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE_CHARACTERS = /^[\d\s()+.-]+$/;
 const NEW_STATUS = FILE_STATUSES.find((s) => s.status === 'Added by the agency')!;
@@ -493,33 +493,7 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
     try {
       // asked only once the body is read, so no answer goes while the phone is still sending
       const s = studentOf(request, caller.partnerId);
-      const fields = form.fields as Partial<PartnerDocumentFields>;
-      const docType = (fields.doc_type ?? '').trim();
-      const title = (fields.title ?? '').trim();
-      const listed =
-        docType === 'other'
-          ? undefined
-          : (db.prepare('SELECT label FROM doc_types WHERE id = ?').pluck().get(docType) as
-              | string
-              | undefined);
-      const tooLarge = form.files.find((f) => f.tooLarge);
-      if (tooLarge)
-        refuse(413, `${tooLarge.originalName} is larger than ${mb} MB. Please send a smaller file.`);
-
-      const errors: FieldErrors = {};
-      if (docType !== 'other' && listed === undefined) errors.doc_type = ['Choose which document this is.'];
-      else if (docType === 'other' && !title) errors.title = ['Type the name of the document.'];
-      if (charCount(title) > TITLE_MAX || form.tooLong.includes('title')) {
-        errors.title = [`Keep the name under ${TITLE_MAX} characters.`];
-      } else if (isInvisible(title)) errors.title = [onlyInvisible('the name')];
-      const file = form.files[0];
-      if (!file) errors.file = ['Choose a file or take a photo first.'];
-      else if (form.files.length > 1) errors.file = ['Send one file at a time.'];
-      else if (!file.kind) {
-        errors.file = [
-          `${file.originalName} is not a PDF, a Word or Excel file, or a picture (JPEG, PNG, HEIC, WebP).`,
-        ];
-      }
+      const { docType, title, listed, file, errors } = oneDocument(db, form, mb);
       if (Object.keys(errors).length) refuseFields(errors);
 
       const at = now();

@@ -17,7 +17,16 @@ import type {
 } from '../../../src/contract/students.ts';
 import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
-import { DOCUMENT_KINDS, discard, documentLink, type FileKind, KINDS, receiveUpload } from '../../files.ts';
+import {
+  DOCUMENT_KINDS,
+  discard,
+  documentLink,
+  type FileKind,
+  KINDS,
+  receiveUpload,
+  type StoredUpload,
+  type UploadForm,
+} from '../../files.ts';
 import { initials, showDay } from '../../format.ts';
 import {
   type FieldErrors,
@@ -175,6 +184,48 @@ export function studentOr404(db: DB, id: unknown): StudentRow {
   const row = db.prepare(`${SELECT_STUDENT} WHERE s.id = ?`).get(idParam(id)) as StudentRow | undefined;
   if (!row) refuse(404, NOT_FOUND);
   return row;
+}
+
+/**
+ * Reads one document of an upload form as staff and agencies send it: a listed kind, or "other" with
+ * a name, and exactly one file of a kind we keep. An oversize file is refused at once; every other
+ * problem comes back in `errors`, for the route to add its own and refuse.
+ */
+export function oneDocument(
+  db: DB,
+  form: UploadForm,
+  mb: number,
+): {
+  docType: string;
+  title: string;
+  listed: string | undefined;
+  file: StoredUpload | undefined;
+  errors: FieldErrors;
+} {
+  const docType = (form.fields.doc_type ?? '').trim();
+  const title = (form.fields.title ?? '').trim();
+  const listed =
+    docType === 'other'
+      ? undefined
+      : (db.prepare('SELECT label FROM doc_types WHERE id = ?').pluck().get(docType) as string | undefined);
+  const tooLarge = form.files.find((f) => f.tooLarge);
+  if (tooLarge) refuse(413, `${tooLarge.originalName} is larger than ${mb} MB. Please send a smaller file.`);
+
+  const errors: FieldErrors = {};
+  if (docType !== 'other' && listed === undefined) errors.doc_type = ['Choose which document this is.'];
+  else if (docType === 'other' && !title) errors.title = ['Type the name of the document.'];
+  if (charCount(title) > TITLE_MAX || form.tooLong.includes('title')) {
+    errors.title = [`Keep the name under ${TITLE_MAX} characters.`];
+  } else if (isInvisible(title)) errors.title = [onlyInvisible('the name')];
+  const file = form.files[0];
+  if (!file) errors.file = ['Choose a file or take a photo first.'];
+  else if (form.files.length > 1) errors.file = ['Send one file at a time.'];
+  else if (!file.kind) {
+    errors.file = [
+      `${file.originalName} is not a PDF, a Word or Excel file, or a picture (JPEG, PNG, HEIC, WebP).`,
+    ];
+  }
+  return { docType, title, listed, file, errors };
 }
 
 /**
@@ -432,35 +483,9 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
       // asked only once the body is read, so no answer goes while the phone is still sending
       const s = studentOr404(db, (request.params as { id?: string }).id);
       const fields = form.fields as Partial<StaffDocumentFields>;
-      const docType = (fields.doc_type ?? '').trim();
-      const title = (fields.title ?? '').trim();
-      const listed =
-        docType === 'other'
-          ? undefined
-          : (db.prepare('SELECT label FROM doc_types WHERE id = ?').pluck().get(docType) as
-              | string
-              | undefined);
-
-      const tooLarge = form.files.find((f) => f.tooLarge);
-      if (tooLarge)
-        refuse(413, `${tooLarge.originalName} is larger than ${mb} MB. Please send a smaller file.`);
-
-      const errors: FieldErrors = {};
-      if (docType !== 'other' && listed === undefined) errors.doc_type = ['Choose which document this is.'];
-      else if (docType === 'other' && !title) errors.title = ['Type the name of the document.'];
-      if (charCount(title) > TITLE_MAX || form.tooLong.includes('title')) {
-        errors.title = [`Keep the name under ${TITLE_MAX} characters.`];
-      } else if (isInvisible(title)) errors.title = [onlyInvisible('the name')];
+      const { docType, title, listed, file, errors } = oneDocument(db, form, mb);
       if (fields.privacy !== 'private' && fields.privacy !== 'public') {
         errors.privacy = ['Choose who can see the document.'];
-      }
-      const file = form.files[0];
-      if (!file) errors.file = ['Choose a file or take a photo first.'];
-      else if (form.files.length > 1) errors.file = ['Send one file at a time.'];
-      else if (!file.kind) {
-        errors.file = [
-          `${file.originalName} is not a PDF, a Word or Excel file, or a picture (JPEG, PNG, HEIC, WebP).`,
-        ];
       }
       if (Object.keys(errors).length) refuseFields(errors);
 
