@@ -1,5 +1,7 @@
 import type { Portal } from './contract/common';
-import type { PortalTables } from './core/router';
+import type { PortalHomes, PortalTables } from './core/router';
+
+export { HOME_CALLS } from './home-calls';
 
 /**
  * The three route tables. Each portal's screens are one chunk, loaded when that portal is
@@ -11,10 +13,9 @@ export const ROUTES: PortalTables = {
   partner: () => import('./partner/routes').then((m) => m.partnerRoutes),
 } satisfies Record<Portal, unknown>;
 
-/**
- * The call each portal's home starts with: at a signed-in start on the home it goes out at once,
- * while the portal's screens load, and the home takes its reply.
- */
-export const HOME_CALLS: Partial<Record<Portal, string>> = {
-  staff: '/staff/home',
-};
+/** Each portal's home in a chunk of its own: a start on the home waits for nothing else. */
+export const HOMES: PortalHomes = {
+  staff: () => import('./staff/home').then((m) => ({ screen: m.staffHome })),
+  student: () => import('./student/home').then((m) => ({ screen: m.studentHome })),
+  partner: () => import('./partner/home').then((m) => ({ screen: m.partnerHome })),
+} satisfies Record<Portal, unknown>;

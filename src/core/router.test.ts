@@ -3,7 +3,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootApp } from '../test/app';
 import { watchScreens } from '../test/screens';
 import { memoryHistory } from './platform/fake';
-import { back, go, parse, preloadPortal, type RouteTable, render, routeIn, startRouter } from './router';
+import {
+  back,
+  go,
+  parse,
+  preloadHome,
+  preloadPortal,
+  type RouteTable,
+  render,
+  routeIn,
+  startRouter,
+} from './router';
 import { S } from './state';
 
 describe('parse', () => {
@@ -231,6 +241,28 @@ describe('render with a route table', () => {
     expect(leads).toHaveBeenCalledTimes(1);
     expect(leads).toHaveBeenCalledWith({ q: 'a' });
   });
+
+  it.each([
+    ['#/home', 1],
+    ['', 1],
+    ['#/leads', 0],
+  ])(
+    'at %j draws the home alone while the rest of its portal is still on its way (%i)',
+    async (route, drawn) => {
+      const alone = vi.fn<() => void>();
+      startRouter(memoryHistory(route), {
+        tables: { ...tables, staff: () => new Promise<RouteTable>(() => {}) },
+        homes: { staff: async () => ({ screen: alone }) },
+        login,
+        closeSheet,
+        loadFailed,
+      });
+      await preloadHome('staff');
+      render();
+      expect(alone).toHaveBeenCalledTimes(drawn);
+      expect(leads).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['#/lead/12', '#/lead/12'],

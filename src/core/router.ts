@@ -18,8 +18,15 @@ export interface RouteTable {
 /** Each portal's table arrives on demand, in a chunk of its own. */
 export type PortalTables = Record<Portal, () => Promise<RouteTable>>;
 
+/**
+ * Each portal's home alone, in a smaller chunk: a start on the home draws it without waiting for
+ * every other screen of the portal.
+ */
+export type PortalHomes = Partial<Record<Portal, () => Promise<RouteEntry>>>;
+
 export interface Screens {
   tables: PortalTables;
+  homes?: PortalHomes;
   login: () => void;
   /** closes any open sheet before a screen is drawn */
   closeSheet: () => void;
@@ -31,6 +38,8 @@ let history: RouteHistory | undefined;
 let screens: Screens | undefined;
 const loaded = new Map<Portal, RouteTable>();
 const loading = new Map<Portal, Promise<RouteTable>>();
+const homes = new Map<Portal, RouteEntry>();
+const homesLoading = new Map<Portal, Promise<RouteEntry>>();
 // Counts renders, so that a render waiting for its chunk knows when a later one overtook it.
 let renders = 0;
 
@@ -40,6 +49,8 @@ export function startRouter(on: RouteHistory, with_: Screens): void {
   screens = with_;
   loaded.clear();
   loading.clear();
+  homes.clear();
+  homesLoading.clear();
   on.listen(render);
 }
 
@@ -99,6 +110,33 @@ export function preloadPortal(portal: Portal): Promise<void> {
 }
 
 /**
+ * Starts loading a portal's home alone, for a start on the home; without a chunk of its own, the
+ * portal's whole table. A failure is forgotten, so that the next render asks again.
+ */
+export function preloadHome(portal: Portal): Promise<void> {
+  const ask = screens?.homes?.[portal];
+  if (!ask || loaded.has(portal)) return preloadPortal(portal);
+  let pending = homesLoading.get(portal);
+  if (!pending) {
+    pending = ask().then(
+      (entry) => {
+        homes.set(portal, entry);
+        return entry;
+      },
+      (error: unknown) => {
+        homesLoading.delete(portal);
+        throw error;
+      },
+    );
+    homesLoading.set(portal, pending);
+  }
+  return pending.then(
+    () => {},
+    () => {},
+  );
+}
+
+/**
  * The route when the portal's table holds its key, else the portal's home. Before the portal's
  * screens have arrived the route stands as it is: the render then judges it the same way.
  */
@@ -119,6 +157,12 @@ export function render(): void {
   }
   const portal = S.portal;
   const table = loaded.get(portal);
+  const home = homes.get(portal);
+  // the home needs no other screen of its portal: it is drawn before they have all arrived
+  if (!table && home && ['', 'home'].includes(parse().path[0] ?? '')) {
+    call(home, parse());
+    return;
+  }
   if (!table) {
     const shown = screens;
     loadPortal(portal).then(
@@ -131,9 +175,12 @@ export function render(): void {
     );
     return;
   }
-  const { path, params } = parse();
-  const key = path[0] || 'home';
-  const entry = Object.hasOwn(table, key) ? (table[key] as RouteEntry) : table.home;
+  const route = parse();
+  const key = route.path[0] || 'home';
+  call(Object.hasOwn(table, key) ? (table[key] as RouteEntry) : table.home, route);
+}
+
+function call(entry: RouteEntry, { path, params }: ReturnType<typeof parse>): void {
   if (entry.arg === 'id') entry.screen(/^\d+$/.test(path[1] ?? '') ? Number(path[1]) : Number.NaN);
   else if (entry.arg === 'params') entry.screen(params);
   else entry.screen();

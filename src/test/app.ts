@@ -1,6 +1,8 @@
 import type { Me } from '../contract/account';
 import type { Portal } from '../contract/common';
 import { type FakeOptions, fakePlatform } from '../core/platform/fake';
+import { preloadPortal } from '../core/router';
+import { S } from '../core/state';
 import { start } from '../start';
 import { type Answer, BASE, fakeBackend, settle } from './fake-backend';
 
@@ -25,6 +27,8 @@ export async function bootApp(options: BootOptions = {}) {
   const fake = fakePlatform({ ...options, record, token: token ?? null });
   const backend = fakeBackend(options.routes);
   await start(fake.platform, BASE);
+  // a start on the home draws it alone; the portal's other screens are at hand before a test taps
+  if (S.portal) await preloadPortal(S.portal);
   await settle();
   return { ...fake, backend, storedRecord: () => JSON.parse(fake.record.get('orvik_app') ?? 'null') };
 }
