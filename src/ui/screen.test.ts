@@ -118,7 +118,17 @@ describe('a new screen', () => {
     (document.activeElement as HTMLElement | null)?.blur();
     go(route);
     const heading = await screen.findByRole('heading', { level: 1, name: title });
-    expect(document.activeElement).toBe(heading);
+    await vi.waitFor(() => expect(document.activeElement).toBe(heading));
+  });
+
+  it('leaves the focus where a field took it before the screen was first drawn', async () => {
+    await bootApp({ signedIn: { portal: 'staff' } });
+    go('#/more');
+    const field = h('input', { 'aria-label': 'Somewhere else' });
+    document.body.append(field);
+    field.focus();
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    expect(document.activeElement).toBe(field);
   });
 
   it('lets a keyboard reach and scroll its body', async () => {
