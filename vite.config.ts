@@ -1,25 +1,34 @@
 import { defineConfig, type Plugin } from 'vite';
 import { apiAddress, contentSecurityPolicy } from './build/api-address.ts';
 import { appAddress } from './build/app-link.ts';
+import { inlineSources } from './build/inline-blocks.ts';
+import { pageStartPlugin } from './build/page-start.ts';
 import { precompressed } from './build/precompress.ts';
 
 const api = apiAddress(process.env.ORVIK_API);
 const app = appAddress(process.env.ORVIK_APP_ADDRESS);
 
-// The policy goes in at build time only: the dev server's own client would break it.
+// The policy goes in at build time only: the dev server's own client would break it. It is
+// written last, allowing the page's own inline blocks by their hashes and nothing else inline.
 function csp(): Plugin {
   return {
     name: 'orvik-csp',
     apply: 'build',
-    transformIndexHtml(html) {
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(api)}">`;
-      return html.replace('<!-- csp -->', meta);
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const policy = contentSecurityPolicy(api, inlineSources(html));
+        return html.replace(
+          '<!-- csp -->',
+          `<meta http-equiv="Content-Security-Policy" content="${policy}">`,
+        );
+      },
     },
   };
 }
 
 export default defineConfig({
   define: { __ORVIK_API__: JSON.stringify(api), __ORVIK_APP__: JSON.stringify(app) },
-  plugins: [csp(), precompressed()],
+  plugins: [pageStartPlugin(api), csp(), precompressed()],
   build: { target: 'es2020', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
 });

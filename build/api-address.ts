@@ -36,12 +36,19 @@ export function apiAddress(setting: string | undefined): string {
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
 
-export function contentSecurityPolicy(api: string): string {
+/** The hash sources of the page's own inline blocks: only those run, or apply, beside its files. */
+export interface InlineSources {
+  scripts?: string[];
+  styles?: string[];
+}
+
+export function contentSecurityPolicy(api: string, inline: InlineSources = {}): string {
   const origin = new URL(api).origin;
+  const own = (sources: string[] = []) => ["'self'", ...sources].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
+    `script-src ${own(inline.scripts)}`,
+    `style-src ${own(inline.styles)}`,
     `connect-src ${origin}`,
     "img-src 'self' https: data: blob:",
     "font-src 'self'",

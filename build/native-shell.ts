@@ -1,5 +1,6 @@
 // The rules the Android and iOS shells are held to, read from the projects' own files.
 import { contentSecurityPolicy } from './api-address.ts';
+import { inlineSources } from './inline-blocks.ts';
 import { all, type PlistValue, parsePlist, parseXml, type XmlElement } from './xml.ts';
 
 /** What the checks read: files by path from the project root, and the files below a folder. */
@@ -464,7 +465,8 @@ function checkBundle(files: ProjectFiles, web: string, settings: ShellSettings, 
     problems.push(`${web}/index.html is missing: run npm run native.`);
     return;
   }
-  const policy = contentSecurityPolicy(settings.api);
+  // the page's own inline blocks are allowed by their hashes, and nothing else inline
+  const policy = contentSecurityPolicy(settings.api, inlineSources(index));
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
   const at = index.indexOf(meta);
   const firstScript = index.search(/<script\b/i);

@@ -46,7 +46,7 @@ function layerOf(file: string): string {
 }
 
 const PORTALS = ['staff', 'student', 'partner'];
-const TOP_FILES = ['main', 'start', 'routes', 'system-back'];
+const TOP_FILES = ['main', 'start', 'routes', 'system-back', 'page-start', 'home-calls', 'prerender'];
 
 const RULES: Array<{ layer: string; mayNotReach: (reached: string) => boolean; what: string }> = [
   {

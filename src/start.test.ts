@@ -1,28 +1,33 @@
 import { fireEvent, screen } from '@testing-library/dom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteTable } from './core/router';
+import type { RouteEntry } from './core/router';
+import type { StartCall } from './page-start';
 import { bootApp } from './test/app';
 import { settle } from './test/fake-backend';
+import { partnerHomeReply } from './test/partner-fixtures';
+import { studentHomeReply } from './test/student-fixtures';
 
-// the staff screens fail to arrive as many times as a test says, then load
+// the staff screens (the home alone, or the whole table) fail to arrive as many times as a test
+// says, then load
 const failing = vi.hoisted(() => ({ left: 0, loaded: false }));
 vi.mock('./routes', async (original) => {
   const real = await original<typeof import('./routes')>();
+  function flaky<T>(load: () => Promise<T>): () => Promise<T> {
+    return () => {
+      if (failing.left > 0) {
+        failing.left -= 1;
+        return Promise.reject(new Error('the chunk did not arrive'));
+      }
+      return load().then((loaded) => {
+        failing.loaded = true;
+        return loaded;
+      });
+    };
+  }
   return {
     ...real,
-    ROUTES: {
-      ...real.ROUTES,
-      staff: (): Promise<RouteTable> => {
-        if (failing.left > 0) {
-          failing.left -= 1;
-          return Promise.reject(new Error('the chunk did not arrive'));
-        }
-        return real.ROUTES.staff().then((table) => {
-          failing.loaded = true;
-          return table;
-        });
-      },
-    },
+    ROUTES: { ...real.ROUTES, staff: flaky(real.ROUTES.staff) },
+    HOMES: { ...real.HOMES, staff: flaky(real.HOMES.staff as () => Promise<RouteEntry>) },
   };
 });
 
@@ -74,5 +79,55 @@ describe('a signed-in start', () => {
     await settle();
     await settle();
     expect(screen.getByText('Overdue').parentElement?.textContent).toBe('20Overdue');
+  });
+});
+
+describe('a start the page began before the app’s code arrived', () => {
+  const page = window as Window & { __orvikStart?: StartCall };
+  const began = (path: string, reply: object, token = 'tok-1', status = 200) => {
+    page.__orvikStart = {
+      path,
+      token,
+      response: Promise.resolve(new Response(JSON.stringify(reply), { status })),
+    };
+  };
+
+  it.each([
+    { portal: 'staff', path: '/staff/home', reply: homeReply(10), shows: 'Overdue' },
+    { portal: 'student', path: '/student/home', reply: studentHomeReply(), shows: 'Visa application' },
+    { portal: 'partner', path: '/partner/home', reply: partnerHomeReply(), shows: 'Students with Orvik' },
+  ] as const)(
+    'draws the $portal home from the page’s call and asks nothing more',
+    async ({ portal, path, reply, shows }) => {
+      began(path, reply);
+      const app = await bootApp({
+        signedIn: { portal },
+        route: '#/home',
+        routes: { [`GET ${path}`]: { body: {} } },
+      });
+      await settle();
+      expect(await screen.findByText(shows)).toBeTruthy();
+      expect(app.backend.to(`GET ${path}`)).toHaveLength(0);
+    },
+  );
+
+  it('asks again when the page’s call went out with another token', async () => {
+    began('/staff/home', homeReply(10), 'tok-old');
+    const app = await bootApp({
+      signedIn: { portal: 'staff', token: 'tok-1' },
+      route: '#/home',
+      routes: { 'GET /staff/home': { body: homeReply(3) } },
+    });
+    await settle();
+    expect(app.backend.to('GET /staff/home')).toHaveLength(1);
+    expect(screen.getByText('Overdue').parentElement?.textContent).toBe('3Overdue');
+  });
+
+  it('signs out when the page’s call is refused for the token, as any call would', async () => {
+    began('/staff/home', { message: 'Unauthenticated.' }, 'tok-1', 401);
+    const app = await bootApp({ signedIn: { portal: 'staff' }, route: '#/home' });
+    await settle();
+    expect(await screen.findByRole('heading', { name: 'Welcome' })).toBeTruthy();
+    expect(app.token()).toBeNull();
   });
 });

@@ -6,10 +6,18 @@ import { usePlatform } from './core/platform/current';
 import type { Platform } from './core/platform/types';
 import { keepHomeTasks } from './core/reply-tap';
 import { watchResume } from './core/resume';
-import { currentRoute, preloadPortal, render, setRouteSilently, startRouter } from './core/router';
+import {
+  currentRoute,
+  preloadHome,
+  preloadPortal,
+  render,
+  setRouteSilently,
+  startRouter,
+} from './core/router';
 import { emptyCache, isPortal, S, store } from './core/state';
 import { watchStatusBar } from './core/status-bar';
-import { HOME_CALLS, ROUTES } from './routes';
+import { takeStartCall } from './page-start';
+import { HOME_CALLS, HOMES, ROUTES } from './routes';
 import { systemBack } from './system-back';
 import { holdsInput, watchTyping } from './ui/held-input';
 import { keepNavigationInside } from './ui/outside-links';
@@ -32,19 +40,31 @@ export async function start(
     keepReturnRoute();
     signedOut();
   });
-  startRouter(on.history, { tables: ROUTES, login: screenLogin, closeSheet, loadFailed: screensUnloaded });
+  startRouter(on.history, {
+    tables: ROUTES,
+    homes: HOMES,
+    login: screenLogin,
+    closeSheet,
+    loadFailed: screensUnloaded,
+  });
   on.onBackButton(() => systemBack(on));
   watchStatusBar(shell.screen, on);
   installReplyTap(keepHomeTasks);
   const route = on.history.current();
   if (route === '' || route === '#') setRouteSilently('#/home');
   const launching = on.launchLink();
-  // Signed in: the first screen waits for its portal's chunk, so start it off now, and the
-  // home's own call with it rather than after it, unless a link opens another screen.
-  if (S.token && isPortal(S.portal)) {
-    const loading = preloadPortal(S.portal);
-    const homeCall = HOME_CALLS[S.portal];
-    if (homeCall && currentRoute() === '#/home' && (await launching) === undefined) callEarly(homeCall);
+  // Signed in: the first screen waits for its code, so start it off now, and the home's own call
+  // with it rather than after it (or take the one the page made before the code arrived), unless
+  // a link opens another screen. The home comes alone; the portal's other screens follow it.
+  let homeReply: Promise<unknown> | undefined;
+  const portal = S.token && isPortal(S.portal) ? S.portal : undefined;
+  if (portal) {
+    const path = HOME_CALLS[portal];
+    const started = takeStartCall(window, path, S.token);
+    const atHome = currentRoute() === '#/home';
+    const loading = atHome ? preloadHome(portal) : preloadPortal(portal);
+    if (atHome && (await launching) === undefined) homeReply = callEarly(path, started?.response);
+    else await preloadPortal(portal);
     await loading;
   }
   // With the portal's screens at hand, a link is judged against them.
@@ -55,4 +75,8 @@ export async function start(
   keepNavigationInside();
   render();
   dropEarly();
+  if (portal && homeReply) {
+    const rest = () => setTimeout(() => void preloadPortal(portal), 0);
+    homeReply.then(rest, rest);
+  }
 }

@@ -46,9 +46,35 @@ export function isSignedInReply(reply: Reply): reply is Reply & SignedInReply {
   return typeof reply.token === 'string' && reply.token !== '' && isPortal(reply.portal);
 }
 
+/**
+ * What was done on the sign-in screen the page showed before the app's code arrived (it is the
+ * same screen, drawn by the build): the app's own takes it over as it was, and sends it when it
+ * was sent meanwhile.
+ */
+function doneBefore():
+  | { login: string; password: string; portal?: Portal; focused?: string; sent: boolean }
+  | undefined {
+  const drawn = document.querySelector('[data-prerendered]');
+  if (!drawn) return undefined;
+  const value = (id: string) => {
+    const field = drawn.querySelector(`#${id}`);
+    return field instanceof HTMLInputElement ? field.value : '';
+  };
+  const pressed = drawn.querySelector('[aria-pressed="true"]')?.textContent;
+  const active = document.activeElement;
+  return {
+    login: value('login-id'),
+    password: value('login-password'),
+    portal: PORTALS.find((p) => p.label === pressed)?.key,
+    focused: active instanceof HTMLInputElement && drawn.contains(active) ? active.id : undefined,
+    sent: !!drawn.querySelector('form[data-sent]'),
+  };
+}
+
 /** The sign-in screen for all three portals. */
 export function screenLogin(): void {
-  let portal: Portal = S.lastPortal ?? 'staff';
+  const before = doneBefore();
+  let portal: Portal = before?.portal ?? S.lastPortal ?? 'staff';
 
   const login = h('input', {
     id: 'login-id',
@@ -163,4 +189,11 @@ export function screenLogin(): void {
   });
 
   show(h('div', { class: 'screen login', 'data-dark': '' }, brandBand(), form));
+  if (before) {
+    login.value = before.login;
+    password.value = before.password;
+    if (before.focused === login.id) login.focus();
+    else if (before.focused === password.id) password.focus();
+    if (before.sent) form.requestSubmit();
+  }
 }

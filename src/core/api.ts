@@ -64,12 +64,17 @@ function asRecord(text: string): Reply {
 // the same path, with the same token, takes this reply instead of asking a second time.
 let early: { path: string; token?: string; reply: Promise<unknown> } | undefined;
 
-export function callEarly(path: string): void {
+/**
+ * Sends a GET now for the screen that will ask for it. `started`, the response of the same call
+ * that the page made before the app's code arrived, is taken instead of asking again.
+ */
+export function callEarly(path: string, started?: Promise<Response>): Promise<unknown> {
   early = undefined;
-  const reply = api(path);
+  const reply = started ? receive(path, S.token, currentSession(), started.then(readResponse)) : api(path);
   // a failure is for the screen that takes the reply to show; nobody else waits on it
   reply.catch(() => {});
   early = { path, token: S.token, reply };
+  return reply;
 }
 
 /** An early call that no screen took goes, so that no later render is handed an old reply. */
@@ -102,7 +107,16 @@ export function api<T = Reply>(path: string, options: CallOptions = {}): Promise
   return send<T>(path, options);
 }
 
-async function send<T>(path: string, options: CallOptions): Promise<T> {
+interface Answer {
+  status: number;
+  text: string;
+}
+
+async function readResponse(response: Response): Promise<Answer> {
+  return { status: response.status, text: await response.text() };
+}
+
+function send<T>(path: string, options: CallOptions): Promise<T> {
   const { body } = options;
   const token = 'token' in options ? options.token : S.token;
   const asked = currentSession();
@@ -115,13 +129,21 @@ async function send<T>(path: string, options: CallOptions): Promise<T> {
     headers['Content-Type'] = 'application/json';
   }
   const method = options.method ?? (body === undefined ? 'GET' : 'POST');
+  const answer = fetch(base + path, { method, headers, body: payload }).then(readResponse);
+  return receive<T>(path, token, asked, answer);
+}
 
+/** Turns what came back (or the lack of it) into the reply, or into the ApiError to show. */
+async function receive<T>(
+  path: string,
+  token: string | undefined,
+  asked: number,
+  answer: Promise<Answer>,
+): Promise<T> {
   let status: number;
   let text: string;
   try {
-    const response = await fetch(base + path, { method, headers, body: payload });
-    status = response.status;
-    text = await response.text();
+    ({ status, text } = await answer);
   } catch {
     if (currentSession() !== asked) return dropped();
     throw new ApiError(OFFLINE_MESSAGE, { offline: true });

@@ -1,6 +1,9 @@
 import type { Me } from '../contract/account';
 import type { Portal } from '../contract/common';
+import { isPortal, RECORD_KEY, usableToken } from './kept';
 import type { Platform } from './platform/types';
+
+export { isPortal };
 
 export interface AppState {
   token?: string;
@@ -30,8 +33,6 @@ export function emptyCache(): void {
   for (const key of Object.keys(cache)) delete cache[key as keyof Cache];
 }
 
-const RECORD_KEY = 'orvik_app';
-const PORTALS: readonly string[] = ['staff', 'student', 'partner'];
 // A store that never answers must not keep the app from starting, nor anyone signed in.
 export const STORE_WAIT_MS = 3000;
 
@@ -44,17 +45,8 @@ export function currentSession(): number {
   return session;
 }
 
-export function isPortal(value: unknown): value is Portal {
-  return typeof value === 'string' && PORTALS.includes(value);
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A token we are willing to send: printable, no blanks, not absurdly long. */
-function usableToken(value: unknown): string | undefined {
-  return typeof value === 'string' && /^[\x21-\x7e]{1,4096}$/.test(value) ? value : undefined;
 }
 
 export const NO_ANSWER = Symbol('no answer');

@@ -3,11 +3,11 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { TOKEN_KEY } from '../kept';
 import { browserHistory } from './browser-history';
 import { pickWithInput } from './file-input';
 import type { Platform } from './types';
 
-const TOKEN_KEY = 'orvik_token';
 const DEVICE_KEYS = 'orvik_device_keys';
 // The token and the keys that spare a code stay in this phone's Keychain: never synced to other
 // devices, never restored onto one.

@@ -1,8 +1,8 @@
+import { TOKEN_KEY } from '../kept';
 import { browserHistory } from './browser-history';
 import { pickWithInput } from './file-input';
 import type { Platform } from './types';
 
-const TOKEN_KEY = 'orvik_token';
 const DEVICE_KEYS = 'orvik_device_keys';
 
 /** The browser itself: localStorage, with the token kept apart from the app's record. */
