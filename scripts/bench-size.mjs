@@ -1,10 +1,17 @@
 // The cheap bundle-size check of `npm test`: one build into a temporary folder, gzipped sizes
-// of the first screen's code and of the whole app, failing past the limits.
+// of what each start needs (the sign-in screen, and each portal's home) and of the whole app,
+// failing past the limits.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FIRST_SCREEN_LIMIT, kB, measureBuild, WHOLE_APP_LIMIT } from '../bench/lib/size.mjs';
+import {
+  FIRST_SCREEN_LIMIT,
+  HOME_START_LIMIT,
+  kB,
+  measureBuild,
+  WHOLE_APP_LIMIT,
+} from '../bench/lib/size.mjs';
 
 const outDir = mkdtempSync(join(tmpdir(), 'orvik-size-'));
 try {
@@ -17,11 +24,21 @@ try {
     console.error('The app did not build.');
     process.exit(1);
   }
-  const { firstScreen, wholeApp } = measureBuild(outDir);
+  const { firstScreen, homes, wholeApp } = measureBuild(outDir);
   const lines = [
-    ['first screen', firstScreen.bytes, FIRST_SCREEN_LIMIT, firstScreen.files],
+    ['first screen: sign-in', firstScreen.bytes, FIRST_SCREEN_LIMIT, firstScreen.files],
+    ...Object.entries(homes).map(([portal, home]) => [
+      `first screen: ${portal} home`,
+      home.bytes,
+      HOME_START_LIMIT,
+      home.files,
+    ]),
     ['whole app', wholeApp.bytes, WHOLE_APP_LIMIT, wholeApp.files],
   ];
+  if (Object.keys(homes).length !== 3) {
+    console.error('A portal home has no chunk of its own to measure.');
+    process.exitCode = 1;
+  }
   let over = false;
   for (const [name, bytes, limit, files] of lines) {
     const ok = bytes <= limit;

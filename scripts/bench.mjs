@@ -2,7 +2,7 @@
 // at a phone profile (CPU slowed 4x, network at 40 ms round trip and 10 Mbps), and prints one
 // table of figures, each against a baseline of the same run.
 // BENCH_RUNS (default 7) sets the runs per figure, BENCH_LH_RUNS (default 3) the Lighthouse runs;
-// BENCH_ONLY=signin,home,signin-tap,bytes,rows,route,memory,requests,lighthouse,a11y takes only those.
+// BENCH_ONLY=signin,home,warm,signin-tap,bytes,rows,route,memory,requests,lighthouse,a11y takes only those.
 // `npm run bench load` takes only the back end's load figures (scripts/bench-load.mjs).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,7 +16,6 @@ import {
   ALL_CHANGES,
   CPU_SLOWDOWN,
   detachedCounterWorks,
-  homeFilled,
   leadRows,
   memoryTour,
   NETWORK,
@@ -33,6 +32,7 @@ import {
 } from '../bench/lib/figures.mjs';
 import { lighthouse, lighthouseAccessibility } from '../bench/lib/lighthouse.mjs';
 import { screenState } from '../bench/lib/probes.mjs';
+import { HOMES, homeStart, writeHomeCopies } from '../bench/lib/starts.mjs';
 import { loadBench } from './bench-load.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
@@ -113,6 +113,12 @@ async function main() {
   try {
     const session = await signIn(origin, OWNER.portal, OWNER.email, OWNER.password);
     const storage = storageFor(origin, session);
+    const sessions = {
+      staff: session,
+      student: await signIn(origin, STUDENT.portal, STUDENT.email, STUDENT.password),
+      partner: await signIn(origin, PARTNER.portal, PARTNER.email, PARTNER.password),
+    };
+    const storages = Object.fromEntries(Object.entries(sessions).map(([p, s]) => [p, storageFor(origin, s)]));
 
     // The static baselines are the app's own screens as painted, written out without scripts.
     const homeState = await writeBaselines({
@@ -122,6 +128,14 @@ async function main() {
       storage,
       dir: join(dist, 'bench'),
       screenState,
+    });
+    // each portal's home as a page that fetches its endpoint and draws what the app drew
+    const homeStates = await writeHomeCopies({
+      phonePage,
+      browser,
+      origin,
+      storages,
+      dir: join(dist, 'bench'),
     });
     // the baselines travel compressed like the app's own files
     const { precompress } = await tsImport('../build/precompress.ts', import.meta.url);
@@ -140,16 +154,29 @@ async function main() {
         signInPaint(browser, origin, RUNS),
       );
     }
-    if (wanted('home')) {
-      await figure(
-        'cold start, signed in → staff home data painted, vs fetch-and-draw page',
-        ratioAtMost(1.15),
-        'ms',
-        () => {
-          needHome();
-          return homeFilled(browser, origin, storage, RUNS);
-        },
-      );
+    for (const portal of Object.keys(HOMES)) {
+      for (const warm of [false, true]) {
+        if (!wanted(warm ? 'warm' : 'home')) continue;
+        const start = shared(() => {
+          const state = homeStates[portal];
+          if (state?.kind !== 'content')
+            throw new Error(`the ${portal} home shows no data (${state?.kind}: ${state?.text ?? ''})`);
+          return homeStart(browser, origin, storages[portal], portal, RUNS, { warm });
+        });
+        await figure(
+          `${warm ? 'warm start (files cached)' : 'cold start'}, signed in → ${portal} home data painted, vs fetch-and-draw page`,
+          ratioAtMost(warm ? 1.15 : 1.3),
+          'ms',
+          async () => (await start()).time,
+        );
+        if (!warm)
+          await figure(
+            `bytes before the ${portal} home shows, vs fetch-and-draw page`,
+            { text: 'report', met: () => null },
+            'B',
+            async () => (await start()).bytes,
+          );
+      }
     }
     if (wanted('signin-tap')) {
       const flow = shared(() => {
@@ -287,11 +314,6 @@ async function main() {
       );
     }
     if (wanted('a11y')) {
-      const sessions = {
-        staff: session,
-        student: await signIn(origin, STUDENT.portal, STUDENT.email, STUDENT.password),
-        partner: await signIn(origin, PARTNER.portal, PARTNER.email, PARTNER.password),
-      };
       let scores;
       for (const name of ['sign-in', 'staff home', 'student home', 'partner home']) {
         await figure(

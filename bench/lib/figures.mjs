@@ -175,54 +175,6 @@ export async function signInPaint(browser, url, runs) {
 
 const HOME_FILLED = { done: '#screen .screen .stats', fail: '#screen .screen .failed' };
 
-export async function homeFilled(browser, url, storage, runs) {
-  const app = [];
-  const base = [];
-  const appFcp = [];
-  const timings = [];
-  const baseTimings = [];
-  for (let i = 0; i < runs; i += 1) {
-    for (const which of inTurn(i, 'app', 'base')) {
-      const r =
-        which === 'app'
-          ? await coldStart(browser, `${url}/#/home`, { storage, marker: HOME_FILLED })
-          : await coldStart(browser, `${url}/bench/home.html`, { storage, marker: HOME_FILLED });
-      if (r.shown.failed) throw new Error(`${which}: the home showed its failure block`);
-      if (which === 'app') {
-        app.push(r.shown.at);
-        appFcp.push(r.fcp);
-        timings.push(r.timing);
-      } else {
-        base.push(r.shown.at);
-        baseTimings.push(r.timing);
-      }
-    }
-  }
-  // one more load of each, traced, to show where the main thread's time goes (not timed)
-  const appTrace = await coldStart(browser, `${url}/#/home`, { storage, marker: HOME_FILLED, trace: true });
-  const baseTrace = await coldStart(browser, `${url}/bench/home.html`, {
-    storage,
-    marker: HOME_FILLED,
-    trace: true,
-  });
-  return {
-    app: summary(app),
-    baseline: summary(base),
-    ratio: pairedRatio(app, base),
-    extra: {
-      appPhases: appTrace.phases,
-      baselinePhases: baseTrace.phases,
-      appLongestTask: appTrace.longest,
-      appFirstPaint: summary(appFcp),
-      codeLoaded: summary(timings.map((t) => t.codeLoaded)),
-      homeCallStart: summary(timings.map((t) => t.callStart)),
-      homeCallEnd: summary(timings.map((t) => t.callEnd)),
-      baselineCallStart: summary(baseTimings.map((t) => t.callStart)),
-      baselineCallEnd: summary(baseTimings.map((t) => t.callEnd)),
-    },
-  };
-}
-
 // ---- sign-in tap to the home ----
 
 const SIGN_IN = {

@@ -1,14 +1,19 @@
 // Gzipped JS + CSS of a Vite build: what the first screen loads, and everything the build holds.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export const FIRST_SCREEN_LIMIT = 25 * 1024;
-export const WHOLE_APP_LIMIT = 60 * 1024;
+/** The sign-in start: the page (with the stylesheet and the sign-in screen in it) and its code. */
+export const FIRST_SCREEN_LIMIT = 24 * 1024;
+/** A signed-in start: the same, and the home's own code, for each portal. */
+export const HOME_START_LIMIT = 26 * 1024;
+// the page itself counts too: it carries the stylesheet, the sign-in screen and the start-up script
+export const WHOLE_APP_LIMIT = 64 * 1024;
 
 export const gzipBytes = (buffer) => gzipSync(buffer, { level: 9 }).length;
 
 const isCode = (file) => /\.(m?js|css)$/.test(file);
+const PORTALS = ['staff', 'student', 'partner'];
 
 function walk(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -31,13 +36,15 @@ export function htmlEntries(html) {
 }
 
 /**
- * Sizes a build made with `--manifest`: the first screen is the entry's files from the page
- * plus their static imports (and the CSS those bring); the whole app adds every dynamic import,
- * which loads later.
+ * Sizes a build made with `--manifest`: the first screen is the page itself (which carries the
+ * stylesheet and the sign-in screen) and the files it names, with their static imports; each
+ * portal's home start adds the home's own code; the whole app adds every dynamic import.
  */
 export function measureBuild(outDir, html = 'index.html', base = '/') {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
   const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
+  // a stylesheet the page carries itself is no file of its own
+  const exists = (file) => existsSync(join(outDir, file));
   const closure = (roots, lazyToo) => {
     const files = new Set();
     const seen = new Set();
@@ -54,7 +61,7 @@ export function measureBuild(outDir, html = 'index.html', base = '/') {
       if (byFile.has(file)) visit(byFile.get(file));
       else files.add(file);
     }
-    return [...files].filter(isCode);
+    return [...files].filter((file) => isCode(file) && exists(file));
   };
   const named = htmlEntries(readFileSync(join(outDir, html), 'utf8')).map((src) =>
     src.startsWith(base.slice(1)) ? src.slice(base.length - 1) : src,
@@ -70,12 +77,17 @@ export function measureBuild(outDir, html = 'index.html', base = '/') {
 
   const sized = (files) => files.map((file) => ({ file, gzip: gzipBytes(readFileSync(join(outDir, file))) }));
   const sum = (files) => files.reduce((total, f) => total + f.gzip, 0);
-  const firstFiles = sized(first);
-  const allFiles = sized(whole);
-  return {
-    firstScreen: { bytes: sum(firstFiles), files: firstFiles },
-    wholeApp: { bytes: sum(allFiles), files: allFiles },
+  const measured = (files) => {
+    const list = sized([html, ...files]);
+    return { bytes: sum(list), files: list };
   };
+  const homes = {};
+  for (const portal of PORTALS) {
+    const key = `src/${portal}/home.ts`;
+    if (!manifest[key]) continue;
+    homes[portal] = measured([...new Set([...first, ...closure([manifest[key].file], false)])]);
+  }
+  return { firstScreen: measured(first), homes, wholeApp: measured(whole) };
 }
 
 export const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;

@@ -14,11 +14,16 @@ import { screenMore } from './more';
 import { staffNotifications } from './notifications';
 import { staffPartner } from './partner';
 import { staffPartners } from './partners';
+import { useTaskSheet } from './rows';
 import { staffRevenue } from './revenue';
 import { staffStudent } from './student';
 import { staffStudents } from './students';
 import { staffTasks } from './tasks';
+import { openTask } from './task-sheet';
 import { staffTimeline } from './timeline';
+
+// the rows of the home, which comes alone, open tasks with the sheet that comes with this table
+useTaskSheet(openTask);
 
 /** The staff portal's route key → screen routine. */
 export const staffRoutes: RouteTable = {

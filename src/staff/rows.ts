@@ -1,13 +1,37 @@
 // The task and lead rows that several staff screens share, and the taps that make them work.
 import type { LeadItem, TaskItem } from '../contract/staff';
-import { go } from '../core/router';
+import { OFFLINE_MESSAGE } from '../core/api';
+import { go, preloadPortal } from '../core/router';
 import { S } from '../core/state';
 import { record, text } from '../core/values';
 import { callNumber } from '../ui/actions';
 import { avatar, chip } from '../ui/blocks';
 import { h, joined } from '../ui/dom';
+import { toast } from '../ui/feedback';
 import { ic } from '../ui/icons';
-import { openTask } from './task-sheet';
+
+type TaskOpener = (kind: string, id: number) => void;
+let taskSheet: TaskOpener | undefined;
+
+/**
+ * The task sheet travels with the portal's other screens, which come after the home: their table
+ * hands it to the rows here, so that the home's own code does not carry it.
+ */
+export function useTaskSheet(open: TaskOpener): void {
+  taskSheet = open;
+}
+
+/** Opens a task's sheet; a tap before the sheet's code has arrived waits for it. */
+function openTaskSheet(kind: string, id: number): void {
+  if (taskSheet) {
+    taskSheet(kind, id);
+    return;
+  }
+  void preloadPortal('staff').then(() => {
+    if (taskSheet) taskSheet(kind, id);
+    else toast(OFFLINE_MESSAGE);
+  });
+}
 
 export function taskRow(task: TaskItem): HTMLElement {
   const about = record(task.about);
@@ -103,6 +127,6 @@ export function bindRows(root: ParentNode): void {
     handled.add(event);
     if (target.dataset.dial !== undefined) void callNumber(target.dataset.dial);
     else if (target.dataset.lead !== undefined) go(`#/lead/${target.dataset.lead}`);
-    else openTask(target.dataset.taskKind ?? '', Number(target.dataset.taskId));
+    else openTaskSheet(target.dataset.taskKind ?? '', Number(target.dataset.taskId));
   });
 }
