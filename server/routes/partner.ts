@@ -28,6 +28,7 @@ import { AGENCY_NOTE, AGENCY_READS, excerpt, WRITER, writerJoins } from './staff
 import {
   agencyDetails,
   FILE_STATUSES,
+  keepDocument,
   oneDocument,
   progressOf,
   SELECT_STUDENT,
@@ -479,22 +480,16 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
       const at = now();
       const by = userName.get(caller.userId) as string;
       db.transaction(() => {
-        db.prepare(
-          `INSERT INTO documents (student_id, doc_type, title, original_name, stored_name, mime, ext, size, source,
-             uploaded_by, created_at, private)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'partner', ?, ?, 0)`,
-        ).run(
-          s.id,
+        keepDocument(db, {
+          studentId: s.id,
           docType,
-          title || listed,
-          file!.originalName,
-          file!.storedName,
-          file!.kind!.mime,
-          file!.kind!.exts[0],
-          file!.size,
+          title: title || listed || '',
+          file: file!,
+          source: 'partner',
           by,
           at,
-        );
+          private: false,
+        });
         tellOrvik(s.id, `${by} sent a document for ${s.name}`, title || listed || '', at);
       })();
       return { message: 'Document uploaded.' };

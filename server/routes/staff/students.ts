@@ -252,6 +252,44 @@ export function oneDocument(
   return { docType, title, listed, file, errors };
 }
 
+/** Stores one document read by `oneDocument` on a student's file; answers its id. */
+export function keepDocument(
+  db: DB,
+  d: {
+    studentId: number;
+    docType: string;
+    title: string;
+    file: StoredUpload;
+    source: 'orvik' | 'partner';
+    by: string;
+    at: number;
+    private: boolean;
+  },
+): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO documents (student_id, doc_type, title, original_name, stored_name, mime, ext, size, source,
+           uploaded_by, created_at, private)
+         VALUES (@student, @type, @title, @name, @stored, @mime, @ext, @size, @source, @by, @at, @private)`,
+      )
+      .run({
+        student: d.studentId,
+        type: d.docType,
+        title: d.title,
+        name: d.file.originalName,
+        stored: d.file.storedName,
+        mime: d.file.kind!.mime,
+        ext: d.file.kind!.exts[0],
+        size: d.file.size,
+        source: d.source,
+        by: d.by,
+        at: d.at,
+        private: d.private ? 1 : 0,
+      }).lastInsertRowid,
+  );
+}
+
 /**
  * One page of students as the lists show them, with the stage chips counted over the search:
  * every student for staff, or only an agency's own when `partnerId` is given.
@@ -539,25 +577,16 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
       const at = now();
       const by = staffName.get(caller.id) as string;
       db.transaction(() => {
-        const documentId = db
-          .prepare(
-            `INSERT INTO documents (student_id, doc_type, title, original_name, stored_name, mime, ext, size, source,
-               uploaded_by, created_at, private)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'orvik', ?, ?, ?)`,
-          )
-          .run(
-            s.id,
-            docType,
-            title || listed,
-            file!.originalName,
-            file!.storedName,
-            file!.kind!.mime,
-            file!.kind!.exts[0],
-            file!.size,
-            by,
-            at,
-            fields.privacy === 'private' ? 1 : 0,
-          ).lastInsertRowid;
+        const documentId = keepDocument(db, {
+          studentId: s.id,
+          docType,
+          title: title || listed || '',
+          file: file!,
+          source: 'orvik',
+          by,
+          at,
+          private: fields.privacy === 'private',
+        });
         if (asked) {
           db.prepare('UPDATE checklist_requests SET answered_at = ?, document_id = ? WHERE id = ?').run(
             at,

@@ -40,8 +40,7 @@ function putOnFile(file: File): void {
 }
 
 let phone = 0;
-const post = (url: string, token: string, payload: object) =>
-  s.call({ method: 'POST', url, token, payload });
+const post = (url: string, token: string, payload: object) => s.call({ method: 'POST', url, token, payload });
 const postForm = (url: string, token: string, fields: Record<string, string>, field: string) => {
   const body = multipart(fields, [{ field, name: 'scan.pdf', content: SAMPLES.pdf }]);
   return s.call({ method: 'POST', url, token, ...body });
