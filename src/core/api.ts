@@ -1,8 +1,11 @@
+import { holdsLargePhoto } from './photo-sizes';
+import { platform } from './platform/current';
 import { currentSession, S } from './state';
 
 export const OFFLINE_MESSAGE = 'No internet connection. Check your Wi-Fi or mobile data and try again.';
 export const SIGN_IN_AGAIN = 'Please sign in again.';
 export const SOMETHING_WRONG = 'Something went wrong. Please try again.';
+export const UPLOAD_CANCELLED = 'Upload cancelled.';
 
 /** The one way a back-end call fails; `message` is fit to show. */
 export class ApiError extends Error {
@@ -28,6 +31,10 @@ export interface CallOptions {
   body?: Record<string, unknown> | FormData | object;
   /** the token to send instead of the one held: for the sign-out, which is sent after it */
   token?: string;
+  /** for a form body: told how many of its bytes have gone, as they go */
+  progress?: (sent: number, total: number) => void;
+  /** for a form body: stops sending it; the call then ends with UPLOAD_CANCELLED */
+  signal?: AbortSignal;
 }
 
 /** Sees every successful reply before its caller does. */
@@ -122,15 +129,62 @@ function send<T>(path: string, options: CallOptions): Promise<T> {
   const asked = currentSession();
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
-  let payload: BodyInit | undefined;
-  if (body instanceof FormData) payload = body;
-  else if (body !== undefined) {
+  const method = options.method ?? (body === undefined ? 'GET' : 'POST');
+  if (body instanceof FormData) {
+    return receive<T>(path, token, asked, sendForm(base + path, method, headers, body, options));
+  }
+  let payload: string | undefined;
+  if (body !== undefined) {
     payload = JSON.stringify(body);
     headers['Content-Type'] = 'application/json';
   }
-  const method = options.method ?? (body === undefined ? 'GET' : 'POST');
   const answer = fetch(base + path, { method, headers, body: payload }).then(readResponse);
   return receive<T>(path, token, asked, answer);
+}
+
+/** The way a form body's sending ends when it is stopped. */
+class Cancelled extends Error {}
+
+/**
+ * Sends a form body, its large photos shrunk first. XMLHttpRequest tells how much of a body has
+ * gone on every web view, which a fetch cannot (a streamed body needs HTTP/2 and is not offered
+ * everywhere); the multipart content type and boundary are its own.
+ */
+async function sendForm(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  form: FormData,
+  { progress, signal }: CallOptions,
+): Promise<Answer> {
+  let body = form;
+  if (holdsLargePhoto(form)) {
+    try {
+      const { withPhotosShrunk } = await import('./photos');
+      body = await withPhotosShrunk(form, platform());
+    } catch {
+      // a photo that cannot be shrunk goes as it is
+    }
+  }
+  if (signal?.aborted) throw new Cancelled();
+  return new Promise<Answer>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(method, url);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    let total = 0;
+    xhr.upload.addEventListener('progress', (event) => {
+      if (!event.lengthComputable) return;
+      total = event.total;
+      progress?.(event.loaded, event.total);
+    });
+    xhr.upload.addEventListener('load', () => progress?.(total, total));
+    xhr.addEventListener('load', () => resolve({ status: xhr.status, text: xhr.responseText }));
+    xhr.addEventListener('error', () => reject(new TypeError('no reply')));
+    xhr.addEventListener('timeout', () => reject(new TypeError('no reply')));
+    xhr.addEventListener('abort', () => reject(new Cancelled()));
+    signal?.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send(body);
+  });
 }
 
 /** Turns what came back (or the lack of it) into the reply, or into the ApiError to show. */
@@ -144,8 +198,9 @@ async function receive<T>(
   let text: string;
   try {
     ({ status, text } = await answer);
-  } catch {
+  } catch (error) {
     if (currentSession() !== asked) return dropped();
+    if (error instanceof Cancelled) throw new ApiError(UPLOAD_CANCELLED);
     throw new ApiError(OFFLINE_MESSAGE, { offline: true });
   }
   if (currentSession() !== asked) return dropped();

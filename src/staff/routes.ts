@@ -14,12 +14,12 @@ import { screenMore } from './more';
 import { staffNotifications } from './notifications';
 import { staffPartner } from './partner';
 import { staffPartners } from './partners';
-import { useTaskSheet } from './rows';
 import { staffRevenue } from './revenue';
+import { useTaskSheet } from './rows';
 import { staffStudent } from './student';
 import { staffStudents } from './students';
-import { staffTasks } from './tasks';
 import { openTask } from './task-sheet';
+import { staffTasks } from './tasks';
 import { staffTimeline } from './timeline';
 
 // the rows of the home, which comes alone, open tasks with the sheet that comes with this table

@@ -16,8 +16,26 @@ export type Answer =
 
 export const BASE = 'https://api.test';
 
+/** A form body on its way. */
+export interface Upload {
+  path: string;
+  /** its size in bytes: its files and fields */
+  total: number;
+  /** tells the app that this many bytes of it have gone */
+  progress: (loaded: number) => void;
+  /** the app stopped it */
+  aborted: boolean;
+}
+
+function bodyBytes(body: FormData): number {
+  let bytes = 0;
+  for (const [name, value] of body.entries())
+    bytes += name.length + (value instanceof File ? value.size : value.length);
+  return bytes;
+}
+
 /**
- * Stands in for the back end at the fetch boundary: answers "METHOD /path" from a table and
+ * Stands in for the back end at the fetch and XMLHttpRequest boundary: answers "METHOD /path" from a table and
  * records every request. An unanswered route replies 404.
  */
 export function fakeBackend(routes: Record<string, Answer> = {}) {
@@ -31,26 +49,96 @@ export function fakeBackend(routes: Record<string, Answer> = {}) {
     return { status: answer.status ?? 200, raw };
   };
 
+  const answerTo = async (request: Sent) => {
+    sent.push(request);
+    const key = `${request.method} ${request.path}`;
+    const answer = table.get(key) ??
+      table.get(`${request.method} ${request.path.split('?')[0]}`) ?? {
+        status: 404,
+        body: { message: `No route ${key}` },
+      };
+    return resolve(answer, request);
+  };
+  const pathOf = (url: string) =>
+    String(url).startsWith(BASE) ? String(url).slice(BASE.length) : String(url);
+
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
-    const path = String(url).startsWith(BASE) ? String(url).slice(BASE.length) : String(url);
     const headers = { ...(init.headers as Record<string, string>) };
     let body: unknown;
     if (init.body instanceof FormData) body = init.body;
     else if (typeof init.body === 'string') body = JSON.parse(init.body);
-    const request: Sent = { method: init.method ?? 'GET', path, headers, body };
-    sent.push(request);
-    const key = `${request.method} ${path}`;
-    const answer = table.get(key) ??
-      table.get(`${request.method} ${path.split('?')[0]}`) ?? {
-        status: 404,
-        body: { message: `No route ${key}` },
-      };
-    const { status, raw } = await resolve(answer, request);
+    const { status, raw } = await answerTo({
+      method: init.method ?? 'GET',
+      path: pathOf(url),
+      headers,
+      body,
+    });
     return { status, text: async () => raw };
   });
 
+  const uploads: Upload[] = [];
+  // Form bodies go by XMLHttpRequest, which tells how much of a body has gone: the test moves
+  // an upload on with `progress`, and its reply comes when the answer says.
+  class FakeXhr extends EventTarget {
+    readonly upload = new EventTarget();
+    status = 0;
+    responseText = '';
+    private method = 'GET';
+    private path = '';
+    private readonly headers: Record<string, string> = {};
+    private ended = false;
+    private own: Upload | undefined;
+    open(method: string, url: string) {
+      this.method = method;
+      this.path = pathOf(url);
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+    send(body: FormData) {
+      const total = bodyBytes(body);
+      const event = (type: string, loaded = 0) =>
+        Object.assign(new Event(type), { lengthComputable: true, loaded, total });
+      const upload: Upload = {
+        path: this.path,
+        total,
+        progress: (loaded) => {
+          if (!this.ended) this.upload.dispatchEvent(event('progress', loaded));
+        },
+        aborted: false,
+      };
+      uploads.push(upload);
+      this.own = upload;
+      answerTo({ method: this.method, path: this.path, headers: { ...this.headers }, body }).then(
+        ({ status, raw }) => {
+          if (this.ended) return;
+          this.ended = true;
+          this.upload.dispatchEvent(event('progress', total));
+          this.upload.dispatchEvent(event('load', total));
+          this.status = status;
+          this.responseText = raw;
+          this.dispatchEvent(new Event('load'));
+        },
+        () => {
+          if (this.ended) return;
+          this.ended = true;
+          this.dispatchEvent(new Event('error'));
+        },
+      );
+    }
+    abort() {
+      if (this.ended) return;
+      this.ended = true;
+      if (this.own) this.own.aborted = true;
+      this.dispatchEvent(new Event('abort'));
+    }
+  }
+  vi.stubGlobal('XMLHttpRequest', FakeXhr);
+
   return {
     sent,
+    /** the form bodies sent so far, each with a way to move it on */
+    uploads,
     on(key: string, answer: Answer) {
       table.set(key, answer);
     },

@@ -1,4 +1,4 @@
-import type { PickOptions, Platform, RouteHistory, StatusBarStyle } from './types';
+import type { OpenPicture, PickOptions, Platform, RouteHistory, StatusBarStyle } from './types';
 
 export interface FakeOptions {
   record?: Record<string, string>;
@@ -11,6 +11,8 @@ export interface FakeOptions {
   userAgent?: string;
   route?: string;
   files?: File[];
+  /** the pictures this phone can read, by file name, with their size as shown */
+  pictures?: Record<string, { width: number; height: number }>;
   /** the link the app was started with */
   launchLink?: string;
   /** false: a phone whose system keeps apps from closing themselves */
@@ -68,6 +70,10 @@ export function fakePlatform(options: FakeOptions = {}) {
     opened: [] as string[],
     statusBar: [] as StatusBarStyle[],
     picks: [] as PickOptions[],
+    /** every picture drawn again: its file's name, the size and the quality asked */
+    redrawn: [] as Array<{ name: string; width: number; height: number; quality: number }>,
+    /** pictures read and not let go of yet */
+    openPictures: 0,
     credentialWrites: [] as Array<string | null>,
     exits: 0,
   };
@@ -122,6 +128,23 @@ export function fakePlatform(options: FakeOptions = {}) {
     async pickFiles(pick) {
       calls.picks.push(pick);
       return options.files ?? [];
+    },
+    async openPicture(file): Promise<OpenPicture | undefined> {
+      const name = file instanceof File ? file.name : '';
+      const size = options.pictures?.[name];
+      if (!size) return undefined;
+      calls.openPictures += 1;
+      return {
+        ...size,
+        async toJpeg(width, height, quality) {
+          calls.redrawn.push({ name, width, height, quality });
+          // about what a photo of a page weighs at that size
+          return new Blob([new Uint8Array(Math.round((width * height) / 8))], { type: 'image/jpeg' });
+        },
+        close() {
+          calls.openPictures -= 1;
+        },
+      };
     },
     userAgent: () => options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36',
     onBackButton(handler) {

@@ -43,6 +43,8 @@ export function nativePlatform(win: Window = window): Platform {
       await AppLauncher.openUrl({ url });
     },
     pickFiles: (options) => pickWithInput(win.document, options),
+    // the web view draws pictures itself; its code comes only when a large photo is sent
+    openPicture: async (file) => (await import('./pictures')).openPicture(win, file),
     userAgent: () => win.navigator.userAgent,
     onBackButton(handler) {
       // With a listener the system no longer steps back by itself: the handler decides.

@@ -28,6 +28,17 @@ export interface PickOptions {
   camera?: boolean;
 }
 
+/** A picture the phone has read, to be drawn again smaller. */
+export interface OpenPicture {
+  /** its size as it is shown: the orientation the camera recorded is applied */
+  width: number;
+  height: number;
+  /** the picture drawn at this size as a JPEG; undefined when the phone cannot make one */
+  toJpeg(width: number, height: number, quality: number): Promise<Blob | undefined>;
+  /** lets go of the picture's pixels */
+  close(): void;
+}
+
 /** Route and back-navigation history. Routes look like "#/lead/3". */
 export interface RouteHistory {
   current(): string;
@@ -53,6 +64,8 @@ export interface Platform {
   /** opens an address that has already been checked */
   openExternal(url: string): Promise<void>;
   pickFiles(options: PickOptions): Promise<File[]>;
+  /** reads a picture to draw it again; undefined when this phone cannot read it */
+  openPicture(file: Blob): Promise<OpenPicture | undefined>;
   userAgent(): string;
   /** the system's back action (Android's back button) */
   onBackButton(handler: () => void): void;

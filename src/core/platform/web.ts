@@ -34,6 +34,8 @@ export function webPlatform(win: Window = window): Platform {
       else win.location.href = url;
     },
     pickFiles: (options) => pickWithInput(win.document, options),
+    // the web view draws pictures itself; its code comes only when a large photo is sent
+    openPicture: async (file) => (await import('./pictures')).openPicture(win, file),
     userAgent: () => win.navigator.userAgent,
     onBackButton() {
       // The browser's own back button moves through the history, which renders.
