@@ -1,9 +1,8 @@
 import type { Portal } from '../contract/common';
 import { api, type Reply, SOMETHING_WRONG } from '../core/api';
 import { text } from '../core/values';
-import { messageOf } from '../ui/actions';
 import { h } from '../ui/dom';
-import { busy, toast } from '../ui/feedback';
+import { busy, messageOf, toast } from '../ui/feedback';
 import { clearErrors, errorLine } from '../ui/forms';
 import { later, show } from '../ui/screen';
 import { brandBand } from './brand';

@@ -4,11 +4,11 @@ import { OFFLINE_MESSAGE } from '../core/api';
 import { go, preloadPortal } from '../core/router';
 import { S } from '../core/state';
 import { record, text } from '../core/values';
-import { callNumber } from '../ui/actions';
 import { avatar, chip } from '../ui/blocks';
 import { h, joined } from '../ui/dom';
 import { toast } from '../ui/feedback';
 import { ic } from '../ui/icons';
+import { callNumber } from '../ui/outside-links';
 
 type TaskOpener = (kind: string, id: number) => void;
 let taskSheet: TaskOpener | undefined;

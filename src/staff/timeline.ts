@@ -1,5 +1,5 @@
 import type { TimelineComment, TimelinePost, TimelineReply } from '../contract/office';
-import { api } from '../core/api';
+import { api, UPLOAD_CANCELLED } from '../core/api';
 import { platform } from '../core/platform/current';
 import { render } from '../core/router';
 import { cache } from '../core/state';
@@ -9,6 +9,7 @@ import { avatar, card, emptyState } from '../ui/blocks';
 import { deco, fill, h } from '../ui/dom';
 import { busy, toast } from '../ui/feedback';
 import { barHead, isCurrent, loading, page, showFailed } from '../ui/screen';
+import { watchUpload } from '../ui/sending';
 import { sendFrom } from './office-kit';
 import { commentSheet, deleteSheet, reactSheet } from './timeline-sheets';
 
@@ -137,9 +138,10 @@ export function staffTimeline(): void {
   const attach = h('button', { type: 'button', class: 'chip line' }, deco('📎'), ' ', chipText);
   const send = h('button', { type: 'button', class: 'btn primary post-send' }, 'Post');
   const posts = h('div', { class: 'stack posts' }, loading(4));
+  const tools = h('div', { class: 'post-tools' }, attach, send);
   const screen = page({
     head: barHead('Timeline'),
-    body: h('div', { class: 'stack' }, card(field, h('div', { class: 'post-tools' }, attach, send)), posts),
+    body: h('div', { class: 'stack' }, card(field, tools), posts),
   });
 
   attach.addEventListener('click', async () => {
@@ -155,15 +157,24 @@ export function staffTimeline(): void {
     const body = new FormData();
     body.append('body', field.value);
     if (chosen) body.append('attachment', chosen, chosen.name);
+    // a photo shows how far it has gone, and can be stopped; the post then stays as typed
+    const upload = watchUpload(body, tools);
     let message: string;
     try {
-      message = text((await api('/staff/timeline', { body })).message);
+      const reply = await api('/staff/timeline', {
+        body,
+        progress: upload?.progress,
+        signal: upload?.signal,
+      });
+      message = text(reply.message);
     } catch (error) {
+      upload?.done();
       if (!isCurrent(screen)) return;
       busy(send, false);
-      toast(messageOf(error));
+      toast(upload?.signal.aborted ? UPLOAD_CANCELLED : messageOf(error));
       return;
     }
+    upload?.done();
     if (!isCurrent(screen)) return;
     toast(message || 'Saved.');
     render();

@@ -4,10 +4,10 @@ import { ApiError, api, SOMETHING_WRONG } from '../core/api';
 import { greeting, today } from '../core/formats';
 import { S, store } from '../core/state';
 import { count, list, record, text } from '../core/values';
-import { openFile } from '../ui/actions';
 import { card, chip, homeHeader, progressBar, sectionHeader } from '../ui/blocks';
 import { type Child, fill, h } from '../ui/dom';
 import { ic } from '../ui/icons';
+import { openFile } from '../ui/outside-links';
 import { firstName } from '../ui/portal-home';
 import { bindCommon, isCurrent, loading, page, showFailed } from '../ui/screen';
 

@@ -1,58 +1,25 @@
-import { ApiError, api, type Reply, SOMETHING_WRONG } from '../core/api';
-import { dialDigits, phoneDigits } from '../core/formats';
-import { checkedLink, telLink, whatsappLink } from '../core/links';
-import { platform } from '../core/platform/current';
+import { api, type Reply, UPLOAD_CANCELLED } from '../core/api';
 import { type Child, h } from './dom';
 import { forgetDraftIn } from './drafts';
-import { busy, toast } from './feedback';
+import { busy, messageOf, toast } from './feedback';
 import { clearErrors, errorLine } from './forms';
+import { watchUpload } from './sending';
 import { closeSheet, openPanel, sheet, viewMark } from './sheet';
 import { shownNow } from './shown';
 
-export const CANNOT_OPEN = "This file can't be opened.";
-export const CANNOT_CALL = "This number can't be called.";
-export const CANNOT_WRITE = "This e-mail address can't be used.";
-export const CANNOT_CHAT = "This number can't be reached on WhatsApp.";
-
-/** What a refused or failed address says: a call, a mail and a chat each in their own words. */
-function refusalFor(address: unknown): string {
-  const raw = typeof address === 'string' ? address.trim().toLowerCase() : '';
-  if (raw.startsWith('tel:')) return CANNOT_CALL;
-  if (raw.startsWith('mailto:')) return CANNOT_WRITE;
-  if (raw.startsWith('https://wa.me/')) return CANNOT_CHAT;
-  return CANNOT_OPEN;
-}
-
-/** Opens an address outside the app, only when it is one a user expects to leave for. */
-export async function openLink(address: unknown): Promise<boolean> {
-  const url = checkedLink(address);
-  if (!url) {
-    toast(refusalFor(address));
-    return false;
-  }
-  try {
-    await platform().openExternal(url);
-    return true;
-  } catch {
-    toast(refusalFor(url));
-    return false;
-  }
-}
-
-/** Dials a phone number as the back end wrote it: its dial digits in a tel: link. */
-export function callNumber(phone: unknown): Promise<boolean> {
-  return openLink(telLink(dialDigits(phone)));
-}
-
-/** Opens WhatsApp's chat with a number; a number without digits has none. */
-export function chatOnWhatsApp(phone: unknown): Promise<boolean> {
-  const digits = phoneDigits(phone);
-  if (!digits) {
-    toast(CANNOT_CHAT);
-    return Promise.resolve(false);
-  }
-  return openLink(whatsappLink(digits));
-}
+// the screens reach these through the kit's actions; they live apart, so that the start-up's own
+// code carries them without the rest
+export { messageOf } from './feedback';
+export {
+  CANNOT_CALL,
+  CANNOT_CHAT,
+  CANNOT_OPEN,
+  CANNOT_WRITE,
+  callNumber,
+  chatOnWhatsApp,
+  openFile,
+  openLink,
+} from './outside-links';
 
 /**
  * One sending at a time among the controls that share it: the tapped control is busy until its
@@ -108,16 +75,25 @@ export async function submitTo(
   const sameView = viewMark();
   const screen = shownNow();
   const screenShown = () => shownNow() === screen;
+  // files take a while on a mobile network: the sheet shows how far they have gone, and stays
+  // open for Cancel, which leaves it as it was
+  const upload = watchUpload(body, submit.closest('[data-actions]') ?? submit);
   let reply: Reply;
   try {
-    reply = await api(path, { body });
+    reply = await api(path, { body, progress: upload?.progress, signal: upload?.signal });
   } catch (error) {
+    upload?.done();
     busy(submit, false);
+    if (upload?.signal.aborted) {
+      if (screenShown()) toast(UPLOAD_CANCELLED);
+      return;
+    }
     // a sheet closed meanwhile still has its failure told, so nobody takes it as saved
     if (sameView()) showError(panel, submit, messageOf(error));
     else if (screenShown()) toast(messageOf(error));
     return;
   }
+  upload?.done();
   // sent: what was typed is no longer a draft, whatever is shown now
   forgetDraftIn(panel);
   if (!screenShown()) return;
@@ -129,28 +105,6 @@ export async function submitTo(
   }
   toast(message);
   done?.(reply);
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof ApiError ? error.message : SOMETHING_WRONG;
-}
-
-/**
- * Asks a link endpoint for the file's address and opens it. With `from`, the control or screen it
- * was asked from, a reply that arrives once that has left the page opens nothing and says nothing.
- */
-export async function openFile(path: string, from?: Element): Promise<void> {
-  toast('Opening…');
-  let reply: Reply;
-  try {
-    reply = await api(path);
-  } catch (error) {
-    if (from && !from.isConnected) return;
-    toast(messageOf(error));
-    return;
-  }
-  if (from && !from.isConnected) return;
-  await openLink(reply.url);
 }
 
 export interface FormSheetOptions {

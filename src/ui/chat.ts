@@ -1,6 +1,6 @@
 // The conversation screen both portals use: bubbles, a poll for newer messages, the composer.
 import type { ChatMessage } from '../contract/chat';
-import { api, type Reply } from '../core/api';
+import { api, type Reply, UPLOAD_CANCELLED } from '../core/api';
 import { platform } from '../core/platform/current';
 import { currentRoute } from '../core/router';
 import { count, list, record, text } from '../core/values';
@@ -10,6 +10,7 @@ import { type Child, deco, fill, h } from './dom';
 import { busy, toast } from './feedback';
 import { ic } from './icons';
 import { bindCommon, every, failed, isCurrent, loading, show, type TabKey, tabbar } from './screen';
+import { watchUpload } from './sending';
 
 export const POLL_MS = 15_000;
 /** A reader closer than this to the bottom is taken along when new messages arrive. */
@@ -139,12 +140,8 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
     { type: 'button', class: 'icon-btn chat-send', 'aria-label': 'Send' },
     ic('send'),
   );
-  const composer = h(
-    'div',
-    { class: 'composer' },
-    chosen,
-    h('div', { class: 'composer-row' }, attach, field, sendButton),
-  );
+  const row = h('div', { class: 'composer-row' }, attach, field, sendButton);
+  const composer = h('div', { class: 'composer' }, chosen, row);
 
   const screen = h(
     'div',
@@ -292,16 +289,20 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
     const form = new FormData();
     form.append('body', body);
     if (attached) form.append('attachment', attached, attached.name);
+    // an attachment shows how far it has gone, and can be stopped; the text and file then stay
+    const upload = watchUpload(form, row);
     let reply: Reply;
     try {
-      reply = await api(cfg.sendPath, { body: form });
+      reply = await api(cfg.sendPath, { body: form, progress: upload?.progress, signal: upload?.signal });
     } catch (error) {
+      upload?.done();
       sending = false;
       if (!isCurrent(screen)) return;
       busy(sendButton, false);
-      toast(messageOf(error));
+      toast(upload?.signal.aborted ? UPLOAD_CANCELLED : messageOf(error));
       return;
     }
+    upload?.done();
     sending = false;
     if (!isCurrent(screen)) return;
     busy(sendButton, false);

@@ -1,3 +1,4 @@
+import { ApiError, SOMETHING_WRONG } from '../core/api';
 import { h } from './dom';
 import { getShell } from './shell';
 
@@ -42,4 +43,9 @@ export function toast(text: string): void {
     area.classList.remove('on');
     area.replaceChildren();
   }, NOTICE_MS);
+}
+
+/** The words to show for a failure: the ApiError's own message, or the general one. */
+export function messageOf(error: unknown): string {
+  return error instanceof ApiError ? error.message : SOMETHING_WRONG;
 }

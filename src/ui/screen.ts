@@ -1,8 +1,8 @@
 import { type ApiError, OFFLINE_MESSAGE } from '../core/api';
 import { back, followLink, go, render } from '../core/router';
 import { S } from '../core/state';
-import { messageOf } from './actions';
 import { append, type Child, fill, h } from './dom';
+import { messageOf } from './feedback';
 import { ic } from './icons';
 import { pullToRefresh } from './pull';
 import { getShell } from './shell';
