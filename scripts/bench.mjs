@@ -1,8 +1,8 @@
 // npm run bench: builds the app, starts a fresh development back end, drives Debian's Chromium
-// at a phone profile (CPU slowed 4x, network at 40 ms round trip and 10 Mbps), and prints one
+// at a phone profile (CPU slowed 4x, network at 40 ms round trip, 10 Mbps down and 5 up), and prints one
 // table of figures, each against a baseline of the same run.
 // BENCH_RUNS (default 7) sets the runs per figure, BENCH_LH_RUNS (default 3) the Lighthouse runs;
-// BENCH_ONLY=signin,home,warm,signin-tap,bytes,rows,route,memory,requests,lighthouse,a11y takes only those.
+// BENCH_ONLY=signin,home,warm,signin-tap,bytes,rows,route,memory,requests,upload,lighthouse,a11y takes only those.
 // `npm run bench load` takes only the back end's load figures (scripts/bench-load.mjs).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -33,6 +33,7 @@ import {
 import { lighthouse, lighthouseAccessibility } from '../bench/lib/lighthouse.mjs';
 import { screenState } from '../bench/lib/probes.mjs';
 import { HOMES, homeStart, writeHomeCopies } from '../bench/lib/starts.mjs';
+import { photoUpload, preparePhotoUpload } from '../bench/lib/upload.mjs';
 import { loadBench } from './bench-load.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
@@ -137,6 +138,9 @@ async function main() {
       storages,
       dir: join(dist, 'bench'),
     });
+    const photo = wanted('upload')
+      ? await preparePhotoUpload({ browser, dir: join(dist, 'bench') })
+      : undefined;
     // the baselines travel compressed like the app's own files
     const { precompress } = await tsImport('../build/precompress.ts', import.meta.url);
     precompress(join(dist, 'bench'));
@@ -299,6 +303,21 @@ async function main() {
         );
       }
     }
+    if (wanted('upload')) {
+      const sent = shared(() => photoUpload(browser, origin, storages.student, photo, RUNS));
+      await figure(
+        `photo upload (4000x3000 JPEG, ${(photo.length / 1e6).toFixed(1)} MB): tap "Send" → notice, vs the same photo sent unshrunk`,
+        { text: '≤ 1500 ms', met: (v) => v.app.median <= 1500 },
+        'ms',
+        async () => (await sent()).time,
+      );
+      await figure(
+        'photo upload: bytes that left the phone, vs the same photo sent unshrunk',
+        { text: '≤ 1 MB', met: (v) => v.app.median <= 1_000_000 },
+        'B',
+        async () => (await sent()).bytes,
+      );
+    }
     if (wanted('lighthouse')) {
       await figure(
         'Lighthouse performance and accessibility: sign-in, staff home',
@@ -406,7 +425,7 @@ function printTable(facts) {
   }
   const widths = lines[0].map((_, c) => Math.min(60, Math.max(...lines.map((l) => l[c].length))));
   console.log(
-    `\nOrvik bench · ${facts.chromium} · ${PHONE.viewport.width}x${PHONE.viewport.height} touch · CPU ${CPU_SLOWDOWN}x slower · ${NETWORK.latency} ms round trip, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbps · ${facts.runs} runs each`,
+    `\nOrvik bench · ${facts.chromium} · ${PHONE.viewport.width}x${PHONE.viewport.height} touch · CPU ${CPU_SLOWDOWN}x slower · ${NETWORK.latency} ms round trip, ${(NETWORK.downloadThroughput * 8) / 1e6}/${(NETWORK.uploadThroughput * 8) / 1e6} Mbps · ${facts.runs} runs each`,
   );
   for (const [i, l] of lines.entries()) {
     console.log(l.map((text, c) => text.padEnd(widths[c])).join(' │ '));

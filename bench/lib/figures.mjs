@@ -16,8 +16,8 @@ export const PHONE = {
   hasTouch: true,
 };
 export const CPU_SLOWDOWN = 4;
-/** 40 ms round trip, 10 Mbps each way. */
-export const NETWORK = { latency: 40, downloadThroughput: 10_000_000 / 8, uploadThroughput: 10_000_000 / 8 };
+/** 40 ms round trip, 10 Mbps down and 5 Mbps up, as a phone on a mobile network has. */
+export const NETWORK = { latency: 40, downloadThroughput: 10_000_000 / 8, uploadThroughput: 5_000_000 / 8 };
 // Tasks, the timeline's phases and the page's marks; the detailed categories are left out, as
 // they slow the page down enough to swell the tasks they measure.
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.user_timing'];
