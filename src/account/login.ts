@@ -168,8 +168,9 @@ export function screenLogin(): void {
           ...(key ? { device_key: key } : {}),
         } satisfies LoginBody,
       });
-      // The portal's screens travel while the service checks the password.
-      void preloadPortal(chosen);
+      // The portal's screens travel while the service checks the password; asked for in a task
+      // of their own, so that the tap's own work stays short.
+      setTimeout(() => void preloadPortal(chosen), 0);
       reply = await sending;
     } catch (error) {
       busy(submit, false);

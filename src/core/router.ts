@@ -82,58 +82,54 @@ export function parse(route: string = currentRoute()): { path: string[]; params:
   return { path: pathPart.split('/'), params };
 }
 
-/** Loads a portal's screens once; a failed load is forgotten, so the next try asks again. */
-function loadPortal(portal: Portal): Promise<RouteTable> {
-  const pending = loading.get(portal);
-  if (pending) return pending;
-  if (!screens) return Promise.reject(new Error('The router has not started.'));
-  const load = screens.tables[portal]().then(
-    (table) => {
-      loaded.set(portal, table);
-      return table;
+/** Loads one portal's code once into `done`; a failed load is forgotten, so the next try asks again. */
+function loadOnce<T>(
+  portal: Portal,
+  pending: Map<Portal, Promise<T>>,
+  done: Map<Portal, T>,
+  ask: () => Promise<T>,
+): Promise<T> {
+  const waiting = pending.get(portal);
+  if (waiting) return waiting;
+  const load = ask().then(
+    (loadedCode) => {
+      done.set(portal, loadedCode);
+      return loadedCode;
     },
     (error: unknown) => {
-      loading.delete(portal);
+      pending.delete(portal);
       throw error;
     },
   );
-  loading.set(portal, load);
+  pending.set(portal, load);
   return load;
 }
 
-/** Starts loading a portal's screens without waiting: at sign-in, the chunk travels with the request. */
-export function preloadPortal(portal: Portal): Promise<void> {
-  return loadPortal(portal).then(
+/** Loads a portal's screens once. */
+function loadPortal(portal: Portal): Promise<RouteTable> {
+  if (!screens) return Promise.reject(new Error('The router has not started.'));
+  return loadOnce(portal, loading, loaded, screens.tables[portal]);
+}
+
+const quietly = (load: Promise<unknown>): Promise<void> =>
+  load.then(
     () => {},
     () => {},
   );
+
+/** Starts loading a portal's screens without waiting: at sign-in, the chunk travels with the request. */
+export function preloadPortal(portal: Portal): Promise<void> {
+  return quietly(loadPortal(portal));
 }
 
 /**
  * Starts loading a portal's home alone, for a start on the home; without a chunk of its own, the
- * portal's whole table. A failure is forgotten, so that the next render asks again.
+ * portal's whole table.
  */
 export function preloadHome(portal: Portal): Promise<void> {
   const ask = screens?.homes?.[portal];
   if (!ask || loaded.has(portal)) return preloadPortal(portal);
-  let pending = homesLoading.get(portal);
-  if (!pending) {
-    pending = ask().then(
-      (entry) => {
-        homes.set(portal, entry);
-        return entry;
-      },
-      (error: unknown) => {
-        homesLoading.delete(portal);
-        throw error;
-      },
-    );
-    homesLoading.set(portal, pending);
-  }
-  return pending.then(
-    () => {},
-    () => {},
-  );
+  return quietly(loadOnce(portal, homesLoading, homes, ask));
 }
 
 /**
