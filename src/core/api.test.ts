@@ -12,6 +12,7 @@ import {
   OFFLINE_MESSAGE,
   SIGN_IN_AGAIN,
   SOMETHING_WRONG,
+  UPLOAD_CANCELLED,
 } from './api';
 import { cache, S } from './state';
 
@@ -185,6 +186,55 @@ describe('api requests', () => {
     app.backend.on(`${method} /staff/leads?page=2`, { body: {} });
     await api('/staff/leads?page=2', options);
     expect(app.backend.sent).toEqual([{ method, path: '/staff/leads?page=2', headers, body }]);
+  });
+});
+
+describe('api with a form body', () => {
+  const body = () => {
+    const form = new FormData();
+    form.append('doc_type', 'passport');
+    form.append('files[]', new File([new Uint8Array(4000)], 'scan.pdf', { type: 'application/pdf' }));
+    return form;
+  };
+
+  it('tells how much of the body has gone, to the last byte', async () => {
+    const app = await ready({ signedIn: { portal: 'student' } });
+    const reply = deferred();
+    app.backend.on('POST /student/documents', reply.answer);
+    const told: Array<[number, number]> = [];
+    const call = api('/student/documents', {
+      body: body(),
+      progress: (sent, total) => told.push([sent, total]),
+    });
+    await settle();
+    const [upload] = app.backend.uploads;
+    upload?.progress(1000);
+    reply.release({ body: { message: 'Thank you!' } });
+    await expect(call).resolves.toEqual({ message: 'Thank you!' });
+    const total = upload?.total ?? 0;
+    expect(told[0]).toEqual([1000, total]);
+    expect(told.at(-1)).toEqual([total, total]);
+  });
+
+  it.each<{ what: string; stop: boolean; answer: Answer; message: string }>([
+    {
+      what: 'stopped on its way',
+      stop: true,
+      answer: () => new Promise(() => {}),
+      message: UPLOAD_CANCELLED,
+    },
+    { what: 'stopped before it went', stop: true, answer: { body: {} }, message: UPLOAD_CANCELLED },
+    { what: 'that gets no reply', stop: false, answer: 'offline', message: OFFLINE_MESSAGE },
+  ])('ends with "$message" when $what', async ({ stop, answer, message, what }) => {
+    const app = await ready({ signedIn: { portal: 'student' } });
+    app.backend.on('POST /student/documents', answer);
+    const stopping = new AbortController();
+    if (what === 'stopped before it went') stopping.abort();
+    const call = failure(api('/student/documents', { body: body(), signal: stopping.signal }));
+    await settle();
+    if (stop) stopping.abort();
+    expect((await call).message).toBe(message);
+    if (what === 'stopped on its way') expect(app.backend.uploads[0]?.aborted).toBe(true);
   });
 });
 
