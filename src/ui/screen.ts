@@ -39,20 +39,23 @@ export function show(screen: HTMLElement): HTMLElement {
 }
 
 /**
- * A new screen is announced by its heading: focus lands there, as on a new page. It lands with the
- * frame that first draws the screen, so it lays nothing out that the frame would not; unless
- * something else took the focus meanwhile (a sheet, a field), which keeps it.
+ * A new screen is announced by its heading: focus lands there, as on a new page. It lands just
+ * after the frame that first draws the screen, which is laid out once, with nothing left for the
+ * focus to lay out again; unless something else took the focus meanwhile (a sheet, a field),
+ * which keeps it.
  */
 function headingFocus(screen: HTMLElement): void {
   const heading = screen.querySelector<HTMLElement>('h1');
   if (!heading) return;
   heading.tabIndex = -1;
   const before = document.activeElement;
-  requestAnimationFrame(() => {
-    const now = document.activeElement;
-    const moved = now !== before && now !== document.body && now?.isConnected;
-    if (heading.isConnected && !moved) heading.focus({ preventScroll: true });
-  });
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      const now = document.activeElement;
+      const moved = now !== before && now !== document.body && now?.isConnected;
+      if (heading.isConnected && !moved) heading.focus({ preventScroll: true });
+    }, 0),
+  );
 }
 
 /** A reply for a screen that is gone changes nothing: every screen checks with this. */
