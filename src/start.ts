@@ -75,8 +75,9 @@ export async function start(
   keepNavigationInside();
   render();
   dropEarly();
+  // the portal's other screens come once the home is drawn, so their code lands after its frame
   if (portal && homeReply) {
-    const rest = () => setTimeout(() => void preloadPortal(portal), 0);
+    const rest = () => requestAnimationFrame(() => setTimeout(() => void preloadPortal(portal), 0));
     homeReply.then(rest, rest);
   }
 }
