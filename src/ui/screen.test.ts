@@ -121,9 +121,8 @@ describe('a new screen', () => {
     await vi.waitFor(() => expect(document.activeElement).toBe(heading));
   });
 
-  it('leaves the focus where a field took it before the screen was first drawn', async () => {
-    await bootApp({ signedIn: { portal: 'staff' } });
-    go('#/more');
+  it('leaves the focus where a field took it before a whole new screen was first drawn', async () => {
+    await bootApp({ signedIn: { portal: 'staff' }, route: '#/more' });
     const field = h('input', { 'aria-label': 'Somewhere else' });
     document.body.append(field);
     field.focus();

@@ -34,20 +34,25 @@ export function show(screen: HTMLElement): HTMLElement {
   frame = undefined;
   area.replaceChildren(screen);
   setShown(screen);
-  headingFocus(screen);
+  headingFocus(screen, true);
   return screen;
 }
 
 /**
- * A new screen is announced by its heading: focus lands there, as on a new page. It lands just
- * after the frame that first draws the screen, which is laid out once, with nothing left for the
- * focus to lay out again; unless something else took the focus meanwhile (a sheet, a field),
- * which keeps it.
+ * A new screen is announced by its heading: focus lands there, as on a new page. On a whole new
+ * screen it lands just after the frame that first draws it, which is laid out once, with nothing
+ * left for the focus to lay out again; unless something else took the focus meanwhile (a sheet,
+ * a field), which keeps it. On the frame kept from the last page only the body is new, laid out
+ * before any reply comes: focus lands at once.
  */
-function headingFocus(screen: HTMLElement): void {
+function headingFocus(screen: HTMLElement, soon = false): void {
   const heading = screen.querySelector<HTMLElement>('h1');
   if (!heading) return;
   heading.tabIndex = -1;
+  if (!soon) {
+    heading.focus({ preventScroll: true });
+    return;
+  }
   const before = document.activeElement;
   requestAnimationFrame(() =>
     setTimeout(() => {
@@ -291,12 +296,13 @@ export function page(options: PageOptions = {}): HTMLElement {
     options.body,
   );
   const area = getShell().screen;
-  if (frame && area.firstElementChild === frame.screen && frame.screen.isConnected)
-    keepFrame(frame, options, body, extras);
+  const kept =
+    frame && area.firstElementChild === frame.screen && frame.screen.isConnected ? frame : undefined;
+  if (kept) keepFrame(kept, options, body, extras);
   else newFrame(options, body, extras);
   setShown(body);
   // on a kept frame too: the title may be the same element, but the screen is a new one
-  if (frame) headingFocus(frame.screen);
+  if (kept) headingFocus(kept.screen);
   pullToRefresh(body);
   return body;
 }
