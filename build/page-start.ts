@@ -10,12 +10,6 @@ type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
 
 const PORTALS = ['staff', 'student', 'partner'] as const;
-/**
- * The emoji of the home's greeting, laid out unseen while the page waits for the network: the
- * phone's emoji font is large and loads when a page first shows one, which would otherwise fall
- * on the frame that draws the home.
- */
-const FONT_AT_HAND = '<p class="visually-hidden" aria-hidden="true">👋</p>';
 /** Hides the drawn sign-in screen unless the page's script found it is the one to show. */
 const SIGN_IN_RULE = 'html:not([data-start="sign-in"]) [data-prerendered]{display:none}';
 
@@ -174,10 +168,7 @@ export function pageStartPlugin(api: string): Plugin {
         const drawn = await signInMarkup(root, bundle, base);
         if (!page.includes('<div id="screen"></div>'))
           throw new Error('index.html has no empty screen area.');
-        page = page.replace(
-          '<div id="screen"></div>',
-          () => `<div id="screen">${drawn}</div>${FONT_AT_HAND}`,
-        );
+        page = page.replace('<div id="screen"></div>', () => `<div id="screen">${drawn}</div>`);
         const script = await startScript(root, { api, homeCode: homeCode(bundle, base) });
         const entry = /<script type="module"/.exec(page);
         if (!entry) throw new Error('index.html loads no module script.');

@@ -28,7 +28,8 @@ const PICTURES = {
 };
 
 /** A file as a test compares it: a form copies the file it is given, so identity says nothing. */
-const summary = (f: File | undefined) => f && { name: f.name, type: f.type, size: f.size, at: f.lastModified };
+const summary = (f: File | undefined) =>
+  f && { name: f.name, type: f.type, size: f.size, at: f.lastModified };
 
 const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const inSheet = (name: string) =>
