@@ -854,6 +854,9 @@ const ROOMY_LIMITS = {
   passwordChangeTries: 1e6,
 };
 
+// Hundreds of refusals by one account: none of them may be a 429 standing in for the check.
+const ROOMY_WRITES = { perMinute: 1e6, perHour: 1e6 };
+
 describe('bad input to every route', () => {
   let s: TestServer;
   let f: Fixture;
@@ -865,7 +868,7 @@ describe('bad input to every route', () => {
     return issueToken(s.db, account.id, account.portal, DEVICE, s.clock.ms);
   };
   beforeAll(async () => {
-    s = await startServer({ limits: ROOMY_LIMITS });
+    s = await startServer({ limits: ROOMY_LIMITS, writeRate: ROOMY_WRITES });
     ({ f } = await prepare(s));
     await s.app.listen({ port: 0, host: '127.0.0.1' });
   });

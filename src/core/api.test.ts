@@ -72,6 +72,19 @@ describe('api replies', () => {
       expected: { message: 'The email has already been taken.', offline: undefined, errors, status: 422 },
     },
     {
+      what: 'a 429 of a write held back, whatever its headers',
+      answer: {
+        status: 429,
+        body: { message: 'You have sent a lot in a short time. Please wait 40 seconds and try again.' },
+      },
+      expected: {
+        message: 'You have sent a lot in a short time. Please wait 40 seconds and try again.',
+        offline: undefined,
+        errors: undefined,
+        status: 429,
+      },
+    },
+    {
       what: 'a 403 whose message is not a text',
       answer: { status: 403, body: { message: { text: 'no' } } },
       expected: { message: SOMETHING_WRONG, offline: undefined, errors: undefined, status: 403 },
