@@ -41,9 +41,9 @@ describe('writes per account', () => {
     expect(noteCount()).toBe(before);
 
     // reading, signing out and everyone else's writing go on
-    expect((await s.call({ method: 'GET', url: `/partner/students/${student}`, token: agency })).statusCode).toBe(
-      200,
-    );
+    expect(
+      (await s.call({ method: 'GET', url: `/partner/students/${student}`, token: agency })).statusCode,
+    ).toBe(200);
     const other = await s.token('partner2');
     const theirs = studentOf('ORV-24-0311');
     const otherWrite = await s.call({
@@ -79,7 +79,9 @@ describe('writes per account', () => {
     const held = await reply(phone);
     expect(held.statusCode).toBe(429);
     expect(held.headers['retry-after']).toBe('3539');
-    expect(held.json().message).toBe('You have sent a lot in a short time. Please wait 59 minutes and try again.');
+    expect(held.json().message).toBe(
+      'You have sent a lot in a short time. Please wait 59 minutes and try again.',
+    );
   });
 
   it('refuses an upload over the share before a byte of it reaches the disk', async () => {
