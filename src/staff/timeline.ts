@@ -8,6 +8,7 @@ import { messageOf, openFile } from '../ui/actions';
 import { avatar, card, emptyState } from '../ui/blocks';
 import { deco, fill, h } from '../ui/dom';
 import { busy, toast } from '../ui/feedback';
+import { fromShown, olderButton } from '../ui/older';
 import { barHead, isCurrent, loading, page, showFailed } from '../ui/screen';
 import { sendFrom } from './office-kit';
 import { commentSheet, deleteSheet, reactSheet } from './timeline-sheets';
@@ -52,6 +53,19 @@ function commentHtml(comment: Partial<TimelineComment>): HTMLElement {
   );
 }
 
+/** A post's comments, with "Show earlier comments" above them while the post has older ones. */
+function commentsBlock(id: string, comments: TimelineComment[], earlier: boolean): HTMLElement {
+  const block = h('div', { class: 'comments' }, comments.map(commentHtml));
+  if (earlier) {
+    const older = olderButton('Show earlier comments', {
+      path: () => fromShown(`/staff/timeline/${id}/comments`, block.querySelectorAll('.comment').length),
+      add: (items) => older.after(...list<TimelineComment>(items).map(commentHtml)),
+    });
+    block.prepend(older);
+  }
+  return block;
+}
+
 /** One post's card, its comments included; its controls answer through the list's one listener. */
 export function postHtml(post: Partial<TimelinePost>): HTMLElement {
   const id = text(post.id);
@@ -63,6 +77,8 @@ export function postHtml(post: Partial<TimelinePost>): HTMLElement {
   const likes = count(post.likes) ?? 0;
   const liked = post.liked === true;
   const comments = list<TimelineComment>(post.comments);
+  const earlier = post.comments_more === true;
+  const total = count(post.comments_total) ?? comments.length;
   return h(
     'article',
     { class: pinned ? 'card post pinned' : 'card post' },
@@ -112,10 +128,10 @@ export function postHtml(post: Partial<TimelinePost>): HTMLElement {
         'button',
         { type: 'button', class: 'btn text', 'data-act': 'comment', 'data-id': id },
         deco('💬'),
-        ` Comment${comments.length ? ` · ${comments.length}` : ''}`,
+        ` Comment${total ? ` · ${total}` : ''}`,
       ),
     ),
-    comments.length ? h('div', { class: 'comments' }, comments.map(commentHtml)) : null,
+    comments.length || earlier ? commentsBlock(id, comments, earlier) : null,
   );
 }
 
@@ -229,6 +245,7 @@ export function staffTimeline(): void {
       case 'comment':
         commentSheet(`/staff/timeline/${id}/comments`, reload);
         break;
+
       case 'react':
         reactSheet(`/staff/timeline/comments/${id}/react`, reload);
         break;

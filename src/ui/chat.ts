@@ -9,6 +9,7 @@ import { avatar, emptyState } from './blocks';
 import { type Child, deco, fill, h } from './dom';
 import { busy, toast } from './feedback';
 import { ic } from './icons';
+import { olderButton } from './older';
 import { bindCommon, every, failed, isCurrent, loading, show, type TabKey, tabbar } from './screen';
 
 export const POLL_MS = 15_000;
@@ -49,6 +50,13 @@ export interface ChatConfig {
 export function withAfter(path: string, after: number): string {
   return `${path}${path.includes('?') ? '&' : '?'}after=${after}`;
 }
+
+/** `path` asked for the messages older than `before`. */
+export function withBefore(path: string, before: number): string {
+  return `${path}${path.includes('?') ? '&' : '?'}before=${before}`;
+}
+
+const dayLine = (day: string) => h('p', { class: 'chat-day' }, h('span', {}, day));
 
 function highestId(items: unknown): number {
   return list<ChatMessage>(items).reduce((high, m) => Math.max(high, count(m.id) ?? 0), 0);
@@ -99,6 +107,9 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
   // reply to a send never hides what others wrote just before it
   let since = 0;
   let lastDay: string | undefined;
+  // the oldest message shown: earlier ones are asked for below it
+  let lowest = Number.MAX_SAFE_INTEGER;
+  let earlier: HTMLElement | null = null;
   const shown = new Set<number>();
   let headed = false;
   let block: HTMLElement | null = loading(3);
@@ -192,8 +203,9 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
     for (const message of fresh) {
       shown.add(message.id);
       const day = text(message.day);
-      if (day && day !== lastDay) fragment.append(h('p', { class: 'chat-day' }, h('span', {}, day)));
+      if (day && day !== lastDay) fragment.append(dayLine(day));
       lastDay = day || lastDay;
+      lowest = Math.min(lowest, message.id);
       fragment.append(chatBubble(message, { showMyName: cfg.showMyName, open }));
     }
     area.append(fragment);
@@ -202,9 +214,45 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
     return true;
   }
 
+  /** Puts older messages above those shown, keeping the reader's place. */
+  function addEarlier(items: unknown): void {
+    const older = list<ChatMessage>(items).filter((m) => {
+      const id = count(m.id);
+      return id !== undefined && !shown.has(id);
+    });
+    if (!older.length || !earlier) return;
+    const fromBottom = area.scrollHeight - area.scrollTop;
+    const fragment = document.createDocumentFragment();
+    let day: string | undefined;
+    for (const message of older) {
+      shown.add(message.id);
+      lowest = Math.min(lowest, message.id);
+      const next = text(message.day);
+      if (next && next !== day) fragment.append(dayLine(next));
+      day = next || day;
+      fragment.append(chatBubble(message, { showMyName: cfg.showMyName, open }));
+    }
+    // the day line of what was first shown goes when the older messages end on that same day
+    const first = earlier.nextElementSibling;
+    if (first?.classList.contains('chat-day') && first.textContent === day) first.remove();
+    earlier.after(fragment);
+    area.scrollTop = area.scrollHeight - fromBottom;
+  }
+
   function fetched(reply: Reply): void {
     since = Math.max(since, highestId(reply.items));
     setHead(reply);
+  }
+
+  /** Offers the older messages once a reply says there are some and messages are shown. */
+  function offerEarlier(reply: Reply): void {
+    if (earlier || reply.earlier !== true || shown.size === 0) return;
+    earlier = olderButton('Show earlier messages', {
+      path: () => withBefore(cfg.path, lowest),
+      add: (items) => addEarlier(items),
+      moreKey: 'earlier',
+    });
+    area.prepend(earlier);
   }
 
   api(cfg.path).then(
@@ -212,6 +260,7 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
       if (!isCurrent(screen)) return;
       fetched(reply);
       if (!add(reply.items) && shown.size === 0) showBlock(emptyState('💬', cfg.empty));
+      offerEarlier(reply);
       toBottom();
     },
     (error) => {
@@ -238,6 +287,8 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
         fetched(reply);
         const near = nearBottom();
         if (add(reply.items) && near) toBottom();
+        // a poll after a failed first load brings the newest stretch, as the load would have
+        offerEarlier(reply);
       })
       .catch(() => {})
       .finally(() => {

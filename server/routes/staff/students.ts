@@ -307,6 +307,7 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
      LIMIT ${FILE_LIST_ROWS}`,
   );
   const staffName = db.prepare('SELECT name FROM staff WHERE id = ?').pluck();
+  const noteCount = db.prepare('SELECT COUNT(*) FROM student_notes WHERE student_id = ?').pluck();
   const docTypes = db.prepare('SELECT id, group_name AS "group", label FROM doc_types ORDER BY position, id');
   noteRoutes(scope, ctx);
 
@@ -351,7 +352,7 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
       email: s.email,
       unread: unread.get(s.id) as number,
       notes: notes.items,
-      ...(notes.more ? { notes_more: true } : {}),
+      ...(notes.more ? { notes_more: true, notes_total: noteCount.get(s.id) as number } : {}),
       tasks: (tasks.all(s.id) as TaskRow[]).map((row) => taskItem(row, caller, at)),
       documents: (
         documents.all(s.id) as {
