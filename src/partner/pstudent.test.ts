@@ -107,6 +107,21 @@ describe("a partner's student profile", () => {
     expect(within(screen.getByRole('dialog')).getByRole('alert').textContent).toBe('Write the reply first.');
   });
 
+  it('keeps a message held back for sending too fast in its sheet, with the wait in words', async () => {
+    const words = 'You have sent a lot in a short time. Please wait 40 seconds and try again.';
+    await openProfile(undefined, {
+      'POST /partner/students/12/notes': { status: 429, body: { message: words } },
+    });
+    tap('Write to Orvik');
+    fireEvent.input(screen.getByPlaceholderText('Write your message…'), { target: { value: 'Any news?' } });
+    tap('Send');
+    await settle();
+    expect(within(screen.getByRole('dialog')).getByRole('alert').textContent).toBe(words);
+    expect((screen.getByPlaceholderText('Write your message…') as HTMLTextAreaElement).value).toBe(
+      'Any news?',
+    );
+  });
+
   it('uploads "Other" with an empty name and no file as the back end judges it', async () => {
     const app = await openProfile(undefined, {
       'POST /partner/students/12/documents': {

@@ -57,7 +57,7 @@ function commentHtml(comment: Partial<TimelineComment>): HTMLElement {
 function commentsBlock(id: string, comments: TimelineComment[], earlier: boolean): HTMLElement {
   const block = h('div', { class: 'comments' }, comments.map(commentHtml));
   if (earlier) {
-    const older = olderButton('Show earlier comments', {
+    const older = olderButton(comments.length ? 'Show earlier comments' : 'Show the comments', {
       path: () => fromShown(`/staff/timeline/${id}/comments`, block.querySelectorAll('.comment').length),
       add: (items) => older.after(...list<TimelineComment>(items).map(commentHtml)),
     });

@@ -31,7 +31,7 @@ export function noteComments(comments: unknown, earlier?: string): HTMLElement |
   if (!replies.length && !earlier) return null;
   const block = h('div', { class: 'comments' }, replies.map(commentBlock));
   if (earlier) {
-    const older = olderButton('Show earlier replies', {
+    const older = olderButton(replies.length ? 'Show earlier replies' : 'Show the replies', {
       path: () => fromShown(earlier, block.querySelectorAll('.comment').length),
       add: (items) => older.after(...list<Partial<NoteComment>>(items).map(commentBlock)),
     });
