@@ -4,9 +4,11 @@
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { DaysOff } from '../days-off.ts';
 import type { DB } from '../db.ts';
 import { OFFICE_END, OFFICE_START } from '../routes/staff/attendance.ts';
 import { addDays, localDay, stampMs } from '../routes/staff/dates.ts';
+import { SELF_APPROVED } from '../routes/staff/leaves.ts';
 import { notify } from '../routes/staff/notifications.ts';
 import { chartPicture, documentPicture, roomPicture, teamPicture } from './pictures.ts';
 
@@ -14,6 +16,8 @@ export interface OfficeSeedOptions {
   filesDir: string;
   /** makes a one-page PDF with these lines */
   pdf: (lines: readonly string[]) => Buffer;
+  /** the weekdays the office is closed */
+  daysOff: DaysOff;
 }
 
 /** A moment: minutes before the seeding, or a day from today at a local time. */
@@ -242,6 +246,18 @@ const LEAVES: readonly LeaveSeed[] = [
     status: 'cancelled',
     askedAt: on(-41, '21:00'),
   },
+  // nobody else decides leave, so the owner's own is recorded as approved by herself
+  {
+    by: 'farhana',
+    type: 'annual',
+    from: 20,
+    to: 24,
+    reason: 'A week with the family in Sreemangal.',
+    status: 'approved',
+    note: SELF_APPROVED,
+    askedAt: on(-3, '19:05'),
+    decidedAt: on(-3, '19:05'),
+  },
   {
     by: 'tanvir',
     type: 'casual',
@@ -258,7 +274,6 @@ const LEAVES: readonly LeaveSeed[] = [
 const IN_OFFSETS = [-12, -5, 3, 14, -20, 8, -2, 25, -8, 0, 41, -15, -6];
 const OUT_OFFSETS = [20, 45, -35, 5, 60, 10, -90, 30, 15, 0, 40, 25, -10];
 const CLOCKED = ['tanvir', 'nusrat'];
-const FRIDAY = 5;
 
 function plusMinutes(time: string, minutes: number): string {
   const [h, m] = time.split(':').map(Number) as [number, number];
@@ -366,7 +381,8 @@ export function seedOffice(
   CLOCKED.forEach((who, person) => {
     for (let back = 1, n = 0; back <= 35; back += 1) {
       const date = addDays(today, -back);
-      if (new Date(`${date}T00:00:00Z`).getUTCDay() === FRIDAY || onLeave.has(`${who} ${date}`)) continue;
+      if (options.daysOff.has(new Date(`${date}T00:00:00Z`).getUTCDay()) || onLeave.has(`${who} ${date}`))
+        continue;
       const i = (n + person * 5) % IN_OFFSETS.length;
       n += 1;
       const inAt = stampMs(`${date} ${plusMinutes(OFFICE_START, IN_OFFSETS[i] as number)}`);

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DB } from '../db.ts';
-import { FILE_STATUSES } from '../routes/staff/students.ts';
+import { FILE_STATUSES } from '../file-status.ts';
 
 type Ids = Map<string, number | bigint>;
 
@@ -160,7 +160,7 @@ export function seedPartnerPortal(
       status.stage,
       status.status,
       status.percent ?? 35,
-      status.next,
+      '',
       dayOf(created),
     );
     ids.set(s.key, row.lastInsertRowid);

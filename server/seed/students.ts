@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { DB } from '../db.ts';
-import { FILE_STATUSES } from '../routes/staff/students.ts';
+import { FILE_STATUSES } from '../file-status.ts';
 
 type Ids = Map<string, number | bigint>;
 
@@ -379,7 +379,7 @@ export function seedStudentFiles(
       group_key: status.stage,
       status: status.status,
       percent: status.percent ?? 20 + (i % 5) * 10,
-      next_step: status.next,
+      next_step: '',
       passport: s.passport,
       created_on: dayOf(created),
     });
