@@ -18,8 +18,8 @@ const MONTHS = [
 export type Month = (typeof MONTHS)[number];
 
 /**
- * The first intake in `month` that starts at least `ahead` months after the month of the seeding
- * (a negative `ahead` reaches back: an intake that has begun), as "September 2025".
+ * The first intake in `month` that starts at least `ahead` months after the month of the seeding,
+ * as "September 2025". A negative `ahead` reaches back: with -12 it is one begun in the past year.
  */
 export function intakeFrom(nowMs: number, month: Month, ahead: number): string {
   const today = localDay(nowMs);

@@ -1,5 +1,5 @@
-// Demo data of the office tools: timeline posts with pictures, comments and reactions; a month of
-// attendance for the staff who clock in; leave requests in every state, someone on leave today.
+// Demo data of the office tools: timeline posts with pictures, comments and reactions; five weeks
+// of attendance for the staff who clock in; leave requests in every state, someone on leave today.
 // Days and moments are placed around the seeding, so the demo holds whichever day it starts.
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
@@ -196,14 +196,26 @@ const LEAVES: readonly LeaveSeed[] = [
   {
     by: 'nusrat',
     type: 'sick',
-    from: -1,
-    to: 1,
+    from: -3,
+    to: -1,
     reason: 'Dengue fever; the doctor says three days of rest.',
     status: 'approved',
     note: 'Get well soon, Nusrat.',
     file: { name: 'Medical certificate.png', mime: 'image/png', content: () => documentPicture() },
-    askedAt: on(-1, '07:50'),
-    decidedAt: on(-1, '08:30'),
+    askedAt: on(-3, '07:50'),
+    decidedAt: on(-3, '08:30'),
+  },
+  // away today
+  {
+    by: 'sabbir',
+    type: 'casual',
+    from: -1,
+    to: 1,
+    reason: 'My sister’s wedding in Rangpur.',
+    status: 'approved',
+    note: 'Congratulations to the family!',
+    askedAt: on(-12, '12:40'),
+    decidedAt: on(-12, '15:10'),
   },
   {
     by: 'nusrat',
@@ -374,7 +386,9 @@ export function seedOffice(
     }
   }
 
-  // The last five weeks of office days, today left open so the day can still be clocked.
+  // The last five weeks of office days. Tanvir's today is left open so that it can still be
+  // clocked; Nusrat is back from her sick leave and has clocked in this morning, so that the month
+  // holds a day even on its first office day.
   const day = db.prepare(
     'INSERT INTO attendance (staff_id, day, in_at, out_at, remote) VALUES (?, ?, ?, ?, ?)',
   );
@@ -397,4 +411,8 @@ export function seedOffice(
       day.run(id(who), date, inAt, outAt, n % 7 === 3 ? 1 : 0);
     }
   });
+  const usual = stampMs(`${today} ${plusMinutes(OFFICE_START, -12)}`);
+  // seeded before her usual time: a few minutes ago, on the same day
+  const arrived = Math.min(usual, nowMs - 5 * 60_000);
+  if (localDay(arrived) === today) day.run(id('nusrat'), today, arrived, null, 0);
 }

@@ -58,7 +58,7 @@ describe('the leave screen', () => {
     expect(reply).toMatchObject({
       used: 2,
       allowance: 20,
-      today: ['Nusrat Jahan'],
+      today: ['Sabbir Ahmed'],
       admin: false,
       pending: [],
     });
@@ -352,7 +352,9 @@ describe("the owner's own leave", () => {
     });
     expect(mine.pending.some((r) => r.who === 'Farhana Rahman')).toBe(false);
     const stored = s.db
-      .prepare('SELECT status, decided_by, decided_at FROM leave_requests WHERE staff_id = ? ORDER BY id DESC')
+      .prepare(
+        'SELECT status, decided_by, decided_at FROM leave_requests WHERE staff_id = ? ORDER BY id DESC',
+      )
       .get(ownId());
     expect(stored).toEqual({ status: 'approved', decided_by: ownId(), decided_at: s.clock.ms });
     // nobody is asked to decide what is already decided
@@ -440,7 +442,8 @@ describe('cancelling', () => {
 
   it("refuses leave that has begun, and answers another person's request as not found", async () => {
     const away = (await leaves(owner)).today;
-    expect(away).toEqual(['Nusrat Jahan']);
+    expect(away).toEqual(['Sabbir Ahmed']);
+    // Nusrat's sick leave ended yesterday: it has begun, so it stays
     const hers = s.db
       .prepare("SELECT id FROM leave_requests WHERE staff_id = ? AND status = 'approved'")
       .pluck()
