@@ -462,7 +462,7 @@ describe('writing', () => {
         asked += 1;
         // the first load, then a poll that is slow, then the fetch after the send, which fails
         if (asked === 1) return convo.answer(request);
-        if (asked === 2) return poll.answer(request);
+        if (asked === 2) return poll.answer;
         return 'offline';
       },
       { [`POST ${PATH}`]: () => ({ body: { message: sent } }) },
@@ -488,7 +488,7 @@ describe('writing', () => {
     const sent = tanvir({ id: 9, day: 'Today', body: 'Third' });
     const fetchAfter = deferred();
     let posted = false;
-    await openChat((request) => (posted ? fetchAfter.answer(request) : convo.answer(request)), {
+    await openChat((request) => (posted ? fetchAfter.answer : convo.answer(request)), {
       [`POST ${PATH}`]: () => {
         posted = true;
         return { body: { message: sent } };
