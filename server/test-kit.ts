@@ -17,6 +17,8 @@ export const LOGINS = {
   owner: { portal: 'staff', email: 'farhana@orvik.education' },
   counsellor: { portal: 'staff', email: 'tanvir@orvik.education' },
   colleague: { portal: 'staff', email: 'nusrat@orvik.education' },
+  // decides leave, like the owner
+  manager: { portal: 'staff', email: 'mithila@orvik.education' },
   student: { portal: 'student', email: 'sadia.islam@gmail.com' },
   student2: { portal: 'student', email: 'arif.chowdhury@yahoo.com' },
   codeStudent: { portal: 'student', email: 'rakib.hossain@gmail.com' },

@@ -8,7 +8,6 @@ import type { DaysOff } from '../days-off.ts';
 import type { DB } from '../db.ts';
 import { OFFICE_END, OFFICE_START } from '../routes/staff/attendance.ts';
 import { addDays, localDay, stampMs } from '../routes/staff/dates.ts';
-import { SELF_APPROVED } from '../routes/staff/leaves.ts';
 import { notify } from '../routes/staff/notifications.ts';
 import { chartPicture, documentPicture, roomPicture, teamPicture } from './pictures.ts';
 
@@ -258,17 +257,15 @@ const LEAVES: readonly LeaveSeed[] = [
     status: 'cancelled',
     askedAt: on(-41, '21:00'),
   },
-  // nobody else decides leave, so the owner's own is recorded as approved by herself
+  // the owner's own waits for the office manager, who also decides leave
   {
     by: 'farhana',
     type: 'annual',
     from: 20,
     to: 24,
     reason: 'A week with the family in Sreemangal.',
-    status: 'approved',
-    note: SELF_APPROVED,
+    status: 'pending',
     askedAt: on(-3, '19:05'),
-    decidedAt: on(-3, '19:05'),
   },
   {
     by: 'tanvir',
@@ -311,8 +308,9 @@ export function seedOffice(
     return Number(found);
   };
 
-  // The owner decides leave and is not asked to clock in.
+  // The owner decides leave and is not asked to clock in; the office manager decides with her.
   db.prepare('UPDATE staff SET decides_leave = 1, clocks_in = 0 WHERE id = ?').run(id('farhana'));
+  db.prepare('UPDATE staff SET decides_leave = 1 WHERE id = ?').run(id('mithila'));
 
   const fileRow = db.prepare(
     `INSERT INTO office_files (original_name, stored_name, mime, ext, size, uploaded_by, created_at)

@@ -83,7 +83,7 @@ describe('the leave screen', () => {
     expect(reply.mine[0]?.has_file).toBe(true);
   });
 
-  it('shows the owner the requests waiting for her, never her own, and her own approved by herself', async () => {
+  it('shows the owner the requests waiting for her, never her own, and her own waiting for the office manager', async () => {
     const reply = await leaves(owner);
     expect(reply.admin).toBe(true);
     expect(reply.pending.map((r) => [r.who, r.status])).toEqual([
@@ -91,10 +91,11 @@ describe('the leave screen', () => {
       ['Nusrat Jahan', 'pending'],
     ]);
     // Sunday 30 March to Thursday 3 April
-    expect(reply.mine.map((r) => [r.status, r.from, r.to, r.days, r.note])).toEqual([
-      ['approved', '30 Mar', '3 Apr', 5, 'Recorded as approved by yourself: nobody else decides leave.'],
+    expect(reply.mine.map((r) => [r.status, r.from, r.to, r.days])).toEqual([
+      ['pending', '30 Mar', '3 Apr', 5],
     ]);
-    expect(reply.used).toBe(5);
+    const manager = await leaves(await s.token('manager'));
+    expect(manager.pending.map((r) => r.who)).toContain('Farhana Rahman');
   });
 
   it('counts in `used` only approved days of this year', async () => {
@@ -336,8 +337,13 @@ describe('working days', () => {
 
 describe("the owner's own leave", () => {
   const ownId = () => api.staffId('farhana@orvik.education');
+  const managerDecides = (decides: 0 | 1, active: 0 | 1 = 1) =>
+    s.db
+      .prepare('UPDATE staff SET decides_leave = ?, active = ? WHERE email = ?')
+      .run(decides, active, 'mithila@orvik.education');
 
   it('is recorded as approved by herself when nobody else decides leave, and says so', async () => {
+    managerDecides(0);
     const before = (await notes(colleague)).length;
     const reply = await ask(owner, valid());
     expect([reply.statusCode, reply.json().message]).toEqual([
@@ -361,33 +367,32 @@ describe("the owner's own leave", () => {
     expect((await notes(colleague)).length).toBe(before);
   });
 
-  it('goes to the other decider when there is one, who sees it, is told, and decides it', async () => {
-    s.db.prepare('UPDATE staff SET decides_leave = 1 WHERE email = ?').run('nusrat@orvik.education');
+  it('goes to the office manager, who also decides leave: she sees it, is told, and decides it', async () => {
+    const manager = await s.token('manager');
     const reply = await ask(owner, valid());
     expect(reply.json().message).toBe('Your request has been sent.');
     const own = (await leaves(owner)).mine.find((r) => r.from === '11 May') as LeaveRequest;
     expect(own.status).toBe('pending');
     expect((await leaves(owner)).pending.some((r) => r.id === own.id)).toBe(false);
-    expect((await leaves(colleague)).pending.map((r) => r.id)).toContain(own.id);
-    expect((await notes(colleague))[0]).toMatchObject({
+    expect((await leaves(manager)).pending.map((r) => r.id)).toContain(own.id);
+    expect((await notes(manager))[0]).toMatchObject({
       title: 'Leave request',
       text: 'Farhana Rahman asks for casual leave: 11 May – 12 May, 2 days.',
     });
-    const decided = await decide(colleague, own.id, { status: 'approved', decision_note: '' });
+    const decided = await decide(manager, own.id, { status: 'approved', decision_note: '' });
     expect(decided.json().message).toBe('Approved. Farhana Rahman has been told.');
     expect((await notes(owner))[0]?.title).toBe('Leave approved');
   });
 
-  it('is approved by herself when the other decider is switched off, since nobody would read it', async () => {
-    s.db
-      .prepare('UPDATE staff SET decides_leave = 1, active = 0 WHERE email = ?')
-      .run('nusrat@orvik.education');
+  it('is approved by herself when the office manager is switched off, since nobody would read it', async () => {
+    managerDecides(1, 0);
     expect((await ask(owner, valid())).json().message).toBe(
       'Nobody else decides leave, so it is recorded as approved by yourself.',
     );
   });
 
   it('can still be cancelled before it begins, which gives its days back', async () => {
+    managerDecides(0);
     const used = (await leaves(owner)).used;
     await ask(owner, valid({ start_date: '2025-04-27', end_date: '2025-04-28' }));
     const own = (await leaves(owner)).mine.find((r) => r.from === '27 Apr') as LeaveRequest;
@@ -397,6 +402,7 @@ describe("the owner's own leave", () => {
   });
 
   it('refuses, rather than leave waiting, the request of someone when nobody at all decides leave', async () => {
+    managerDecides(0);
     s.db.prepare('UPDATE staff SET active = 0 WHERE email = ?').run('farhana@orvik.education');
     const count = requestsOf('tanvir@orvik.education');
     const reply = await ask(counsellor, valid());
