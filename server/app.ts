@@ -17,6 +17,7 @@ import {
 } from './auth.ts';
 import type { Context } from './context.ts';
 import { messageFileRoutes } from './conversation.ts';
+import { weeklyDaysOff } from './days-off.ts';
 import type { DB } from './db.ts';
 import {
   DEFAULT_MAX_UPLOAD_BYTES,
@@ -84,6 +85,8 @@ export interface AppOptions {
   officeNetworks?: string;
   /** how fast one account may write; each one left out keeps its default */
   writeRate?: Partial<WriteRate>;
+  /** the office's weekly days off (ORVIK_WEEKLY_DAYS_OFF); Friday when unset */
+  weeklyDaysOff?: string;
 }
 
 const SOMETHING_WRONG = 'Something went wrong on our side. Please try again.';
@@ -135,6 +138,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessions: { ...DEFAULT_SESSIONS, ...options.sessions },
     officeLinks: officeLinkSigner(linkSecret, linkLife),
     officeNetworks: officeNetworks(options.officeNetworks),
+    daysOff: weeklyDaysOff(options.weeklyDaysOff),
   };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });

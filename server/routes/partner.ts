@@ -21,6 +21,7 @@ import { callerOf, SIGN_IN_AGAIN } from '../auth.ts';
 import { FILE_LIST_ROWS, fromParam, NOTE_ROWS } from '../ceilings.ts';
 import type { Context } from '../context.ts';
 import type { DB } from '../db.ts';
+import { FILE_STATUSES, progressOf, STAGES } from '../file-status.ts';
 import { discard, documentLink, receiveUpload, type StoredFile, scopedLink } from '../files.ts';
 import { initials, money, phoneKey, showDate, showDay } from '../format.ts';
 import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../http.ts';
@@ -37,13 +38,10 @@ import {
 } from './staff/student-notes.ts';
 import {
   agencyDetails,
-  FILE_STATUSES,
   keepDocument,
   oneDocument,
-  progressOf,
   SELECT_STUDENT,
   STAFF_DOCUMENT_KINDS,
-  STAGES,
   type StudentRow,
   studentItem,
   studentList,
@@ -401,7 +399,8 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
             group: NEW_STATUS.stage,
             status: NEW_STATUS.status,
             percent: NEW_STATUS.percent,
-            next: NEW_STATUS.next,
+            // the status words the next step for each side
+            next: '',
             today,
             user: caller.userId,
             branch,

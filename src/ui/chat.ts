@@ -56,8 +56,6 @@ export function withBefore(path: string, before: number): string {
   return `${path}${path.includes('?') ? '&' : '?'}before=${before}`;
 }
 
-const dayLine = (day: string) => h('p', { class: 'chat-day' }, h('span', {}, day));
-
 function highestId(items: unknown): number {
   return list<ChatMessage>(items).reduce((high, m) => Math.max(high, count(m.id) ?? 0), 0);
 }
@@ -106,11 +104,12 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
   // what a fetch has answered up to: the poll asks above it, so a message known only from the
   // reply to a send never hides what others wrote just before it
   let since = 0;
-  let lastDay: string | undefined;
   // the oldest message shown: earlier ones are asked for below it
   let lowest = Number.MAX_SAFE_INTEGER;
   let earlier: HTMLElement | null = null;
   const shown = new Set<number>();
+  // the bubbles shown, in the order of their ids, each with the day line before it when it has one
+  const placed: { id: number; day: string; bubble: HTMLElement; line: HTMLElement | null }[] = [];
   let headed = false;
   let block: HTMLElement | null = loading(3);
   let file: File | undefined;
@@ -190,7 +189,11 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
     bindCommon(area);
   }
 
-  /** Adds the messages not shown yet, in the order given; says whether any were. */
+  /**
+   * Adds the messages not shown yet, each in its place by id: the reply to a send and the polls
+   * can come in any order, and the conversation still reads in the order it was written. Says
+   * whether any were added.
+   */
   function add(items: unknown): boolean {
     const fresh = list<ChatMessage>(items).filter((m) => {
       const id = count(m.id);
@@ -199,16 +202,39 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
     if (!fresh.length) return false;
     block?.remove();
     block = null;
-    const fragment = document.createDocumentFragment();
     for (const message of fresh) {
-      shown.add(message.id);
-      const day = text(message.day);
-      if (day && day !== lastDay) fragment.append(dayLine(day));
-      lastDay = day || lastDay;
-      lowest = Math.min(lowest, message.id);
-      fragment.append(chatBubble(message, { showMyName: cfg.showMyName, open }));
+      const id = count(message.id) as number;
+      shown.add(id);
+      lowest = Math.min(lowest, id);
+      const entry = {
+        id,
+        day: text(message.day),
+        bubble: chatBubble(message, { showMyName: cfg.showMyName, open }),
+        line: null,
+      };
+      const later = placed.findIndex((p) => p.id > entry.id);
+      if (later < 0) {
+        placed.push(entry);
+        area.append(entry.bubble);
+      } else {
+        const next = placed[later] as (typeof placed)[number];
+        area.insertBefore(entry.bubble, next.line ?? next.bubble);
+        placed.splice(later, 0, entry);
+      }
     }
-    area.append(fragment);
+    // a day line stands before each message whose day differs from the one before it
+    let previous: string | undefined;
+    for (const p of placed) {
+      const wanted = p.day !== '' && p.day !== previous;
+      if (wanted && !p.line) {
+        p.line = h('p', { class: 'chat-day' }, h('span', {}, p.day));
+        area.insertBefore(p.line, p.bubble);
+      } else if (!wanted && p.line) {
+        p.line.remove();
+        p.line = null;
+      }
+      previous = p.day || previous;
+    }
     // new messages are read out from now on, not the whole conversation at once
     area.setAttribute('role', 'log');
     return true;
@@ -216,27 +242,9 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
 
   /** Puts older messages above those shown, keeping the reader's place. */
   function addEarlier(items: unknown): void {
-    const older = list<ChatMessage>(items).filter((m) => {
-      const id = count(m.id);
-      return id !== undefined && !shown.has(id);
-    });
-    if (!older.length || !earlier) return;
     const fromBottom = area.scrollHeight - area.scrollTop;
-    const fragment = document.createDocumentFragment();
-    let day: string | undefined;
-    for (const message of older) {
-      shown.add(message.id);
-      lowest = Math.min(lowest, message.id);
-      const next = text(message.day);
-      if (next && next !== day) fragment.append(dayLine(next));
-      day = next || day;
-      fragment.append(chatBubble(message, { showMyName: cfg.showMyName, open }));
-    }
-    // the day line of what was first shown goes when the older messages end on that same day
-    const first = earlier.nextElementSibling;
-    if (first?.classList.contains('chat-day') && first.textContent === day) first.remove();
-    earlier.after(fragment);
-    area.scrollTop = area.scrollHeight - fromBottom;
+    // placed in the order of their ids, so above what is shown, with the day lines set again
+    if (add(items)) area.scrollTop = area.scrollHeight - fromBottom;
   }
 
   function fetched(reply: Reply): void {
