@@ -35,6 +35,7 @@ export function webPlatform(win: Window = window): Platform {
     },
     pickFiles: (options) => pickWithInput(win.document, options),
     userAgent: () => win.navigator.userAgent,
+    online: () => win.navigator.onLine,
     onBackButton() {
       // The browser's own back button moves through the history, which renders.
     },
