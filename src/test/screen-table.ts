@@ -73,15 +73,15 @@ export interface ScreenRow {
   open?: () => void | Promise<void>;
 }
 
-const tap = (name: string | RegExp, root: HTMLElement = document.body): void => {
+export const tap = (name: string | RegExp, root: HTMLElement = document.body): void => {
   fireEvent.click(within(root).getByRole('button', { name }));
 };
-const sheetTap = (name: string) => tap(name, screen.getByRole('dialog'));
-const type = (label: string, value: string, root: HTMLElement = document.body) =>
+export const sheetTap = (name: string) => tap(name, screen.getByRole('dialog'));
+export const type = (label: string, value: string, root: HTMLElement = document.body) =>
   fireEvent.input(within(root).getByLabelText(label), { target: { value } });
 const sheetType = (label: string, value: string) => type(label, value, screen.getByRole('dialog'));
 /** Taps an entry of the student profile's More sheet; the sheet it opens waits for the options. */
-async function fileMore(entry: string): Promise<void> {
+export async function fileMore(entry: string): Promise<void> {
   tap('More');
   sheetTap(entry);
   await settle();
@@ -653,6 +653,18 @@ export const SHEETS: SheetRow[] = [
         target: { value: 'Called twice' },
       });
       sheetTap('Save note');
+    },
+  },
+  {
+    name: 'lead status sheet',
+    screen: 'lead profile',
+    refused: 'POST /staff/leads/12/quick',
+    replies: { 'GET /staff/leads/options': LEAD_OPTIONS },
+    send: async () => {
+      tap('More');
+      sheetTap('Change status');
+      await settle();
+      sheetTap('Lost');
     },
   },
   {
