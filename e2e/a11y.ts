@@ -4,11 +4,15 @@ import { ICON_NAMES } from '../src/ui/icons';
 import { expect } from './fixtures';
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+// WCAG 2.5.3 (the visible words of a control are in its name, in order): axe keeps its rule
+// among the experimental ones, which the tags leave out
+const ALSO = ['label-content-name-mismatch'];
 
 /** What axe finds against the WCAG 2.0, 2.1 and 2.2 A and AA rules, one line per rule. */
 export async function axeViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
-  return result.violations.map(
+  const also = await new AxeBuilder({ page }).withRules(ALSO).analyze();
+  return [...result.violations, ...also.violations].map(
     (v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
   );
 }

@@ -310,7 +310,9 @@ export function quickAction(
       'span',
       { class: 'quick-icon' },
       ic(icon),
-      badge ? h('span', { class: 'badge', 'aria-hidden': 'true' }, String(badge)) : null,
+      // drawn by the style sheet, not written: the button's visible words stay its caption, which
+      // its name begins with, and the count is read out once, as part of that name
+      badge ? h('span', { class: 'badge', 'aria-hidden': 'true', 'data-count': String(badge) }) : null,
     ),
     caption,
   );
