@@ -3,6 +3,7 @@ import type { DetailMap } from '../contract/common';
 import { text } from '../core/values';
 import logoUrl from './assets/logo-white.png';
 import { type Child, h } from './dom';
+import { markChanged } from './forms';
 import { ic } from './icons';
 
 export type Tone = 'plain' | 'gold' | 'navy' | 'line';
@@ -185,6 +186,7 @@ export function segmented(
   buttons.forEach((btn, index) => {
     btn.addEventListener('click', () => {
       for (const other of buttons) other.setAttribute('aria-pressed', String(other === btn));
+      markChanged(btn);
       onChoose((segments[index] as Segment).key);
     });
   });
