@@ -273,7 +273,7 @@ const ROUTES: Row[] = [
     as: 'owner',
     params: (f) => ({ id: f.student }),
     form: {
-      fields: { doc_type: 'passport', privacy: 'public', title: 'Passport, first page' },
+      fields: { doc_type: 'passport', privacy: 'public', title: 'Passport, first page', checklist: '' },
       file: 'file',
     },
   },
@@ -282,7 +282,7 @@ const ROUTES: Row[] = [
     as: 'owner',
     params: (f) => ({ id: f.student }),
     form: {
-      fields: { type: 'general', body: 'Called the embassy' },
+      fields: { type: 'general', body: 'Called the embassy', privacy: 'private' },
       file: 'images[]',
       fileOptional: true,
       sample: 'png',

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { startBanner } from './banner.ts';
+import { weeklyDaysOff } from './days-off.ts';
 import { openDatabase } from './db.ts';
 import { DEFAULT_MAX_UPLOAD_BYTES } from './files.ts';
 import { DEFAULT_DEMO_PASSWORD, demoSignIns, seedIfEmpty } from './seed.ts';
@@ -39,9 +40,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535)
   throw new Error(`PORT is not a port number: ${env.PORT}`);
 if (demoPassword.length < 8) throw new Error('ORVIK_DEMO_PASSWORD must have at least 8 characters.');
 
+// read before anything is written, so that a mistyped day stops the start with its error
+const daysOff = weeklyDaysOff(env.ORVIK_WEEKLY_DAYS_OFF);
+
 mkdirSync(filesDir, { recursive: true });
 const db = openDatabase(dbFile);
-await seedIfEmpty(db, { filesDir, demoPassword });
+await seedIfEmpty(db, { filesDir, demoPassword, daysOff });
 
 const app = await buildApp({
   db,
@@ -54,6 +58,7 @@ const app = await buildApp({
   publicUrl: env.ORVIK_PUBLIC_URL || undefined,
   sessions,
   officeNetworks: env.ORVIK_OFFICE_NETWORKS,
+  weeklyDaysOff: env.ORVIK_WEEKLY_DAYS_OFF,
 });
 
 await app.listen({ port, host });
