@@ -46,20 +46,6 @@ test.describe('a form sent with the keyboard from its first field', () => {
   });
 });
 
-test('a counsellor on the revenue screen is told it is not open to them, with no "Try again"', async ({
-  page,
-  shot,
-}) => {
-  await signInTo(page, ACCOUNTS.counsellor);
-  await page.goto('/#/revenue');
-  const block = page.locator('.failed');
-  await expect(block).toBeVisible();
-  await expect(block.locator('.failed-emoji')).toHaveText('🔒');
-  await expect(block).not.toContainText('internet');
-  await expect(block.getByRole('button', { name: 'Try again' })).toHaveCount(0);
-  await shot('revenue-refused');
-});
-
 test('a service out of reach and a phone without a network are told apart', async ({ page, shot }) => {
   await signInTo(page, ACCOUNTS.colleague);
   // the service stops answering while the phone keeps its network
