@@ -80,7 +80,9 @@ describe('the student profile', () => {
   ])('an unread count of %s shows the badge %s', async (unread, badge, name) => {
     await openFile(studentFile({ unread }));
     const message = screen.getByRole('button', { name });
-    expect(message.querySelector('.badge')?.textContent ?? null).toBe(badge);
+    expect(message.querySelector('.badge')?.getAttribute('data-count') ?? null).toBe(badge);
+    // the count is drawn, not written: the visible words are the caption the name begins with
+    expect(message.textContent).toBe('Message');
   });
 
   it('counts notes, open tasks and documents on their segments, and nothing on Info', async () => {

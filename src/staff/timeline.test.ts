@@ -348,13 +348,14 @@ describe('posting', () => {
 describe('deleting', () => {
   const deletable = () => timelinePage([post({ can_delete: true })]);
 
-  it('asks first, sends an empty object, then draws the screen afresh', async () => {
+  it('asks first, sends an empty object, then draws the screen afresh, the unsent post kept', async () => {
     vi.useFakeTimers();
     const app = await openTimeline(deletable(), {
       'POST /staff/timeline/40/delete': { body: { message: 'The post has been removed.' } },
     });
     await vi.advanceTimersByTimeAsync(0);
-    fireEvent.input(postField(), { target: { value: 'unsent' } });
+    const drawn = postField();
+    fireEvent.input(drawn, { target: { value: 'unsent' } });
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     expect(within(dialog()).getByRole('heading').textContent).toBe('Delete this post?');
     expect(within(dialog()).getByText('It is removed for everyone.')).toBeTruthy();
@@ -371,7 +372,8 @@ describe('deleting', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(notice()).toBe('The post has been removed.');
     expect(screen.getByText('No posts yet.')).toBeTruthy();
-    expect(postField().value).toBe('');
+    expect(postField()).not.toBe(drawn);
+    expect(postField().value).toBe('unsent');
   });
 
   it('keeps the sheet open with the refusal above its button', async () => {

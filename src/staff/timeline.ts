@@ -7,6 +7,7 @@ import { count, list, record, text } from '../core/values';
 import { messageOf, openFile } from '../ui/actions';
 import { avatar, card, emptyState } from '../ui/blocks';
 import { deco, fill, h } from '../ui/dom';
+import { forgetDraftIn, keepDraft } from '../ui/drafts';
 import { busy, toast } from '../ui/feedback';
 import { fromShown, olderButton } from '../ui/older';
 import { barHead, isCurrent, loading, page, showFailed } from '../ui/screen';
@@ -153,9 +154,11 @@ export function staffTimeline(): void {
   const attach = h('button', { type: 'button', class: 'chip line' }, deco('📎'), ' ', chipText);
   const send = h('button', { type: 'button', class: 'btn primary post-send' }, 'Post');
   const posts = h('div', { class: 'stack posts' }, loading(4));
+  const composer = card(field, h('div', { class: 'post-tools' }, attach, send));
+  keepDraft('Timeline post', composer);
   const screen = page({
     head: barHead('Timeline'),
-    body: h('div', { class: 'stack' }, card(field, h('div', { class: 'post-tools' }, attach, send)), posts),
+    body: h('div', { class: 'stack' }, composer, posts),
   });
 
   attach.addEventListener('click', async () => {
@@ -180,6 +183,7 @@ export function staffTimeline(): void {
       toast(messageOf(error));
       return;
     }
+    forgetDraftIn(composer);
     if (!isCurrent(screen)) return;
     toast(message || 'Saved.');
     render();

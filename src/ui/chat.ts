@@ -10,7 +10,17 @@ import { type Child, deco, fill, h } from './dom';
 import { busy, toast } from './feedback';
 import { ic } from './icons';
 import { olderButton } from './older';
-import { bindCommon, every, failed, isCurrent, loading, show, type TabKey, tabbar } from './screen';
+import {
+  bindCommon,
+  every,
+  failed,
+  failureOf,
+  isCurrent,
+  loading,
+  show,
+  type TabKey,
+  tabbar,
+} from './screen';
 
 export const POLL_MS = 15_000;
 /** A reader closer than this to the bottom is taken along when new messages arrive. */
@@ -273,7 +283,7 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
     },
     (error) => {
       if (!isCurrent(screen) || shown.size > 0) return;
-      showBlock(failed({ message: messageOf(error) }));
+      showBlock(failed(failureOf(error)));
     },
   );
 
