@@ -1,8 +1,16 @@
 // Uploads on disk under random names, their kinds, and short-lived signed addresses to them.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, createWriteStream, existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  readdirSync,
+  realpathSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
@@ -133,6 +141,14 @@ export interface UploadLimits {
 
 const HEAD_BYTES = 16;
 
+// Every file this server writes into the files folder is named so; the sweep touches no other.
+const STORED_NAME = /^[0-9a-f]{32}$/;
+
+/** A new random name for a file in the files folder. */
+export function newStoredName(): string {
+  return randomBytes(16).toString('hex');
+}
+
 /** Writes one file part to `upload.storedName`, keeping its first bytes for the kind check. */
 async function store(
   file: MultipartFile,
@@ -223,7 +239,7 @@ export async function receiveUpload(
         const upload: StoredUpload = {
           field: part.fieldname,
           originalName: cleanFilename(part.filename),
-          storedName: randomBytes(16).toString('hex'),
+          storedName: newStoredName(),
           size: 0,
           kind: undefined,
           tooLarge: false,
@@ -283,7 +299,7 @@ export async function withUpload<T>(
 
 /**
  * Every column that names a file in the files folder. A table that keeps uploads adds its row
- * here; the sweep at start-up removes every file that none of these columns names.
+ * here; the sweep at start-up removes every file of its naming that none of these columns names.
  */
 export const STORED_FILE_COLUMNS: readonly { table: string; column: string }[] = [
   { table: 'documents', column: 'stored_name' },
@@ -297,11 +313,14 @@ export const STORED_FILE_COLUMNS: readonly { table: string; column: string }[] =
 const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
 
 /**
- * Removes the files of `dir` that no column of `columns` names: what a crash or a hang-up in
- * the middle of an upload left behind. Dot files and folders stay. Answers the names removed.
+ * Removes the files of `dir` that this server named (see `newStoredName`) and no column of
+ * `columns` names: what a crash or a hang-up in the middle of an upload left behind. Files it
+ * did not name, dot files and folders stay. Answers the names removed.
  */
 export function sweepUnnamedFiles(db: DB, dir: string, columns = STORED_FILE_COLUMNS): string[] {
   if (!existsSync(dir)) return [];
+  // The database's own files would look like nothing any row names.
+  if (db.name && db.name !== ':memory:') refuseSharedFolder(db.name, dir);
   const named = new Set<string>();
   for (const { table, column } of columns) {
     if (!IDENTIFIER.test(table) || !IDENTIFIER.test(column))
@@ -314,11 +333,36 @@ export function sweepUnnamedFiles(db: DB, dir: string, columns = STORED_FILE_COL
   }
   const removed: string[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (!entry.isFile() || entry.name.startsWith('.') || named.has(entry.name)) continue;
+    if (!entry.isFile() || !STORED_NAME.test(entry.name) || named.has(entry.name)) continue;
     rmSync(join(dir, entry.name), { force: true });
     removed.push(entry.name);
   }
   return removed;
+}
+
+/** The real path of a file or folder, as far as it exists: a link does not hide where it points. */
+function realPlace(path: string): string {
+  const full = resolve(path);
+  try {
+    return realpathSync(full);
+  } catch {
+    const parent = dirname(full);
+    return parent === full ? full : join(realPlace(parent), basename(full));
+  }
+}
+
+/**
+ * Stops the start when the database file lies in the files folder (or below it): that folder
+ * belongs to the uploads, and nothing else should be kept in it.
+ */
+export function refuseSharedFolder(dbFile: string, filesDir: string): void {
+  const inside = relative(realPlace(filesDir), realPlace(dbFile));
+  if (inside && !inside.startsWith('..') && !isAbsolute(inside)) {
+    throw new Error(
+      `ORVIK_DB (${dbFile}) lies inside ORVIK_FILES (${filesDir}), the folder of uploaded files. ` +
+        'Keep the database outside that folder, for example ORVIK_DB=data/orvik.sqlite with ORVIK_FILES=data/files.',
+    );
+  }
 }
 
 // ---- signed addresses ----------------------------------------------------------------------

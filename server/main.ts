@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { startBanner } from './banner.ts';
 import { openDatabase } from './db.ts';
-import { DEFAULT_MAX_UPLOAD_BYTES } from './files.ts';
+import { DEFAULT_MAX_UPLOAD_BYTES, refuseSharedFolder } from './files.ts';
 import { DEFAULT_DEMO_PASSWORD, demoSignIns, seedIfEmpty } from './seed.ts';
 
 const env = process.env;
@@ -39,6 +39,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535)
   throw new Error(`PORT is not a port number: ${env.PORT}`);
 if (demoPassword.length < 8) throw new Error('ORVIK_DEMO_PASSWORD must have at least 8 characters.');
 
+// Before anything is created: the sweep of the files folder must never meet the database.
+refuseSharedFolder(dbFile, filesDir);
 mkdirSync(filesDir, { recursive: true });
 const db = openDatabase(dbFile);
 await seedIfEmpty(db, { filesDir, demoPassword });
@@ -62,11 +64,26 @@ const listening = typeof bound === 'object' && bound ? bound.port : port;
 const address = `http://${host.includes(':') ? `[${host}]` : host}:${listening}`;
 console.log(startBanner(address, demoPassword, demoSignIns()).join('\n'));
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app
-      .close()
-      .then(() => db.close())
-      .finally(() => process.exit(0));
-  });
+// Requests under way get this long to finish; connections still open after it are cut, so the
+// process is gone within 2 s of the signal.
+const GRACE_MS = 1500;
+let stopping = false;
+function stop(signal: NodeJS.Signals): void {
+  if (stopping) return;
+  stopping = true;
+  const cut = setTimeout(() => app.server.closeAllConnections(), GRACE_MS);
+  cut.unref();
+  app
+    .close()
+    .then(() => {
+      db.close();
+      console.log(`The Orvik server stopped (${signal}).`);
+      process.exit(0);
+    })
+    .catch((error: unknown) => {
+      console.error('The Orvik server did not stop cleanly:', error);
+      process.exit(1);
+    });
 }
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

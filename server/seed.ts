@@ -1,11 +1,11 @@
 // Demo data, written once into an empty database. Fixed values, so every fresh database is alike;
 // later features add their own lists here (keyed by the `key` of the people they belong to).
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Portal } from '../src/contract/common.ts';
 import { hashPassword } from './auth.ts';
 import type { DB } from './db.ts';
+import { newStoredName } from './files.ts';
 import { seedMessages } from './seed/messages.ts';
 import { seedOffice } from './seed/office.ts';
 import { seedOfficeTools } from './seed/office-tools.ts';
@@ -425,7 +425,7 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
   if (db.prepare('SELECT COUNT(*) FROM accounts').pluck().get() !== 0) return false;
   // Hashing is slow on purpose, so it happens before the one write transaction.
   const hashes = await Promise.all(ACCOUNTS.map(() => hashPassword(options.demoPassword)));
-  const files = DOCUMENTS.map((d) => ({ ...d, stored: randomBytes(16).toString('hex') }));
+  const files = DOCUMENTS.map((d) => ({ ...d, stored: newStoredName() }));
   mkdirSync(options.filesDir, { recursive: true });
   const nowMs = options.now ?? Date.now();
 
