@@ -1,6 +1,6 @@
 // The HTTP app, built from options so that tests run it in process with `inject`.
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -93,6 +93,17 @@ export function cachingOf(path: string): string {
   return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/**
+ * The policy the built app is sent with: the one its page carries (kept there for the phone
+ * shells, which load the page from disk), and no framing, which only a header can forbid.
+ */
+export function appPolicy(indexHtml: string): string {
+  const meta = META_POLICY.exec(indexHtml)?.[1]?.trim().replace(/;$/, '');
+  return meta ? `${meta}; frame-ancestors 'none'` : "frame-ancestors 'none'";
+}
+
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_REQ_FILE_TOO_LARGE: [413, 'A file is too large.'],
   FST_FILES_LIMIT: [413, `Send at most ${MAX_FILES_PER_UPLOAD} files at a time.`],
@@ -154,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('application/json')) {
       reply.header('Content-Type', 'application/json; charset=utf-8');
@@ -255,6 +267,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const dist = options.distDir && resolve(options.distDir);
   if (dist && existsSync(resolve(dist, 'index.html'))) {
+    const policy = appPolicy(readFileSync(resolve(dist, 'index.html'), 'utf8'));
     await app.register(staticFiles, {
       root: dist,
       prefix: '/',
@@ -263,7 +276,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // the build's own brotli and gzip copies, when the browser takes them
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('Cache-Control', cachingOf(path)),
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', cachingOf(path));
+        res.setHeader('Content-Security-Policy', policy);
+      },
     });
   }
 
