@@ -93,6 +93,11 @@ interface Row {
   optional?: readonly string[];
   /** a refusal may count a guess: these tables may gain small rows */
   guesses?: readonly string[];
+  /**
+   * The values (of the body, the form, the query or the path) that pick one of a set of choices:
+   * each is sent the names every object has built in.
+   */
+  choices?: readonly string[];
 }
 
 let phones = 100_000;
@@ -110,7 +115,7 @@ const leadId = (f: Fixture) => ({ id: f.lead });
 const leadTask = (f: Fixture) => ({ kind: 'lead', id: f.leadTask });
 
 const ROUTES: Row[] = [
-  { route: 'POST /login', body: login('counsellor'), guesses: SIGN_IN_GUESSES },
+  { route: 'POST /login', body: login('counsellor'), guesses: SIGN_IN_GUESSES, choices: ['portal'] },
   {
     route: 'POST /login/code',
     body: (f) => ({ challenge: f.challenge, code: '000000' }),
@@ -139,12 +144,18 @@ const ROUTES: Row[] = [
   { route: 'GET /staff/notifications', as: 'owner' },
   { route: 'POST /staff/notifications/read-all', as: 'owner' },
   { route: 'POST /staff/notifications/:id/read', as: 'owner', params: (f) => ({ id: f.notification }) },
-  { route: 'GET /staff/leads', as: 'owner', query: () => ({ q: 'Nusrat', status: 'new', page: '1' }) },
+  {
+    route: 'GET /staff/leads',
+    as: 'owner',
+    query: () => ({ q: 'Nusrat', status: 'new', page: '1' }),
+    choices: ['status'],
+  },
   {
     route: 'POST /staff/leads',
     as: 'owner',
     // a number of its own each time, so one lead let through cannot make the next refused as a duplicate
     body: () => ({ first_name: 'Nusrat', phone: `01911-${++phones}`, source: 'Walk-in', branch_id: '1' }),
+    choices: ['source', 'branch_id'],
   },
   { route: 'GET /staff/leads/options', as: 'owner' },
   { route: 'GET /staff/leads/:id', as: 'owner', params: leadId, query: () => ({ page: '1' }) },
@@ -153,6 +164,7 @@ const ROUTES: Row[] = [
     as: 'owner',
     params: leadId,
     body: () => ({ type: 'note', body: 'Called back' }),
+    choices: ['type'],
   },
   {
     route: 'POST /staff/leads/:id/quick',
@@ -160,26 +172,35 @@ const ROUTES: Row[] = [
     params: leadId,
     body: () => ({ status: 'contacted', follow_up_on: '2025-03-20' }),
     optional: ['status', 'follow_up_on'],
+    choices: ['status'],
   },
   { route: 'POST /staff/leads/:id/visit', as: 'owner', params: leadId },
-  { route: 'GET /staff/tasks', as: 'owner', query: () => ({ when: 'today', whose: 'mine', page: '1' }) },
+  {
+    route: 'GET /staff/tasks',
+    as: 'owner',
+    query: () => ({ when: 'today', whose: 'mine', page: '1' }),
+    choices: ['when', 'whose'],
+  },
   {
     route: 'POST /staff/tasks/:kind/:id/toggle',
     as: 'owner',
     params: leadTask,
     body: () => ({ status: 'completed' }),
+    choices: ['kind', 'status'],
   },
   {
     route: 'POST /staff/tasks/:kind/:id/next',
     as: 'owner',
     params: leadTask,
     body: () => ({ due_at: '2025-03-20 10:00' }),
+    choices: ['kind'],
   },
   {
     route: 'POST /staff/tasks/:kind/:id/due',
     as: 'owner',
     params: leadTask,
     body: () => ({ due_at: '2025-03-20 10:00' }),
+    choices: ['kind'],
   },
   { route: 'POST /student/logout', as: 'student' },
   { route: 'POST /student/password', as: 'student', body: password, guesses: ['sign_in_failures'] },
@@ -187,6 +208,7 @@ const ROUTES: Row[] = [
     route: 'POST /student/documents',
     as: 'student',
     form: { fields: { doc_type: 'passport', title: 'Passport, first page' }, file: 'files[]' },
+    choices: ['doc_type'],
   },
   { route: 'GET /student/documents/:id/link', as: 'student', params: (f) => ({ id: f.document }) },
   { route: 'POST /partner/logout', as: 'partner' },
@@ -194,7 +216,12 @@ const ROUTES: Row[] = [
   { route: 'GET /partner/students/:id', as: 'partner', params: (f) => ({ id: f.partnerStudent }) },
   { route: 'GET /partner/home', as: 'partner' },
   { route: 'GET /partner/profile', as: 'partner' },
-  { route: 'GET /partner/students', as: 'partner', query: () => ({ q: 'Jarin', group: 'new', page: '1' }) },
+  {
+    route: 'GET /partner/students',
+    as: 'partner',
+    query: () => ({ q: 'Jarin', group: 'new', page: '1' }),
+    choices: ['group'],
+  },
   { route: 'GET /partner/students/options', as: 'partner' },
   { route: 'GET /partner/commissions', as: 'partner' },
   { route: 'GET /partner/commissions/:id/link', as: 'partner', params: (f) => ({ id: f.commission }) },
@@ -216,6 +243,7 @@ const ROUTES: Row[] = [
       language_score: '7.5',
     }),
     optional: ['applicant_type', 'highest_education_result', 'language_score'],
+    choices: ['intake_month', 'branch_id', 'applicant_type'],
   },
   {
     route: 'POST /partner/students/:id/notes',
@@ -234,8 +262,14 @@ const ROUTES: Row[] = [
     as: 'partner',
     params: (f) => ({ id: f.partnerStudent }),
     form: { fields: { doc_type: 'passport', title: 'Passport, first page' }, file: 'file' },
+    choices: ['doc_type'],
   },
-  { route: 'GET /staff/students', as: 'owner', query: () => ({ q: 'Sadia', stage: 'documents', page: '1' }) },
+  {
+    route: 'GET /staff/students',
+    as: 'owner',
+    query: () => ({ q: 'Sadia', stage: 'documents', page: '1' }),
+    choices: ['stage'],
+  },
   { route: 'GET /staff/students/options', as: 'owner' },
   { route: 'GET /staff/students/:id', as: 'owner', params: (f) => ({ id: f.student }) },
   {
@@ -243,6 +277,7 @@ const ROUTES: Row[] = [
     as: 'owner',
     params: (f) => ({ id: f.student }),
     body: () => ({ file_status: 'Collecting documents' }),
+    choices: ['file_status'],
   },
   {
     route: 'POST /staff/students/:id/tasks',
@@ -255,6 +290,7 @@ const ROUTES: Row[] = [
       type: 'todo',
       priority: 'medium',
     }),
+    choices: ['assigned_to', 'type', 'priority'],
   },
   {
     route: 'POST /staff/students/:id/calls',
@@ -267,6 +303,7 @@ const ROUTES: Row[] = [
       description: 'Talked it over',
     }),
     optional: ['subject', 'description'],
+    choices: ['outcome', 'direction'],
   },
   {
     route: 'POST /staff/students/:id/documents',
@@ -276,6 +313,7 @@ const ROUTES: Row[] = [
       fields: { doc_type: 'passport', privacy: 'public', title: 'Passport, first page' },
       file: 'file',
     },
+    choices: ['doc_type', 'privacy'],
   },
   {
     route: 'POST /staff/students/:id/notes',
@@ -287,6 +325,7 @@ const ROUTES: Row[] = [
       fileOptional: true,
       sample: 'png',
     },
+    choices: ['type'],
   },
   {
     route: 'POST /staff/notes/:id/comments',
@@ -315,7 +354,12 @@ const ROUTES: Row[] = [
     form: { fields: { body: 'Your offer has come' }, file: 'attachment', fileOptional: true },
   },
   { route: 'GET /staff/messages/:id/link', as: 'owner', params: (f) => ({ id: f.staffMessage }) },
-  { route: 'GET /staff/inbox', as: 'owner', query: () => ({ filter: 'unread', scope: 'mine', q: 'Sadia' }) },
+  {
+    route: 'GET /staff/inbox',
+    as: 'owner',
+    query: () => ({ filter: 'unread', scope: 'mine', q: 'Sadia' }),
+    choices: ['filter', 'scope'],
+  },
   { route: 'GET /staff/timeline', as: 'owner', query: () => ({ page: '1' }) },
   {
     route: 'POST /staff/timeline',
@@ -334,6 +378,7 @@ const ROUTES: Row[] = [
     as: 'owner',
     params: (f) => ({ id: f.comment }),
     body: () => ({ emoji: '👍' }),
+    choices: ['emoji'],
   },
   { route: 'GET /staff/timeline/:id/link', as: 'owner', params: (f) => ({ id: f.postWithFile }) },
   { route: 'POST /staff/timeline/:id/delete', as: 'owner', params: (f) => ({ id: f.postToDelete }) },
@@ -354,6 +399,7 @@ const ROUTES: Row[] = [
       file: 'attachment',
       fileOptional: true,
     },
+    choices: ['type'],
   },
   { route: 'POST /staff/leaves/:id/cancel', as: 'counsellor', params: (f) => ({ id: f.leaveToCancel }) },
   {
@@ -362,6 +408,7 @@ const ROUTES: Row[] = [
     params: (f) => ({ id: f.leaveToDecide }),
     body: () => ({ status: 'approved', decision_note: 'Enjoy the days off' }),
     optional: ['decision_note'],
+    choices: ['status'],
   },
   { route: 'GET /staff/leaves/:id/link', as: 'owner', params: (f) => ({ id: f.leaveWithFile }) },
   { route: 'GET /student/home', as: 'student' },
@@ -370,13 +417,19 @@ const ROUTES: Row[] = [
   { route: 'GET /student/applications', as: 'student' },
   { route: 'GET /student/documents', as: 'student' },
   { route: 'GET /student/checklists', as: 'student' },
-  { route: 'POST /student/checklists', as: 'student', body: () => ({ kind: 'accommodation' }) },
+  {
+    route: 'POST /student/checklists',
+    as: 'student',
+    body: () => ({ kind: 'accommodation' }),
+    choices: ['kind'],
+  },
   { route: 'GET /student/consultations/slots', as: 'student' },
   {
     route: 'POST /student/consultations',
     as: 'student',
     body: (f) => ({ ...f.booking, topic: 'Melbourne or Sydney?' }),
     optional: ['topic'],
+    choices: ['stage', 'mode', 'slot'],
   },
   {
     route: 'POST /student/consultations/:id/cancel',
@@ -390,19 +443,30 @@ const ROUTES: Row[] = [
     form: { fields: { body: 'When is my interview?' }, file: 'attachment', fileOptional: true },
   },
   { route: 'GET /student/messages/:id/link', as: 'student', params: (f) => ({ id: f.studentMessage }) },
-  { route: 'GET /staff/consultations', as: 'owner', query: () => ({ show: 'all' }) },
+  { route: 'GET /staff/consultations', as: 'owner', query: () => ({ show: 'all' }), choices: ['show'] },
   {
     route: 'POST /staff/consultations/:id',
     as: 'owner',
     params: (f) => ({ id: f.staffConsultation }),
     body: () => ({ status: 'confirmed', staff_note: 'Bring both offer letters' }),
     optional: ['staff_note'],
+    choices: ['status'],
   },
-  { route: 'GET /staff/partners', as: 'owner', query: () => ({ q: 'Dhaka', show: 'all', page: '1' }) },
+  {
+    route: 'GET /staff/partners',
+    as: 'owner',
+    query: () => ({ q: 'Dhaka', show: 'all', page: '1' }),
+    choices: ['show'],
+  },
   { route: 'GET /staff/partners/:id', as: 'owner', params: (f) => ({ id: f.agency }) },
   { route: 'POST /staff/partners/:id/toggle', as: 'owner', params: (f) => ({ id: f.agency }) },
   { route: 'GET /staff/revenue', as: 'owner' },
-  { route: 'GET /staff/employees', as: 'owner', query: () => ({ q: 'Nusrat', show: 'all', page: '1' }) },
+  {
+    route: 'GET /staff/employees',
+    as: 'owner',
+    query: () => ({ q: 'Nusrat', show: 'all', page: '1' }),
+    choices: ['show'],
+  },
   { route: 'GET /staff/employees/:id', as: 'owner', params: (f) => ({ id: f.employee }) },
   { route: 'POST /staff/employees/:id/toggle', as: 'owner', params: (f) => ({ id: f.employee }) },
 ];
@@ -449,6 +513,11 @@ const BAD_IDS = [
   '%00',
   'x'.repeat(2000),
 ];
+/** Names every object has, which a lookup in a plain object would find. */
+const BUILT_IN_NAMES = ['constructor', '__proto__', 'toString', 'hasOwnProperty'];
+/** What a reply would carry had a built-in name picked an entry. */
+const LEAKED = /native code|function \w*\(|\[object /;
+
 /** Query values: a read may ignore them, but never fail on them or store anything. */
 const BAD_QUERIES: [string, string][] = [
   ['200 000 characters', HUGE],
@@ -528,13 +597,15 @@ interface Case {
   send: (f: Fixture, token?: string) => Sent;
   /** a read may answer it or refuse it */
   read?: boolean;
+  /** a read that must answer exactly as it answers this */
+  like?: (f: Fixture, token?: string) => Sent;
 }
 
 function casesOf(row: Row): Case[] {
   const [method] = methodAndPath(row);
   const cases: Case[] = [];
-  const add = (what: string, send: Case['send'], read = false) =>
-    cases.push({ row, what: `${row.route}: ${what}`, send, read });
+  const add = (what: string, send: Case['send'], read = false, like?: Case['like']) =>
+    cases.push({ row, what: `${row.route}: ${what}`, send, read, like });
   const query = (f: Fixture) => queryOf(row.query?.(f) ?? {});
 
   if (row.as) add('no token', (f) => ({ method, url: pathOf(row, f) + query(f) }));
@@ -631,6 +702,39 @@ function casesOf(row: Row): Case[] {
         const form = multipart(fields, []);
         return { method, url: pathOf(row, f), token, headers: form.headers, payload: form.payload };
       });
+    }
+  }
+  for (const key of row.choices ?? []) {
+    for (const name of BUILT_IN_NAMES) {
+      const what = `${key} of ${name}`;
+      if (row.query?.(FAKE_FIXTURE)[key] !== undefined) {
+        // A read takes a value it does not know as it takes any other: one that names no choice.
+        const sentWith = (value: string) => (f: Fixture, token?: string) => ({
+          method,
+          url: pathOf(row, f) + queryOf({ ...row.query!(f), [key]: value }),
+          token,
+        });
+        add(what, sentWith(name), true, sentWith('nonesuch'));
+      } else if (methodAndPath(row)[1].includes(`:${key}`)) {
+        add(what, (f, token) => ({
+          method,
+          url: pathOf(row, f, { [key]: name }),
+          token,
+          ...(row.body ? { payload: row.body(f) } : {}),
+        }));
+      } else if (row.form) {
+        add(what, (f, token) => {
+          const form = multipart({ ...row.form!.fields, [key]: name }, [sampleFile(row)]);
+          return { method, url: pathOf(row, f), token, headers: form.headers, payload: form.payload };
+        });
+      } else {
+        add(what, (f, token) => ({
+          method,
+          url: pathOf(row, f),
+          token,
+          payload: { ...row.body!(f), [key]: name },
+        }));
+      }
     }
   }
   return cases;
@@ -875,11 +979,24 @@ describe('bad input to every route', () => {
   it.each(cases.filter((c) => !c.read).map((c) => [c.what, c] as const))(
     '%s is refused, and nothing is stored',
     async (_, c) => {
-      await expectRefused(s, c.row, c.send(f, session(c.row.as)));
+      const reply = await expectRefused(s, c.row, c.send(f, session(c.row.as)));
+      expect(reply.body).not.toMatch(LEAKED);
     },
   );
 
-  it.each(cases.filter((c) => c.read).map((c) => [c.what, c] as const))(
+  it.each(cases.filter((c) => c.like).map((c) => [c.what, c] as const))(
+    '%s is answered as a value that names nothing',
+    async (_, c) => {
+      const token = session(c.row.as);
+      const reply = await s.call(c.send(f, token));
+      const like = await s.call(c.like!(f, token));
+      expect(reply.statusCode, reply.body.slice(0, 300)).toBe(like.statusCode);
+      expect(reply.statusCode).toBeLessThan(500);
+      expect(reply.body).toBe(like.body);
+    },
+  );
+
+  it.each(cases.filter((c) => c.read && !c.like).map((c) => [c.what, c] as const))(
     '%s is answered or refused, never failed on',
     async (_, c) => {
       const sent = c.send(f, session(c.row.as));

@@ -216,7 +216,13 @@ export async function receiveUpload(
   if (!request.isMultipart() || !BOUNDARY.test(request.headers['content-type'] ?? '')) {
     refuse(422, 'Send the files as a multipart form.');
   }
-  const form: UploadForm = { fields: {}, lists: {}, tooLong: [], files: [] };
+  // The client names the fields: with no prototype, "__proto__" or "constructor" is only a name.
+  const form: UploadForm = {
+    fields: Object.create(null),
+    lists: Object.create(null),
+    tooLong: [],
+    files: [],
+  };
   const fieldSize = limits.fieldBytes ?? 2000;
   try {
     // The plugin is registered with throwFileSizeLimit off: an oversize file is marked
