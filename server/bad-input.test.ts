@@ -154,7 +154,15 @@ const ROUTES: Row[] = [
     route: 'POST /staff/leads',
     as: 'owner',
     // a number of its own each time, so one lead let through cannot make the next refused as a duplicate
-    body: () => ({ first_name: 'Nusrat', phone: `01911-${++phones}`, source: 'Walk-in', branch_id: '1' }),
+    body: () => ({
+      first_name: 'Nusrat',
+      phone: `01911-${++phones}`,
+      email: `nusrat.${phones}@example.com`,
+      source: 'Walk-in',
+      branch_id: '1',
+    }),
+    // either one reaches the lead
+    optional: ['phone', 'email'],
     choices: ['source', 'branch_id'],
   },
   { route: 'GET /staff/leads/options', as: 'owner' },
@@ -235,6 +243,7 @@ const ROUTES: Row[] = [
       first_name: 'Jarin',
       last_name: 'Tasnim',
       phone: `01799-${++phones}`,
+      email: `jarin.${phones}@example.com`,
       intake_month: 'September',
       intake_year: '2026',
       branch_id: '1',
@@ -242,7 +251,7 @@ const ROUTES: Row[] = [
       highest_education_result: 'GPA 5.00',
       language_score: '7.5',
     }),
-    optional: ['applicant_type', 'highest_education_result', 'language_score'],
+    optional: ['email', 'applicant_type', 'highest_education_result', 'language_score'],
     choices: ['intake_month', 'branch_id', 'applicant_type'],
   },
   {

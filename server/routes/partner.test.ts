@@ -218,6 +218,8 @@ describe('adding a student', () => {
     ['letters in the phone', { phone: 'call me' }, ['phone']],
     ['a phone already with Orvik, written another way', { phone: '+880 1716 908172' }, ['phone']],
     ['a malformed e-mail', { email: 'jarin@' }, ['email']],
+    ['an e-mail whose every part is invisible', { email: '\u200b@\u200b.\u200b' }, ['email']],
+    ['an e-mail with an invisible character inside', { email: 'jarin\u2060@gmail.com' }, ['email']],
     ['an e-mail already with Orvik, in capitals', { email: 'NABILA.KARIM@gmail.com' }, ['email']],
     ['a country not on the list', { destination_id: '999' }, ['destination_id']],
     ['a month not on the list', { intake_month: 'Smarch' }, ['intake_month']],

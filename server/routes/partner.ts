@@ -22,7 +22,7 @@ import type { DB } from '../db.ts';
 import { discard, documentLink, receiveUpload, type StoredFile, scopedLink } from '../files.ts';
 import { initials, money, phoneKey, showDate, showDay } from '../format.ts';
 import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../http.ts';
-import { charCount, isInvisible, onlyInvisible } from '../text.ts';
+import { charCount, emailCharacterProblem, isInvisible, onlyInvisible } from '../text.ts';
 import { atLabel, localDay } from './staff/dates.ts';
 import { notify } from './staff/notifications.ts';
 import { AGENCY_NOTE, excerpt, WRITER, writerJoins } from './staff/student-notes.ts';
@@ -314,7 +314,9 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
     } else if (db.prepare('SELECT 1 FROM students WHERE phone_digits = ?').get(phoneKey(f.phone))) {
       errors.phone = ['A student with this phone number is already with Orvik.'];
     }
-    if (f.email && (!EMAIL.test(f.email) || f.email.length > 120)) {
+    const emailProblem = f.email ? emailCharacterProblem(f.email) : undefined;
+    if (emailProblem) errors.email = [emailProblem];
+    else if (f.email && (f.email.length > 120 || !EMAIL.test(f.email))) {
       errors.email = ['Write the e-mail address in full, for example name@example.com.'];
     } else if (f.email && db.prepare('SELECT 1 FROM students WHERE email = ?').get(f.email)) {
       errors.email = ['A student with this e-mail address is already with Orvik.'];
