@@ -56,6 +56,7 @@ import { studentHomeRoutes } from './routes/student/home.ts';
 import { studentMessageRoutes } from './routes/student/messages.ts';
 import { studentProfileRoutes } from './routes/student/profile.ts';
 import { testHookRoutes } from './routes/test-hooks.ts';
+import { DEFAULT_MIN_FREE_DISK_BYTES, DEFAULT_UPLOAD_QUOTA_BYTES, uploadRoom } from './upload-room.ts';
 
 export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
@@ -73,6 +74,12 @@ export interface AppOptions {
   linkSecret?: string | Buffer;
   linkLifeSeconds?: number;
   maxUploadBytes?: number;
+  /** the most one account may upload and keep in 24 hours */
+  uploadQuotaBytes?: number;
+  /** no upload is taken while the files folder's disk has less free space */
+  minFreeDiskBytes?: number;
+  /** the free space of the disk that holds a folder; the disk's own figure unless given */
+  freeDiskBytes?: (dir: string) => number;
   publicUrl?: string;
   /** the limits on guessing; each one left out keeps its default */
   limits?: Partial<Limits>;
@@ -139,6 +146,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     links: linkSigner(linkSecret, linkLife),
     publicUrl: options.publicUrl,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    uploadRoom: uploadRoom(options.db, {
+      quotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
+      minFreeBytes: options.minFreeDiskBytes ?? DEFAULT_MIN_FREE_DISK_BYTES,
+      freeBytes: options.freeDiskBytes,
+      now,
+    }),
     gate: attemptGate(options.db, limits),
     sessions: { ...DEFAULT_SESSIONS, ...options.sessions },
     officeLinks: officeLinkSigner(linkSecret, linkLife),

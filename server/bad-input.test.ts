@@ -3,7 +3,7 @@
 // to ROUTES; the last test fails while a route of the app has no row.
 import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { findAccount } from './accounts.ts';
 import { issueToken } from './auth.ts';
 import { MAX_FILES_PER_UPLOAD } from './files.ts';
@@ -19,6 +19,7 @@ import {
   startServer,
   type TestServer,
 } from './test-kit.ts';
+import { DISK_FULL } from './upload-room.ts';
 
 type Who = keyof typeof LOGINS;
 
@@ -1038,6 +1039,78 @@ describe('bad input to every route', () => {
       expect(after).toEqual(before);
     },
   );
+});
+
+describe('uploads past the room they have', () => {
+  const QUOTA = 64 * 1024;
+  let s: TestServer;
+  let f: Fixture;
+  let free = Number.POSITIVE_INFINITY;
+  const session = (who: Who) => {
+    const account = findAccount(s.db, LOGINS[who].portal, LOGINS[who].email)!;
+    return { token: issueToken(s.db, account.id, account.portal, DEVICE, s.clock.ms), account: account.id };
+  };
+  const uploadRows = ROUTES.filter((r) => r.form).map((r) => [r.route, r] as const);
+  /** The row's form with its file made `size` bytes long. */
+  const sent = (row: Row, token: string, size = 0): Sent => {
+    const file = sampleFile(row);
+    const content = Buffer.concat([file.content, Buffer.alloc(size, 0x20)]);
+    const form = multipart(row.form!.fields, [{ ...file, content }]);
+    return { method: 'POST', url: pathOf(row, f), token, headers: form.headers, payload: form.payload };
+  };
+  beforeAll(async () => {
+    s = await startServer({ limits: ROOMY_LIMITS, uploadQuotaBytes: QUOTA, freeDiskBytes: () => free });
+    ({ f } = await prepare(s));
+  });
+  afterAll(() => s.close());
+  afterEach(() => {
+    free = Number.POSITIVE_INFINITY;
+    s.db.prepare('DELETE FROM upload_usage').run();
+  });
+
+  it.each(uploadRows)('%s is refused once the day is full, saying when to send the rest', async (_, row) => {
+    const { token, account } = session(row.as!);
+    s.db
+      .prepare('INSERT INTO upload_usage (account_id, at, bytes) VALUES (?, ?, ?)')
+      .run(account, s.clock.ms - 60 * 60_000, QUOTA);
+    const reply = await expectRefused(s, row, sent(row, token));
+    expect(reply.statusCode).toBe(429);
+    expect(reply.json().message).toBe(
+      'This account has sent as many files as it may in a day (64 KB). Please send the rest in 23 hours.',
+    );
+    expect(reply.headers['retry-after']).toBe(String(23 * 60 * 60));
+  });
+
+  it.each(uploadRows)(
+    '%s is refused half-way when its file is larger than what is left of the day',
+    async (_, row) => {
+      const reply = await expectRefused(s, row, sent(row, session(row.as!).token, 4 * QUOTA));
+      expect(reply.statusCode).toBe(429);
+    },
+  );
+
+  it.each(uploadRows)('%s is refused while the disk is under its floor', async (_, row) => {
+    free = 0;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const request = sent(row, session(row.as!).token);
+    const before = snapshot(s);
+    const reply = await s.call(request);
+    // the server's own shortage, so a 5xx: the same form goes through once there is room
+    expect([reply.statusCode, reply.json().message]).toEqual([507, DISK_FULL]);
+    expect(snapshot(s)).toEqual(before);
+    error.mockRestore();
+  });
+
+  it.each(uploadRows)('%s counts what it keeps against the day', async (_, row) => {
+    const { token, account } = session(row.as!);
+    const reply = await s.call(sent(row, token, 1000));
+    expect(reply.statusCode, reply.body).toBe(200);
+    const counted = s.db
+      .prepare('SELECT SUM(bytes) FROM upload_usage WHERE account_id = ?')
+      .pluck()
+      .get(account);
+    expect(counted).toBe(sampleFile(row).content.length + 1000);
+  });
 });
 
 describe('the table of routes', () => {

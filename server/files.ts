@@ -15,9 +15,11 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { callerOf } from './auth.ts';
 import type { DB } from './db.ts';
 import { idParam, Refusal, refuse, refuseFields } from './http.ts';
 import { BROKEN_TEXT } from './text.ts';
+import type { Allowance, UploadRoom } from './upload-room.ts';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_FILES_PER_UPLOAD = 10;
@@ -123,6 +125,8 @@ export interface StoredUpload {
   size: number;
   kind: FileKind | undefined;
   tooLarge: boolean;
+  /** takes the file back out of its account's day, once it is removed */
+  uncount?: () => void;
 }
 
 export interface UploadForm {
@@ -135,6 +139,8 @@ export interface UploadForm {
 }
 
 export interface UploadLimits {
+  /** how much the caller may still send, and whether the disk has room */
+  room: UploadRoom;
   /** the longest text field, in bytes; 2 000 unless given */
   fieldBytes?: number;
 }
@@ -149,17 +155,25 @@ export function newStoredName(): string {
   return randomBytes(16).toString('hex');
 }
 
-/** Writes one file part to `upload.storedName`, keeping its first bytes for the kind check. */
+/**
+ * Writes one file part to `upload.storedName`, keeping its first bytes for the kind check. Once the
+ * allowance has no room for the next bytes, nothing more is written and the rest is only read, so
+ * that the answer waits for the end of the form; the refusal is answered.
+ */
 async function store(
   file: MultipartFile,
   dir: string,
   allowed: readonly FileKind[],
   upload: StoredUpload,
-): Promise<void> {
+  allowance: Allowance,
+): Promise<Refusal | undefined> {
   let head = Buffer.alloc(0);
+  let refusal: Refusal | undefined;
   async function* watch(source: Readable) {
     for await (const chunk of source) {
       const buf = chunk as Buffer;
+      refusal ??= allowance.take(buf.length);
+      if (refusal) continue;
       if (head.length < HEAD_BYTES) head = Buffer.concat([head, buf.subarray(0, HEAD_BYTES - head.length)]);
       upload.size += buf.length;
       yield buf;
@@ -175,6 +189,7 @@ async function store(
   }
   upload.kind = kindOf(upload.originalName, head, allowed);
   upload.tooLarge = file.file.truncated;
+  return refusal;
 }
 
 export const FORM_UNREADABLE = 'The form could not be read. Please send it again.';
@@ -211,7 +226,7 @@ export async function receiveUpload(
   fileField: string,
   allowed: readonly FileKind[],
   maxBytes: number,
-  limits: UploadLimits = {},
+  limits: UploadLimits,
 ): Promise<UploadForm> {
   if (!request.isMultipart() || !BOUNDARY.test(request.headers['content-type'] ?? '')) {
     refuse(422, 'Send the files as a multipart form.');
@@ -224,6 +239,9 @@ export async function receiveUpload(
     files: [],
   };
   const fieldSize = limits.fieldBytes ?? 2000;
+  const allowance = limits.room.open(callerOf(request).accountId, dir);
+  // A full day or a short disk is known before the first byte: then no file is even begun.
+  let refusal = allowance.start();
   try {
     // The plugin is registered with throwFileSizeLimit off: an oversize file is marked
     // `truncated` and answered by the route with its name, rather than failing the whole stream.
@@ -240,7 +258,7 @@ export async function receiveUpload(
           values.push(part.value);
           form.lists[part.fieldname] = values;
         }
-      } else if (part.fieldname === fileField) {
+      } else if (part.fieldname === fileField && !refusal) {
         // Known before the first byte lands, so that a failure half-way removes it too.
         const upload: StoredUpload = {
           field: part.fieldname,
@@ -251,7 +269,7 @@ export async function receiveUpload(
           tooLarge: false,
         };
         form.files.push(upload);
-        await store(part, dir, allowed, upload);
+        refusal = await store(part, dir, allowed, upload, allowance);
       } else {
         part.file.resume();
       }
@@ -261,14 +279,20 @@ export async function receiveUpload(
     for (const [name, values] of Object.entries({ ...form.lists, ...form.fields })) {
       if ([values].flat().some((value) => value.includes('\ufffd'))) refuseFields({ [name]: [BROKEN_TEXT] });
     }
+    if (refusal) throw refusal;
+    for (const file of form.files) file.uncount = allowance.keep(file.size);
+    return form;
   } catch (error) {
     await discard(dir, form.files);
     throw formRefusal(error);
+  } finally {
+    allowance.close();
   }
-  return form;
 }
 
+/** Removes received files that will not be kept; they no longer count against their account's day. */
 export async function discard(dir: string, files: readonly StoredUpload[]): Promise<void> {
+  for (const f of files) f.uncount?.();
   await Promise.all(files.map((f) => unlink(join(dir, f.storedName)).catch(() => undefined)));
 }
 
@@ -279,6 +303,7 @@ export interface UploadRules {
   field: string;
   kinds: readonly FileKind[];
   maxBytes: number;
+  room: UploadRoom;
 }
 
 /**
@@ -292,7 +317,9 @@ export async function withUpload<T>(
   rules: UploadRules,
   handle: (form: UploadForm) => T | Promise<T>,
 ): Promise<T> {
-  const form = await receiveUpload(request, rules.dir, rules.field, rules.kinds, rules.maxBytes);
+  const form = await receiveUpload(request, rules.dir, rules.field, rules.kinds, rules.maxBytes, {
+    room: rules.room,
+  });
   try {
     return await handle(form);
   } catch (error) {

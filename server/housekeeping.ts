@@ -4,6 +4,7 @@
 import type { Sessions } from './auth.ts';
 import type { DB } from './db.ts';
 import type { Limits } from './limits.ts';
+import { QUOTA_WINDOW_MS } from './upload-room.ts';
 
 export const HOUSEKEEPING_MS = 60 * 60_000;
 // An address unused this long is no longer one of the account's usual ones.
@@ -18,6 +19,7 @@ export interface Pruned {
   addresses: number;
   deviceKeys: number;
   duplicateRefusals: number;
+  uploads: number;
 }
 
 export function pruneEnded(
@@ -41,5 +43,6 @@ export function pruneEnded(
     deviceKeys: db.prepare('DELETE FROM device_keys WHERE last_used_at <= ?').run(now - sessions.deviceKeyMs)
       .changes,
     duplicateRefusals: db.prepare('DELETE FROM duplicate_refusals WHERE at <= ?').run(now - DAY_MS).changes,
+    uploads: db.prepare('DELETE FROM upload_usage WHERE at <= ?').run(now - QUOTA_WINDOW_MS).changes,
   }))();
 }

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './db.ts';
-import { LOGINS } from './test-kit.ts';
+import { DEVICE, LOGINS, multipart, SAMPLES } from './test-kit.ts';
 
 const PASSWORD = 'process-test-1';
 
@@ -51,6 +51,18 @@ async function address(server: Running): Promise<URL> {
       throw new Error(`The server ended before it listened:\n${server.output()}`);
     }
   }
+}
+
+/** A session of the student of the demo data. */
+async function signIn(url: URL): Promise<string> {
+  const reply = await fetch(new URL('/login', url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...LOGINS.student, password: PASSWORD, device: DEVICE }),
+  });
+  const { token } = (await reply.json()) as { token?: string };
+  if (typeof token !== 'string') throw new Error(`No session: ${reply.status}`);
+  return token;
 }
 
 /** A file tree as names and contents, to compare before and after. */
@@ -123,30 +135,42 @@ describe('a signal to stop', { timeout: 20_000 }, () => {
     async (signal) => {
       running = run({ ORVIK_DB: join(dir, 'orvik.sqlite'), ORVIK_FILES: join(dir, 'files') });
       const url = await address(running);
-      const body = JSON.stringify({ ...LOGINS.owner, password: PASSWORD });
+      const token = await signIn(url);
+      // An upload whose form is half sent when the signal comes.
+      const form = multipart({ doc_type: 'passport' }, [{ name: 'passport.pdf', content: SAMPLES.pdf }]);
       let signalled = Number.NaN;
-      // A sign-in whose body is half sent when the signal comes.
       const answered = new Promise<{ status: number; body: string }>((done, fail) => {
-        const req = request({ host: url.hostname, port: url.port, method: 'POST', path: '/login' }, (res) => {
-          let text = '';
-          res.on('data', (d) => {
-            text += d;
-          });
-          res.on('end', () => done({ status: res.statusCode ?? 0, body: text }));
-        });
+        const req = request(
+          {
+            host: url.hostname,
+            port: url.port,
+            method: 'POST',
+            path: '/student/documents',
+            headers: {
+              ...form.headers,
+              authorization: `Bearer ${token}`,
+              'content-length': form.payload.length,
+            },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (d) => {
+              text += d;
+            });
+            res.on('end', () => done({ status: res.statusCode ?? 0, body: text }));
+          },
+        );
         req.on('error', fail);
-        req.setHeader('content-type', 'application/json');
-        req.setHeader('content-length', Buffer.byteLength(body));
-        req.write(body.slice(0, 10), () => {
+        req.write(form.payload.subarray(0, 100), () => {
           signalled = Date.now();
           running!.child.kill(signal);
           // the rest follows a moment later, while the server is stopping
-          setTimeout(() => req.end(body.slice(10)), 200);
+          setTimeout(() => req.end(form.payload.subarray(100)), 200);
         });
       });
       const reply = await answered;
       expect(reply.status, reply.body).toBe(200);
-      expect(JSON.parse(reply.body).token).toEqual(expect.any(String));
+      expect(JSON.parse(reply.body).message).toEqual(expect.any(String));
       expect(await running.exited).toBe(0);
       expect(running.endedAt() - signalled).toBeLessThan(2000);
       expect(running.output()).toContain(`The Orvik server stopped (${signal}).`);

@@ -27,6 +27,18 @@ function days(name: string): number | undefined {
   if (!(n > 0) || !Number.isFinite(n)) throw new Error(`${name} must be a number of days above 0: ${text}`);
   return n * 24 * 60 * 60_000;
 }
+/** A size in MB from the environment, in bytes; unset keeps the default. */
+function megabytes(name: string, least: 0 | 1): number | undefined {
+  const text = env[name];
+  if (!text) return undefined;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n < least)
+    throw new Error(`${name} must be a number of MB of at least ${least}: ${text}`);
+  return n * 1024 * 1024;
+}
+const uploadQuotaBytes = megabytes('ORVIK_UPLOAD_MB_PER_DAY', 1);
+const minFreeDiskBytes = megabytes('ORVIK_MIN_FREE_DISK_MB', 0);
+
 const sessions = Object.fromEntries(
   Object.entries({
     idleMs: days('ORVIK_SESSION_IDLE_DAYS'),
@@ -53,6 +65,8 @@ const app = await buildApp({
   appOrigins: origins.length ? origins : undefined,
   linkSecret: env.ORVIK_LINK_SECRET || undefined,
   maxUploadBytes: maxUploadMb > 0 ? maxUploadMb * 1024 * 1024 : DEFAULT_MAX_UPLOAD_BYTES,
+  uploadQuotaBytes,
+  minFreeDiskBytes,
   publicUrl: env.ORVIK_PUBLIC_URL || undefined,
   sessions,
   officeNetworks: env.ORVIK_OFFICE_NETWORKS,
