@@ -4,13 +4,12 @@
 import type { Sessions } from './auth.ts';
 import type { DB } from './db.ts';
 import type { Limits } from './limits.ts';
-import { QUOTA_WINDOW_MS } from './upload-room.ts';
 
 export const HOUSEKEEPING_MS = 60 * 60_000;
 // An address unused this long is no longer one of the account's usual ones.
 export const USUAL_ADDRESS_MS = 90 * 24 * 60 * 60_000;
-// Counts that look back one day.
-const DAY_MS = 24 * 60 * 60_000;
+/** Counts of a day (uploads, duplicate refusals) look back this far; older rows go. */
+export const COUNTED_DAY_MS = 24 * 60 * 60_000;
 
 export interface Pruned {
   tokens: number;
@@ -42,7 +41,8 @@ export function pruneEnded(
       .changes,
     deviceKeys: db.prepare('DELETE FROM device_keys WHERE last_used_at <= ?').run(now - sessions.deviceKeyMs)
       .changes,
-    duplicateRefusals: db.prepare('DELETE FROM duplicate_refusals WHERE at <= ?').run(now - DAY_MS).changes,
-    uploads: db.prepare('DELETE FROM upload_usage WHERE at <= ?').run(now - QUOTA_WINDOW_MS).changes,
+    duplicateRefusals: db.prepare('DELETE FROM duplicate_refusals WHERE at <= ?').run(now - COUNTED_DAY_MS)
+      .changes,
+    uploads: db.prepare('DELETE FROM upload_usage WHERE at <= ?').run(now - COUNTED_DAY_MS).changes,
   }))();
 }

@@ -3,6 +3,7 @@
 // writing at once, and uploads of one account that run side by side share one allowance.
 import { statfsSync } from 'node:fs';
 import type { DB } from './db.ts';
+import { COUNTED_DAY_MS } from './housekeeping.ts';
 import { Refusal } from './http.ts';
 import { waitWords } from './limits.ts';
 
@@ -10,7 +11,7 @@ const MB = 1024 * 1024;
 export const DEFAULT_UPLOAD_QUOTA_BYTES = 250 * MB;
 export const DEFAULT_MIN_FREE_DISK_BYTES = 1024 * MB;
 /** The day the quota counts: the last 24 hours, whatever the hour. */
-export const QUOTA_WINDOW_MS = 24 * 60 * 60_000;
+export const QUOTA_WINDOW_MS = COUNTED_DAY_MS;
 // Free space is asked once an upload starts and again after each of these many bytes.
 const DISK_CHECK_BYTES = MB;
 const DISK_WARNING_MS = 60_000;

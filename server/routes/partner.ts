@@ -21,6 +21,7 @@ import type { Context } from '../context.ts';
 import type { DB } from '../db.ts';
 import { discard, documentLink, receiveUpload, type StoredFile, scopedLink } from '../files.ts';
 import { initials, money, phoneKey, showDate, showDay } from '../format.ts';
+import { COUNTED_DAY_MS } from '../housekeeping.ts';
 import {
   type FieldErrors,
   idParam,
@@ -93,7 +94,7 @@ const TEXT_MAX = 5000;
  * itself tells nothing about anyone.
  */
 export const DUPLICATES_PER_DAY = 10;
-const DUPLICATE_WINDOW_MS = 24 * 60 * 60_000;
+const DUPLICATE_WINDOW_MS = COUNTED_DAY_MS;
 const WITH_ORVIK = {
   phone: 'A student with this phone number is already with Orvik.',
   email: 'A student with this e-mail address is already with Orvik.',
