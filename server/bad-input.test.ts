@@ -1076,7 +1076,7 @@ describe('uploads past the room they have', () => {
     const reply = await expectRefused(s, row, sent(row, token));
     expect(reply.statusCode).toBe(429);
     expect(reply.json().message).toBe(
-      'This account has sent as many files as it may in a day (64 KB). Please send the rest in 23 hours.',
+      'This account may send 64 KB of files a day, and these files would go past it. Please send the rest in 23 hours.',
     );
     expect(reply.headers['retry-after']).toBe(String(23 * 60 * 60));
   });

@@ -26,7 +26,7 @@ beforeEach(() => {
   clock = { ms: Date.parse('2025-03-10T10:00:00+06:00') };
   free = 10_000 * MB;
   room = uploadRoom(db, {
-    quotaBytes: 1000,
+    quotaBytes: 10 * KB,
     minFreeBytes: FLOOR,
     freeBytes: () => free,
     now: () => clock.ms,
@@ -49,23 +49,23 @@ function upload(account: number, bytes: number) {
 describe("an account's day of uploads", () => {
   it('takes up to the quota, refuses a byte past it, and says when it may send again', () => {
     const [me] = accounts as [number];
-    expect(upload(me, 600).refused).toBeUndefined();
+    expect(upload(me, 6 * KB).refused).toBeUndefined();
     clock.ms += HOUR;
-    expect(upload(me, 300).refused).toBeUndefined();
+    expect(upload(me, 3 * KB).refused).toBeUndefined();
     clock.ms += HOUR;
-    const { refused } = upload(me, 101);
+    const { refused } = upload(me, 1.5 * KB);
     expect(refused?.status).toBe(429);
-    // 101 bytes fit again once the first 600 are a day old, 22 hours from now
+    // they fit once the first 6 KB are a day old, 22 hours from now
     expect(refused?.message).toBe(
-      'This account has sent as many files as it may in a day (1 KB). Please send the rest in 22 hours.',
+      'This account may send 10 KB of files a day, and these files would go past it (1 KB of it is left). Please send the rest in 22 hours.',
     );
     expect(refused?.headers).toEqual({ 'Retry-After': String(22 * 60 * 60) });
-    expect(upload(me, 100).refused).toBeUndefined();
+    expect(upload(me, KB).refused).toBeUndefined();
   });
 
   it('is refused before the first byte once it is full', () => {
     const [me] = accounts as [number];
-    upload(me, 1000);
+    upload(me, 10 * KB);
     const allowance = room.open(me, dir);
     expect(allowance.start()?.status).toBe(429);
     allowance.close();
@@ -73,24 +73,24 @@ describe("an account's day of uploads", () => {
 
   it('forgets what is a day old, and what was taken back', () => {
     const [me] = accounts as [number];
-    upload(me, 1000);
+    upload(me, 10 * KB);
     clock.ms += 24 * HOUR;
-    const { uncount } = upload(me, 1000);
+    const { uncount } = upload(me, 10 * KB);
     expect(upload(me, 1).refused?.status).toBe(429);
     uncount?.();
-    expect(upload(me, 1000).refused).toBeUndefined();
+    expect(upload(me, 10 * KB).refused).toBeUndefined();
   });
 
   it('is shared by uploads running side by side, and not by other accounts', () => {
     const [me, other] = accounts as [number, number];
     const first = room.open(me, dir);
     const second = room.open(me, dir);
-    expect(first.take(600)).toBeUndefined();
-    expect(second.take(600)?.status).toBe(429);
-    expect(upload(other, 600).refused).toBeUndefined();
+    expect(first.take(6 * KB)).toBeUndefined();
+    expect(second.take(6 * KB)?.status).toBe(429);
+    expect(upload(other, 6 * KB).refused).toBeUndefined();
     // the first was refused by its route and kept nothing: its bytes are free again
     first.close();
-    expect(second.take(600)).toBeUndefined();
+    expect(second.take(6 * KB)).toBeUndefined();
     second.close();
   });
 });

@@ -83,8 +83,11 @@ export function uploadRoom(db: DB, settings: UploadRoomSettings): UploadRoom {
     return new Refusal(507, DISK_FULL);
   }
 
-  /** The refusal of an account whose day is full: when it can send again, and how much a day is. */
-  function quotaRefusal(accountId: number, over: number, at: number): Refusal {
+  /**
+   * The refusal of an account whose day has no room for `over` more bytes: how much a day is,
+   * how much of it is left to other files, and when the rest can go.
+   */
+  function quotaRefusal(accountId: number, over: number, left: number, at: number): Refusal {
     // The wait is until enough of what was counted has aged out of the day.
     let freed = 0;
     let wait = QUOTA_WINDOW_MS;
@@ -95,7 +98,8 @@ export function uploadRoom(db: DB, settings: UploadRoomSettings): UploadRoom {
         break;
       }
     }
-    const message = `This account has sent as many files as it may in a day (${sizeWords(quotaBytes)}). Please send the rest in ${waitWords(wait)}.`;
+    const room = left >= 1024 ? ` (${sizeWords(left)} of it is left)` : '';
+    const message = `This account may send ${sizeWords(quotaBytes)} of files a day, and these files would go past it${room}. Please send the rest in ${waitWords(wait)}.`;
     return new Refusal(429, message, undefined, {
       'Retry-After': String(Math.max(1, Math.ceil(wait / 1000))),
     });
@@ -105,22 +109,23 @@ export function uploadRoom(db: DB, settings: UploadRoomSettings): UploadRoom {
     open(accountId, dir) {
       let mine = 0;
       let checkedAt = 0;
-      /** bytes past the account's day, had `bytes` more been taken */
-      const past = (bytes: number, at: number) =>
-        (usedSince.get(accountId, at - QUOTA_WINDOW_MS) as number) +
-        (underWay.get(accountId) ?? 0) +
-        bytes -
-        quotaBytes;
+      /** The refusal when the account's day has no room for `bytes` more of this request. */
+      const full = (bytes: number, at: number) => {
+        // what the day holds without this request: kept files, and other uploads under way
+        const taken =
+          (usedSince.get(accountId, at - QUOTA_WINDOW_MS) as number) + (underWay.get(accountId) ?? 0) - mine;
+        const over = taken + mine + bytes - quotaBytes;
+        return over > 0 ? quotaRefusal(accountId, over, quotaBytes - taken, at) : undefined;
+      };
       return {
         start() {
           const at = now();
-          const over = past(1, at);
-          return over > 0 ? quotaRefusal(accountId, over, at) : diskRefusal(dir, 0);
+          return full(1, at) ?? diskRefusal(dir, 0);
         },
         take(bytes) {
           const at = now();
-          const over = past(bytes, at);
-          if (over > 0) return quotaRefusal(accountId, over, at);
+          const refusal = full(bytes, at);
+          if (refusal) return refusal;
           if (mine + bytes - checkedAt >= DISK_CHECK_BYTES) {
             const refusal = diskRefusal(dir, bytes);
             if (refusal) return refusal;
