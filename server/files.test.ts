@@ -80,6 +80,7 @@ describe('the place of the database beside the files folder', () => {
     ['in the files folder', 'data/files/orvik.sqlite', 'data/files'],
     ['in a folder below it', 'data/files/deep/orvik.sqlite', 'data/files'],
     ['in a folder below it not yet made', 'data/files/new/orvik.sqlite', 'data/files'],
+    ['in a folder below it whose name starts with two dots', 'data/files/..db/orvik.sqlite', 'data/files'],
     ['behind a link to the files folder', 'uploads/orvik.sqlite', 'data/files'],
     ['in the files folder, named through a link', 'data/files/orvik.sqlite', 'uploads'],
   ])('%s stops the start', (_, db, files) => {

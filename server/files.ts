@@ -10,7 +10,7 @@ import {
   statSync,
 } from 'node:fs';
 import { unlink } from 'node:fs/promises';
-import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
@@ -158,7 +158,7 @@ export function newStoredName(): string {
 /**
  * Writes one file part to `upload.storedName`, keeping its first bytes for the kind check. Once the
  * allowance has no room for the next bytes, nothing more is written and the rest is only read, so
- * that the answer waits for the end of the form; the refusal is answered.
+ * that the answer waits for the end of the form; answers the allowance's refusal, if any.
  */
 async function store(
   file: MultipartFile,
@@ -390,7 +390,7 @@ function realPlace(path: string): string {
  */
 export function refuseSharedFolder(dbFile: string, filesDir: string): void {
   const inside = relative(realPlace(filesDir), realPlace(dbFile));
-  if (inside && !inside.startsWith('..') && !isAbsolute(inside)) {
+  if (inside && inside !== '..' && !inside.startsWith(`..${sep}`) && !isAbsolute(inside)) {
     throw new Error(
       `ORVIK_DB (${dbFile}) lies inside ORVIK_FILES (${filesDir}), the folder of uploaded files. ` +
         'Keep the database outside that folder, for example ORVIK_DB=data/orvik.sqlite with ORVIK_FILES=data/files.',
