@@ -320,7 +320,7 @@ const ROUTES: Row[] = [
     as: 'owner',
     params: (f) => ({ id: f.student }),
     form: {
-      fields: { doc_type: 'passport', privacy: 'public', title: 'Passport, first page' },
+      fields: { doc_type: 'passport', privacy: 'public', title: 'Passport, first page', checklist: '' },
       file: 'file',
     },
     choices: ['doc_type', 'privacy'],
@@ -330,7 +330,7 @@ const ROUTES: Row[] = [
     as: 'owner',
     params: (f) => ({ id: f.student }),
     form: {
-      fields: { type: 'general', body: 'Called the embassy' },
+      fields: { type: 'general', body: 'Called the embassy', privacy: 'private' },
       file: 'images[]',
       fileOptional: true,
       sample: 'png',

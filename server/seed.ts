@@ -110,6 +110,15 @@ export const STAFF: readonly StaffSeed[] = [
     role: 'Marketing Executive',
     revenue: false,
   },
+  // decides for the office with the owner: hears of what comes in on files nobody else looks after
+  {
+    key: 'mithila',
+    name: 'Mithila Sarkar',
+    email: 'mithila@orvik.education',
+    phone: '01711-500288',
+    role: 'Office Manager',
+    revenue: false,
+  },
 ];
 
 export const PARTNERS: readonly PartnerSeed[] = [
@@ -282,6 +291,7 @@ export const ACCOUNTS: readonly AccountSeed[] = [
   { portal: 'staff', person: 'jahid', note: 'switched off' },
   { portal: 'partner', person: 'rafiq', note: 'Chattogram Study Link, waiting for approval' },
   { portal: 'partner', person: 'shirin', note: 'Rajshahi Edu Point, switched off' },
+  { portal: 'staff', person: 'mithila', note: 'office manager, told when nobody is on a file' },
 ];
 
 export const DOC_TYPES = [

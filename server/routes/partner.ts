@@ -34,10 +34,11 @@ import {
 import { waitWords } from '../limits.ts';
 import { charCount, emailCharacterProblem, isInvisible, onlyInvisible } from '../text.ts';
 import { atLabel, localDay } from './staff/dates.ts';
-import { notify } from './staff/notifications.ts';
-import { AGENCY_NOTE, excerpt, WRITER, writerJoins } from './staff/student-notes.ts';
+import { AGENCY_NOTE, AGENCY_READS, excerpt, WRITER, writerJoins } from './staff/student-notes.ts';
 import {
+  agencyDetails,
   FILE_STATUSES,
+  keepDocument,
   oneDocument,
   progressOf,
   SELECT_STUDENT,
@@ -47,6 +48,7 @@ import {
   studentItem,
   studentList,
 } from './staff/students.ts';
+import { tellWhoHears } from './staff/who-hears.ts';
 
 interface PartnerCaller {
   partnerId: number;
@@ -123,7 +125,7 @@ function notesFor(db: DB, studentId: number, partnerId: number, nowMs: number): 
     .prepare(
       `SELECT n.id, n.body, n.created_at, ${WRITER} AS by_name, pu.name AS user_name, pu.partner_id
        FROM student_notes n ${writerJoins('n')}
-       WHERE n.student_id = ? AND (n.partner_user_id IS NOT NULL OR n.shared = 1)
+       WHERE n.student_id = ? AND ${AGENCY_READS}
        ORDER BY n.created_at DESC, n.id DESC`,
     )
     .all(studentId) as NoteRow[];
@@ -194,24 +196,16 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
     return row;
   }
 
-  /** Tells the student's counsellor, or the agency's contact when there is none yet. */
-  function tellOrvik(studentId: number, partnerId: number, title: string, text: string, at: number): void {
-    const to = db
-      .prepare(
-        `SELECT COALESCE(s.counsellor_id, p.manager_id) FROM students s JOIN partners p ON p.id = ?
-         WHERE s.id = ?`,
-      )
-      .pluck()
-      .get(partnerId, studentId) as number | null | undefined;
-    if (to)
-      notify(db, {
-        staffId: to,
-        type: 'partner',
-        title,
-        text,
-        link: { screen: 'student', id: studentId },
-        at,
-      });
+  /** Tells whoever hears of the student (counsellor, agency contact or the office), and `also`. */
+  function tellOrvik(
+    studentId: number,
+    title: string,
+    text: string,
+    at: number,
+    type = 'partner',
+    also: number[] = [],
+  ) {
+    tellWhoHears(db, studentId, { type, title, text, link: { screen: 'student', id: studentId } }, at, also);
   }
 
   scope.get('/home', async (request): Promise<PartnerHome> => {
@@ -430,7 +424,7 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
             applicant: f.applicant_type,
           }).lastInsertRowid,
       );
-      tellOrvik(studentId, caller.partnerId, `${company.get(caller.partnerId)} added a student`, name, at);
+      tellOrvik(studentId, `${company.get(caller.partnerId)} added a student`, name, at);
       return studentId;
     })();
     return { id, message: `${name} is added. Orvik will call them soon.` };
@@ -461,6 +455,7 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
         Counsellor: s.consultant ?? 'Not assigned yet',
         Passport: s.passport || '—',
         'Added on': showDay(s.created_on),
+        ...agencyDetails(s),
       },
       doc_types: docTypes.all() as PartnerStudent['doc_types'],
     };
@@ -479,13 +474,7 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
       db.prepare(
         'INSERT INTO student_notes (student_id, type, body, partner_user_id, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(s.id, AGENCY_NOTE.id, body, caller.userId, at);
-      tellOrvik(
-        s.id,
-        caller.partnerId,
-        `${userName.get(caller.userId)} wrote about ${s.name}`,
-        excerpt(body),
-        at,
-      );
+      tellOrvik(s.id, `${userName.get(caller.userId)} wrote about ${s.name}`, excerpt(body), at);
     })();
     return { message: 'Message sent to Orvik.' };
   });
@@ -497,7 +486,7 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
       .prepare(
         `SELECT n.id, n.student_id, n.by_id, s.name AS student FROM student_notes n
          JOIN students s ON s.id = n.student_id
-         WHERE n.id = ? AND s.partner_id = ? AND (n.partner_user_id IS NOT NULL OR n.shared = 1)`,
+         WHERE n.id = ? AND s.partner_id = ? AND ${AGENCY_READS}`,
       )
       .get(idParam((request.params as { id?: string }).id), caller.partnerId) as
       | { id: number; student_id: number; by_id: number | null; student: string }
@@ -513,16 +502,8 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
         'INSERT INTO note_comments (note_id, partner_user_id, body, created_at) VALUES (?, ?, ?, ?)',
       ).run(note.id, caller.userId, body, at);
       const title = `${userName.get(caller.userId)} replied about ${note.student}`;
-      if (note.by_id !== null) {
-        notify(db, {
-          staffId: note.by_id,
-          type: 'reply',
-          title,
-          text: excerpt(body),
-          link: { screen: 'student', id: note.student_id },
-          at,
-        });
-      } else tellOrvik(note.student_id, caller.partnerId, title, excerpt(body), at);
+      // the writer of the note hears of the answer too, besides whoever hears of the student
+      tellOrvik(note.student_id, title, excerpt(body), at, 'reply', note.by_id === null ? [] : [note.by_id]);
     })();
     return { message: 'Reply sent.' };
   });
@@ -550,23 +531,17 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
       const at = now();
       const by = userName.get(caller.userId) as string;
       db.transaction(() => {
-        db.prepare(
-          `INSERT INTO documents (student_id, doc_type, title, original_name, stored_name, mime, ext, size, source,
-             uploaded_by, created_at, private)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'partner', ?, ?, 0)`,
-        ).run(
-          s.id,
+        keepDocument(db, {
+          studentId: s.id,
           docType,
-          title || listed,
-          file!.originalName,
-          file!.storedName,
-          file!.kind!.mime,
-          file!.kind!.exts[0],
-          file!.size,
+          title: title || listed || '',
+          file: file!,
+          source: 'partner',
           by,
           at,
-        );
-        tellOrvik(s.id, caller.partnerId, `${by} sent a document for ${s.name}`, title || listed || '', at);
+          private: false,
+        });
+        tellOrvik(s.id, `${by} sent a document for ${s.name}`, title || listed || '', at);
       })();
       return { message: 'Document uploaded.' };
     } catch (error) {

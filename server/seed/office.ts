@@ -284,8 +284,9 @@ export function seedOffice(
     return Number(found);
   };
 
-  // The owner decides leave and is not asked to clock in.
+  // The owner decides leave and is not asked to clock in; the office manager decides with her.
   db.prepare('UPDATE staff SET decides_leave = 1, clocks_in = 0 WHERE id = ?').run(id('farhana'));
+  db.prepare('UPDATE staff SET decides_leave = 1 WHERE id = ?').run(id('mithila'));
 
   const fileRow = db.prepare(
     `INSERT INTO office_files (original_name, stored_name, mime, ext, size, uploaded_by, created_at)

@@ -41,6 +41,14 @@ const AGENCY_STUDENTS = [
   { key: 'nafis', name: 'Nafis Chowdhury', phone: '01712-600105', partner: 'sylhetglobal', status: 'Enrolled', destination: 'Germany', intake: 'October 2024', daysAgo: 300 },
 ] as const;
 
+/** What the agency typed on the "Add a student" form, for the students it added itself. */
+// biome-ignore format: one student a line
+const AGENCY_FORMS = [
+  { student: 'imran', by: 'kamrul', education: 'HSC / A levels', result: 'GPA 4.58', test: 'IELTS', score: '6.0', as: 'Study Permit', office: 'Dhanmondi, Dhaka' },
+  { student: 'raihan', by: 'mahmuda', education: "Bachelor's", result: 'CGPA 3.21', test: 'None yet', score: '', as: 'Study Permit', office: 'Sylhet' },
+  { student: 'labiba', by: 'mahmuda', education: 'HSC / A levels', result: 'GPA 5.00', test: 'Duolingo English Test', score: '115', as: 'Study Permit', office: 'Sylhet' },
+] as const;
+
 interface NoteSeed {
   student: string;
   /** a member of staff (a shared update) or a partner user (a note of the agency) */
@@ -165,6 +173,15 @@ export function seedPartnerPortal(
     );
     ids.set(s.key, row.lastInsertRowid);
   });
+
+  const form = db.prepare(
+    `UPDATE students SET added_by_partner_user = ?, education = ?, education_result = ?, english_test = ?,
+       english_score = ?, applicant_type = ?, branch_id = (SELECT id FROM branches WHERE name = ?)
+     WHERE id = ?`,
+  );
+  for (const f of AGENCY_FORMS) {
+    form.run(id(f.by), f.education, f.result, f.test, f.score, f.as, f.office, id(f.student));
+  }
 
   const staffNote = db.prepare(
     `INSERT INTO student_notes (student_id, type, body, by_id, created_at, shared) VALUES (?, 'general', ?, ?, ?, 1)`,

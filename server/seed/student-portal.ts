@@ -56,9 +56,11 @@ const CHECKLISTS = [
   { kind: 'departure', label: 'Before you fly' },
 ] as const;
 
+// each waits on the staff file until someone sends the list
 const CHECKLIST_REQUESTS = [
   { student: 'sadia', kind: 'visa', days: 7 },
   { student: 'arif', kind: 'scholarship', days: 3 },
+  { student: 'nabila', kind: 'accommodation', days: 1 },
 ] as const;
 
 /** Who works on the parts of a file beyond counselling. */

@@ -38,6 +38,8 @@ export interface StudentNote {
   at: string;
   /** a note that holds login details: its body is hidden until asked for */
   secret: boolean;
+  /** the student's agency reads it, and the replies under it */
+  shared: boolean;
   body: string;
   /** one entry per picture: its index, from 0, as in "/staff/notes/{id}/images/{index}/link" */
   images: number[];
@@ -73,6 +75,15 @@ export interface StudentCall {
   at: string;
 }
 
+/** A checklist the student asked for and nobody has sent yet. */
+export interface ChecklistRequest {
+  /** the checklist's key, sent back as `checklist` with the document that answers it */
+  kind: string;
+  label: string;
+  /** when it was asked for, as the back end words it */
+  at: string;
+}
+
 export interface StudentProgress {
   percent: number;
   next: string;
@@ -97,6 +108,10 @@ export interface StudentFile {
   tasks: TaskItem[];
   documents: StudentDocument[];
   details: DetailMap;
+  /** the agency that brought the student; empty when none did */
+  agency: string;
+  /** the checklists the student waits for, oldest first */
+  checklist_requests: ChecklistRequest[];
   applications: StudentApplication[];
   calls: StudentCall[];
 }
@@ -128,6 +143,8 @@ export interface StudentNoteFields {
   type: string;
   body: string;
   'notify[]'?: string;
+  /** "agency" lets the student's agency read the note; "private", the default, keeps it with staff */
+  privacy?: 'private' | 'agency';
 }
 
 /** POST /staff/notes/{id}/comments */
@@ -158,6 +175,8 @@ export interface StaffDocumentFields {
   doc_type: string;
   title: string;
   privacy: 'private' | 'public';
+  /** the `kind` of the checklist request this document answers */
+  checklist?: string;
 }
 
 /** POST /staff/students/{id}/status */

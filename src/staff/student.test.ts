@@ -477,3 +477,77 @@ describe('a note', () => {
     expect(fetches(app)).toBe(2);
   });
 });
+
+describe('what the agency reads', () => {
+  it.each([
+    { shared: true, marks: ['Shared with the agency', 'Shared with the agency'] },
+    { shared: false, marks: [] },
+  ])(
+    'a note shared $shared carries the mark $marks on its card and on its reply field',
+    async ({ shared, marks }) => {
+      await openFile(studentFile({ agency: 'Dhaka Bridge Education', notes: [note({ shared })] }));
+      const card = fileRegion().querySelector('.note-card') as HTMLElement;
+      const onCard = within(card).queryAllByText('Shared with the agency');
+      fireEvent.click(within(card).getByRole('button', { name: 'Reply' }));
+      const onSheet = within(screen.getByRole('dialog', { name: 'Reply' })).queryAllByText(
+        'Shared with the agency',
+      );
+      expect([...onCard, ...onSheet].map((mark) => mark.textContent)).toEqual(marks);
+    },
+  );
+});
+
+describe('checklists the student asked for', () => {
+  const waiting = [
+    { kind: 'visa', label: 'Visa documents', at: 'Today 09:12' },
+    { kind: 'departure', label: 'Before you fly', at: '2 days ago' },
+  ];
+  const asked = () => screen.queryByRole('region', { name: 'Checklists asked for' });
+
+  it('wait above the tabs, on whichever tab the file opens, each with when it was asked', async () => {
+    cache.stab = 'info';
+    await openFile(studentFile({ checklist_requests: waiting }));
+    const rows = Array.from(asked()?.querySelectorAll('.doc-item') ?? []).map((row) => row.textContent);
+    expect(rows).toEqual(['Visa documentsAsked Today 09:12Send', 'Before you flyAsked 2 days agoSend']);
+    fireEvent.click(tab(/^Notes/));
+    expect(asked()).toBeTruthy();
+  });
+
+  it('are not shown on a file nobody waits on', async () => {
+    await openFile(studentFile({ checklist_requests: [] }));
+    expect(asked()).toBeNull();
+  });
+
+  it('are sent as a document shared with the student that answers the request, and the file comes back on Documents', async () => {
+    const app = await bootApp({
+      signedIn: { portal: 'staff', me: ME },
+      route: '#/student/7',
+      files: [new File(['%PDF-1.4'], 'visa list.pdf', { type: 'application/pdf' })],
+      routes: {
+        'GET /staff/students/7': { body: studentFile({ checklist_requests: waiting }) },
+        'POST /staff/students/7/documents': { body: { message: 'Visa documents sent to Sadia Islam.' } },
+      },
+    });
+    fireEvent.click(within(asked() as HTMLElement).getByRole('button', { name: 'Send: Visa documents' }));
+    const sheet = within(screen.getByRole('dialog', { name: 'Send the checklist' }));
+    expect(sheet.getByText('Visa documents')).toBeTruthy();
+    fireEvent.click(sheet.getByRole('button', { name: 'Choose a file or take a photo' }));
+    await settle();
+    expect(sheet.getByText('visa list.pdf')).toBeTruthy();
+    fireEvent.click(sheet.getByRole('button', { name: 'Send to the student' }));
+    await settle();
+    const sent = app.backend.to('POST /staff/students/7/documents')[0]?.body as FormData;
+    expect(
+      Array.from(sent.entries()).map(([key, value]) => [key, value instanceof File ? value.name : value]),
+    ).toEqual([
+      ['doc_type', 'other'],
+      ['title', 'Visa documents'],
+      ['privacy', 'public'],
+      ['checklist', 'visa'],
+      ['file', 'visa list.pdf'],
+    ]);
+    expect(screen.getByRole('status').textContent).toBe('Visa documents sent to Sadia Islam.');
+    expect(fetches(app)).toBe(2);
+    expect(cache.stab).toBe('docs');
+  });
+});

@@ -1,5 +1,6 @@
 import type { TaskItem } from '../contract/staff';
 import type {
+  ChecklistRequest,
   StudentApplication,
   StudentCall,
   StudentDocument,
@@ -26,12 +27,13 @@ import {
 import { type Child, deco, fill, h } from '../ui/dom';
 import { busy, toast } from '../ui/feedback';
 import { ic } from '../ui/icons';
-import { noteComments, noteText, replySheet } from '../ui/notes';
+import { noteComments, noteText, replySheet, SHARED_MARK } from '../ui/notes';
 import { barHead, bindCommon, isCurrent, loading, page, showFailed } from '../ui/screen';
 import { sheet } from '../ui/sheet';
 import { bindRows, taskRow } from './rows';
 import {
   again,
+  checklistSheet,
   type StudentTab,
   staffDocSheet,
   statusSheetS,
@@ -98,9 +100,10 @@ export function noteCard(note: StudentNote, screen: HTMLElement): HTMLElement {
   }
 
   const pictures = pictureIndexes(note.images);
+  const shared = note.shared === true;
   const reply = h('button', { type: 'button', class: 'btn text small' }, deco('↩'), ' Reply');
   reply.addEventListener('click', () =>
-    replySheet(`/staff/notes/${text(note.id)}/comments`, again(screen), 'Write a reply…'),
+    replySheet(`/staff/notes/${text(note.id)}/comments`, again(screen), 'Write a reply…', shared),
   );
 
   return h(
@@ -118,6 +121,7 @@ export function noteCard(note: StudentNote, screen: HTMLElement): HTMLElement {
           chip(text(note.type_label)),
           pinned ? chip('📌 Pinned', 'gold') : null,
           note.edited === true ? chip('Edited', 'line') : null,
+          shared ? chip(SHARED_MARK, 'navy') : null,
         ),
         h('div', { class: 'muted small' }, joined(note.by, note.at)),
       ),
@@ -193,6 +197,43 @@ function callRow(call: StudentCall): HTMLElement {
       { class: 'grow' },
       h('b', { class: 'line wrap' }, callTitle(call)),
       sub ? h('span', { class: 'line muted small wrap' }, sub) : null,
+    ),
+  );
+}
+
+/** The checklists the student waits for, each with the button that sends it; none: nothing. */
+function requestsCard(file: StudentFile, screen: HTMLElement): HTMLElement | null {
+  const requests = list<ChecklistRequest>(file.checklist_requests);
+  if (!requests.length) return null;
+  return h(
+    'section',
+    { class: 'card attention', 'aria-label': 'Checklists asked for' },
+    h('b', { class: 'line wrap' }, deco('📋'), ' Asked for a checklist'),
+    h(
+      'div',
+      { class: 'doc-list' },
+      requests.map((request) =>
+        h(
+          'div',
+          { class: 'doc-item' },
+          h(
+            'div',
+            { class: 'grow' },
+            h('b', { class: 'line wrap' }, text(request.label)),
+            h('span', { class: 'line wrap muted small' }, `Asked ${text(request.at)}`),
+          ),
+          h(
+            'button',
+            {
+              type: 'button',
+              class: 'btn primary small',
+              'aria-label': `Send: ${text(request.label)}`,
+              on: { click: () => checklistSheet(file, request, screen) },
+            },
+            'Send',
+          ),
+        ),
+      ),
     ),
   );
 }
@@ -303,6 +344,9 @@ function drawFile(file: StudentFile, first: StudentTab): void {
     ),
     body: h('div', { class: 'stack' }, quick, tabs, tabBody),
   });
+  // a request waits for an answer whichever tab the file opens on
+  const asked = requestsCard(file, screen);
+  if (asked) tabs.before(asked);
   bindRows(tabBody);
 
   function show(tab: StudentTab): void {

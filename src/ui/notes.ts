@@ -3,7 +3,11 @@
 import type { NoteComment } from '../contract/students';
 import { list, text } from '../core/values';
 import { formSheet } from './actions';
+import { chip } from './blocks';
 import { h } from './dom';
+
+/** The mark of a note the student's agency reads, and of the reply field under it. */
+export const SHARED_MARK = 'Shared with the agency';
 
 /** A note's text as written, line breaks kept and long words broken; nothing when empty. */
 export function noteText(body: unknown): HTMLElement | null {
@@ -35,12 +39,25 @@ export function noteComments(comments: unknown): HTMLElement | null {
   );
 }
 
-/** The "Reply" sheet: the text goes as typed, as `body`, to `path`. */
-export function replySheet(path: string, done: () => void, placeholder?: string): void {
+/**
+ * The "Reply" sheet: the text goes as typed, as `body`, to `path`. Under a note the agency reads,
+ * the field carries the shared mark, so nobody writes there what the agency must not see.
+ */
+export function replySheet(path: string, done: () => void, placeholder?: string, shared = false): void {
   const body = h('textarea', { name: 'body', rows: '5', placeholder, 'aria-label': 'Reply' });
   formSheet({
     title: 'Reply',
-    fields: [h('div', { class: 'field' }, body)],
+    fields: [
+      shared
+        ? h(
+            'p',
+            { class: 'note-chips' },
+            chip(SHARED_MARK, 'navy'),
+            h('span', { class: 'muted small' }, 'The agency reads your reply.'),
+          )
+        : null,
+      h('div', { class: 'field' }, body),
+    ],
     label: 'Send reply',
     path,
     body: () => ({ body: body.value }),

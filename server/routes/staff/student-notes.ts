@@ -70,14 +70,19 @@ interface NoteRow {
   created_at: number;
   edited_at: number | null;
   pinned: number;
+  shared: number;
 }
+
+/** A note the student's agency reads, with the replies under it: its own, and those staff share. */
+export const AGENCY_READS = '(n.partner_user_id IS NOT NULL OR n.shared = 1)';
 
 /** A student's notes as the file shows them: pinned ones first, then the newest first. */
 export function notesOf(db: DB, studentId: number, nowMs: number): StudentNote[] {
   const notes = db
     .prepare(
-      `SELECT n.id, n.type, n.body, n.created_at, n.edited_at, n.pinned, ${WRITER} AS by_name
-       FROM student_notes n ${WRITER_JOINS}
+      `SELECT n.id, n.type, n.body, n.created_at, n.edited_at, n.pinned, ${WRITER} AS by_name,
+         (s.partner_id IS NOT NULL AND ${AGENCY_READS}) AS shared
+       FROM student_notes n JOIN students s ON s.id = n.student_id ${WRITER_JOINS}
        WHERE n.student_id = ? ORDER BY n.pinned DESC, n.created_at DESC, n.id DESC`,
     )
     .all(studentId) as NoteRow[];
@@ -104,6 +109,7 @@ export function notesOf(db: DB, studentId: number, nowMs: number): StudentNote[]
       by: n.by_name,
       at: atLabel(n.created_at, nowMs),
       secret: type !== undefined && 'secret' in type,
+      shared: n.shared === 1,
       body: n.body,
       images: pictures.filter((p) => p.note_id === n.id).map((p) => p.position),
       comments: comments
@@ -152,13 +158,17 @@ export function noteRoutes(scope: FastifyInstance, ctx: Context): void {
     try {
       // asked only once the body is read, so no answer goes while the phone is still sending
       const student = db
-        .prepare('SELECT id, name FROM students WHERE id = ?')
-        .get(idParam((request.params as { id?: string }).id)) as { id: number; name: string } | undefined;
+        .prepare('SELECT id, name, partner_id FROM students WHERE id = ?')
+        .get(idParam((request.params as { id?: string }).id)) as
+        | { id: number; name: string; partner_id: number | null }
+        | undefined;
       if (!student) refuse(404, NOT_FOUND);
       const fields = form.fields as Partial<StudentNoteFields>;
       const type = typeOf((fields.type ?? '').trim());
       const body = (fields.body ?? '').trim();
       const told = (form.lists['notify[]'] ?? []).map((id) => id.trim()).filter(Boolean);
+      // private unless staff choose otherwise
+      const privacy = (fields.privacy ?? '').trim() || 'private';
 
       const tooLarge = form.files.find((f) => f.tooLarge);
       if (tooLarge)
@@ -170,6 +180,12 @@ export function noteRoutes(scope: FastifyInstance, ctx: Context): void {
         errors.body = [`Keep the note under ${TEXT_MAX} characters.`];
       } else if (isInvisible(body)) errors.body = [onlyInvisible('the note')];
       else if (!body && form.files.length === 0) errors.body = ['Write the note or add a picture.'];
+      if (privacy !== 'private' && privacy !== 'agency') errors.privacy = ['Choose who can read the note.'];
+      else if (privacy === 'agency' && student.partner_id === null) {
+        errors.privacy = ['No agency brought this student: the note stays with Orvik staff.'];
+      } else if (privacy === 'agency' && type && 'secret' in type) {
+        errors.privacy = ['Login details stay with Orvik staff.'];
+      }
       const colleagues = told.map((id) => staffIdOf(db, id));
       if (colleagues.some((id) => id === undefined))
         errors['notify[]'] = ['Choose a colleague from the list.'];
@@ -185,9 +201,9 @@ export function noteRoutes(scope: FastifyInstance, ctx: Context): void {
         const noteId = Number(
           db
             .prepare(
-              'INSERT INTO student_notes (student_id, type, body, by_id, created_at) VALUES (?, ?, ?, ?, ?)',
+              'INSERT INTO student_notes (student_id, type, body, by_id, created_at, shared) VALUES (?, ?, ?, ?, ?, ?)',
             )
-            .run(student.id, type!.id, body, caller.id, at).lastInsertRowid,
+            .run(student.id, type!.id, body, caller.id, at, privacy === 'agency' ? 1 : 0).lastInsertRowid,
         );
         const picture = db.prepare(
           `INSERT INTO note_images (note_id, position, original_name, stored_name, mime, ext, size)
@@ -213,7 +229,7 @@ export function noteRoutes(scope: FastifyInstance, ctx: Context): void {
           });
         }
       })();
-      return { message: 'Note saved.' };
+      return { message: privacy === 'agency' ? 'Note saved and shared with the agency.' : 'Note saved.' };
     } catch (error) {
       await discard(ctx.filesDir, form.files);
       throw error;

@@ -678,6 +678,7 @@ describe('the student options', () => {
     // the switched-off accounts of Rumana Akter and Jahid Hasan are given no work
     expect(reply.staff.map((p) => p.label)).toEqual([
       'Farhana Rahman',
+      'Mithila Sarkar',
       'Nusrat Jahan',
       'Sabbir Ahmed',
       'Tanvir Hasan',

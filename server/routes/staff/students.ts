@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { LinkReply, MessageReply } from '../../../src/contract/common.ts';
 import type {
+  ChecklistRequest,
   StaffDocumentFields,
   StudentApplication,
   StudentCall,
@@ -16,6 +17,7 @@ import type {
   StudentTaskBody,
 } from '../../../src/contract/students.ts';
 import type { Context } from '../../context.ts';
+import { messageStore } from '../../conversation.ts';
 import type { DB } from '../../db.ts';
 import {
   DOCUMENT_KINDS,
@@ -148,14 +150,36 @@ export interface StudentRow {
   next_step: string;
   passport: string;
   created_on: string;
+  partner_id: number | null;
   consultant: string | null;
   agency: string | null;
+  // what an agency tells about a student it adds
+  education: string;
+  education_result: string;
+  english_test: string;
+  english_score: string;
+  applicant_type: string;
+  office: string | null;
 }
 
-export const SELECT_STUDENT = `SELECT s.*, c.name AS consultant, p.company AS agency
+export const SELECT_STUDENT = `SELECT s.*, c.name AS consultant, p.company AS agency, br.name AS office
   FROM students s
   LEFT JOIN staff c ON c.id = s.counsellor_id
-  LEFT JOIN partners p ON p.id = s.partner_id`;
+  LEFT JOIN partners p ON p.id = s.partner_id
+  LEFT JOIN branches br ON br.id = s.branch_id`;
+
+/** What an agency told about the student when adding them, under the form's own labels; empty ones left out. */
+export function agencyDetails(row: StudentRow): Record<string, string> {
+  const told: [string, string | null][] = [
+    ['Highest education', row.education],
+    ['Result', row.education_result],
+    ['English test', row.english_test],
+    ['Score', row.english_score],
+    ['Applying as', row.applicant_type],
+    ['Orvik office', row.office],
+  ];
+  return Object.fromEntries(told.filter((entry): entry is [string, string] => !!entry[1]));
+}
 
 // Names, Orvik IDs and e-mails in any case; phones by their digits, however they were written.
 export const STUDENT_SEARCH = `(@q = ''
@@ -226,6 +250,44 @@ export function oneDocument(
     ];
   }
   return { docType, title, listed, file, errors };
+}
+
+/** Stores one document read by `oneDocument` on a student's file; answers its id. */
+export function keepDocument(
+  db: DB,
+  d: {
+    studentId: number;
+    docType: string;
+    title: string;
+    file: StoredUpload;
+    source: 'orvik' | 'partner';
+    by: string;
+    at: number;
+    private: boolean;
+  },
+): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO documents (student_id, doc_type, title, original_name, stored_name, mime, ext, size, source,
+           uploaded_by, created_at, private)
+         VALUES (@student, @type, @title, @name, @stored, @mime, @ext, @size, @source, @by, @at, @private)`,
+      )
+      .run({
+        student: d.studentId,
+        type: d.docType,
+        title: d.title,
+        name: d.file.originalName,
+        stored: d.file.storedName,
+        mime: d.file.kind!.mime,
+        ext: d.file.kind!.exts[0],
+        size: d.file.size,
+        source: d.source,
+        by: d.by,
+        at: d.at,
+        private: d.private ? 1 : 0,
+      }).lastInsertRowid,
+  );
 }
 
 /**
@@ -303,6 +365,15 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
     `SELECT c.outcome, c.direction, c.subject, c.at, b.name AS by FROM student_calls c
      JOIN staff b ON b.id = c.by_id WHERE c.student_id = ? ORDER BY c.at DESC, c.id DESC`,
   );
+  const openRequests = db.prepare(
+    `SELECT r.kind, c.label, r.requested_at FROM checklist_requests r JOIN checklists c ON c.kind = r.kind
+     WHERE r.student_id = ? AND r.answered_at IS NULL ORDER BY r.requested_at, r.id`,
+  );
+  const openRequest = db.prepare(
+    `SELECT r.id, c.label FROM checklist_requests r JOIN checklists c ON c.kind = r.kind
+     WHERE r.student_id = ? AND r.kind = ? AND r.answered_at IS NULL`,
+  );
+  const messages = messageStore(db);
   const staffName = db.prepare('SELECT name FROM staff WHERE id = ?').pluck();
   const docTypes = db.prepare('SELECT id, group_name AS "group", label FROM doc_types ORDER BY position, id');
   noteRoutes(scope, ctx);
@@ -373,7 +444,12 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
         Stage: stageLabel(s.group_key),
         Passport: s.passport || '—',
         'Added on': showDay(s.created_on),
+        ...agencyDetails(s),
       },
+      agency: s.agency ?? '',
+      checklist_requests: (
+        openRequests.all(s.id) as { kind: string; label: string; requested_at: number }[]
+      ).map((r): ChecklistRequest => ({ kind: r.kind, label: r.label, at: atLabel(r.requested_at, at) })),
       applications: (
         applications.all(s.id) as { institution: string; portal: string; status: string; by: string | null }[]
       ).map((a): StudentApplication => ({ ...a, by: a.by ?? '' })),
@@ -496,25 +572,47 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
       if (fields.privacy !== 'private' && fields.privacy !== 'public') {
         errors.privacy = ['Choose who can see the document.'];
       }
+      // a document sent as the list a student asked for answers that request
+      const kind = (fields.checklist ?? '').trim();
+      const asked = kind
+        ? (openRequest.get(s.id, kind) as { id: number; label: string } | undefined)
+        : undefined;
+      if (kind && !asked) errors.checklist = ['Nobody is waiting for this list any more.'];
+      else if (asked && fields.privacy !== 'public') {
+        errors.privacy = ['The student asked for this list: let the student see it.'];
+      }
       if (Object.keys(errors).length) refuseFields(errors);
 
-      db.prepare(
-        `INSERT INTO documents (student_id, doc_type, title, original_name, stored_name, mime, ext, size, source,
-           uploaded_by, created_at, private)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'orvik', ?, ?, ?)`,
-      ).run(
-        s.id,
-        docType,
-        title || listed,
-        file!.originalName,
-        file!.storedName,
-        file!.kind!.mime,
-        file!.kind!.exts[0],
-        file!.size,
-        staffName.get(caller.id),
-        now(),
-        fields.privacy === 'private' ? 1 : 0,
-      );
+      const at = now();
+      const by = staffName.get(caller.id) as string;
+      db.transaction(() => {
+        const documentId = keepDocument(db, {
+          studentId: s.id,
+          docType,
+          title: title || listed || '',
+          file: file!,
+          source: 'orvik',
+          by,
+          at,
+          private: fields.privacy === 'private',
+        });
+        if (asked) {
+          db.prepare('UPDATE checklist_requests SET answered_at = ?, document_id = ? WHERE id = ?').run(
+            at,
+            documentId,
+            asked.id,
+          );
+          // the student was told the list comes to Messages: say there where it is
+          messages.add({
+            studentId: s.id,
+            staffId: caller.id,
+            body: `I sent you the list you asked for: ${asked.label}. You find it on Documents, under From Orvik.`,
+            file: undefined,
+            at,
+          });
+        }
+      })();
+      if (asked) return { message: `${asked.label} sent to ${s.name}.` };
       return {
         message:
           fields.privacy === 'private' ? 'Document saved for staff only.' : 'Document uploaded and shared.',
