@@ -323,7 +323,7 @@ const ROUTES: Row[] = [
       fields: { doc_type: 'passport', privacy: 'public', title: 'Passport, first page', checklist: '' },
       file: 'file',
     },
-    choices: ['doc_type', 'privacy'],
+    choices: ['doc_type', 'privacy', 'checklist'],
   },
   {
     route: 'POST /staff/students/:id/notes',
@@ -335,7 +335,7 @@ const ROUTES: Row[] = [
       fileOptional: true,
       sample: 'png',
     },
-    choices: ['type'],
+    choices: ['type', 'privacy'],
   },
   {
     route: 'POST /staff/notes/:id/comments',
