@@ -133,9 +133,11 @@ describe('a signal to stop', { timeout: 20_000 }, () => {
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'after %s, answers the request under way, ends within 2 s and says it stopped',
     async (signal) => {
-      running = run({ ORVIK_DB: join(dir, 'orvik.sqlite'), ORVIK_FILES: join(dir, 'files') });
+      const files = join(dir, 'files');
+      running = run({ ORVIK_DB: join(dir, 'orvik.sqlite'), ORVIK_FILES: files });
       const url = await address(running);
       const token = await signIn(url);
+      const stored = readdirSync(files).length;
       // An upload whose form is half sent when the signal comes.
       const form = multipart({ doc_type: 'passport' }, [{ name: 'passport.pdf', content: SAMPLES.pdf }]);
       let signalled = Number.NaN;
@@ -161,11 +163,14 @@ describe('a signal to stop', { timeout: 20_000 }, () => {
           },
         );
         req.on('error', fail);
-        req.write(form.payload.subarray(0, 100), () => {
+        // All but the end of the file; the signal comes once the server is writing it.
+        const cut = form.payload.length - 40;
+        req.write(form.payload.subarray(0, cut), async () => {
+          while (readdirSync(files).length === stored) await new Promise((go) => setTimeout(go, 10));
           signalled = Date.now();
           running!.child.kill(signal);
           // the rest follows a moment later, while the server is stopping
-          setTimeout(() => req.end(form.payload.subarray(100)), 200);
+          setTimeout(() => req.end(form.payload.subarray(cut)), 200);
         });
       });
       const reply = await answered;
