@@ -17,6 +17,7 @@ import {
 } from './auth.ts';
 import type { Context } from './context.ts';
 import { messageFileRoutes } from './conversation.ts';
+import { weeklyDaysOff } from './days-off.ts';
 import type { DB } from './db.ts';
 import {
   DEFAULT_MAX_UPLOAD_BYTES,
@@ -88,6 +89,8 @@ export interface AppOptions {
   logger?: boolean;
   /** the office's networks as CIDR ranges (ORVIK_OFFICE_NETWORKS); this machine when unset */
   officeNetworks?: string;
+  /** the office's weekly days off (ORVIK_WEEKLY_DAYS_OFF); Friday when unset */
+  weeklyDaysOff?: string;
 }
 
 const SOMETHING_WRONG = 'Something went wrong on our side. Please try again.';
@@ -156,6 +159,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessions: { ...DEFAULT_SESSIONS, ...options.sessions },
     officeLinks: officeLinkSigner(linkSecret, linkLife),
     officeNetworks: officeNetworks(options.officeNetworks),
+    daysOff: weeklyDaysOff(options.weeklyDaysOff),
   };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });

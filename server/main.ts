@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { startBanner } from './banner.ts';
+import { weeklyDaysOff } from './days-off.ts';
 import { openDatabase } from './db.ts';
 import { DEFAULT_MAX_UPLOAD_BYTES, refuseSharedFolder } from './files.ts';
 import { DEFAULT_DEMO_PASSWORD, demoSignIns, seedIfEmpty } from './seed.ts';
@@ -53,9 +54,12 @@ if (demoPassword.length < 8) throw new Error('ORVIK_DEMO_PASSWORD must have at l
 
 // Before anything is created: the sweep of the files folder must never meet the database.
 refuseSharedFolder(dbFile, filesDir);
+// read before anything is written, so that a mistyped day stops the start with its error
+const daysOff = weeklyDaysOff(env.ORVIK_WEEKLY_DAYS_OFF);
+
 mkdirSync(filesDir, { recursive: true });
 const db = openDatabase(dbFile);
-await seedIfEmpty(db, { filesDir, demoPassword });
+await seedIfEmpty(db, { filesDir, demoPassword, daysOff });
 
 const app = await buildApp({
   db,
@@ -70,6 +74,7 @@ const app = await buildApp({
   publicUrl: env.ORVIK_PUBLIC_URL || undefined,
   sessions,
   officeNetworks: env.ORVIK_OFFICE_NETWORKS,
+  weeklyDaysOff: env.ORVIK_WEEKLY_DAYS_OFF,
 });
 
 await app.listen({ port, host });

@@ -19,6 +19,7 @@ import { accountById, meOf } from '../accounts.ts';
 import { callerOf, SIGN_IN_AGAIN } from '../auth.ts';
 import type { Context } from '../context.ts';
 import type { DB } from '../db.ts';
+import { FILE_STATUSES, progressOf, STAGES } from '../file-status.ts';
 import { discard, documentLink, receiveUpload, type StoredFile, scopedLink } from '../files.ts';
 import { initials, money, phoneKey, showDate, showDay } from '../format.ts';
 import { COUNTED_DAY_MS } from '../housekeeping.ts';
@@ -37,13 +38,10 @@ import { atLabel, localDay } from './staff/dates.ts';
 import { AGENCY_NOTE, AGENCY_READS, excerpt, WRITER, writerJoins } from './staff/student-notes.ts';
 import {
   agencyDetails,
-  FILE_STATUSES,
   keepDocument,
   oneDocument,
-  progressOf,
   SELECT_STUDENT,
   STAFF_DOCUMENT_KINDS,
-  STAGES,
   type StudentRow,
   studentItem,
   studentList,
@@ -413,7 +411,8 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
             group: NEW_STATUS.stage,
             status: NEW_STATUS.status,
             percent: NEW_STATUS.percent,
-            next: NEW_STATUS.next,
+            // the status words the next step for each side
+            next: '',
             today,
             user: caller.userId,
             branch,

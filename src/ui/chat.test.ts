@@ -302,11 +302,12 @@ describe('writing', () => {
     expect(post).toHaveLength(1);
     expect(Array.from((post[0]!.body as FormData).entries())).toEqual([['body', 'See you at 3.']]);
     expect(gets(app).map(afterOf)).toEqual([0, 4]);
+    // what the student wrote before the send stands above it, in the order written
     expect(transcript()).toEqual([
       '-- Today --',
       '< Sadia Islam: Assalamu alaikum! (10:15)',
-      '> Tanvir Hasan: See you at 3. (10:15 ✓)',
       '< Sadia Islam: Are you there? (10:15)',
+      '> Tanvir Hasan: See you at 3. (10:15 ✓)',
     ]);
     expect(field().value).toBe('');
     expect(field().placeholder).toBe('Write a message…');
@@ -446,8 +447,71 @@ describe('writing', () => {
     expect(transcript()).toEqual([
       '-- Today --',
       '< Sadia Islam: Assalamu alaikum! (10:15)',
-      '> Tanvir Hasan: Got it, thanks. (10:15 ✓)',
       '< Sadia Islam: Written meanwhile (10:15)',
+      '> Tanvir Hasan: Got it, thanks. (10:15 ✓)',
+    ]);
+  });
+
+  it('puts the student’s earlier message above the send when a slow poll answers after the send’s reply', async () => {
+    const convo = thread([sadia({ id: 4 })], { student: STUDENT });
+    const poll = deferred();
+    const sent = tanvir({ id: 8, body: 'See you at 3.' });
+    let asked = 0;
+    await openChat(
+      (request) => {
+        asked += 1;
+        // the first load, then a poll that is slow, then the fetch after the send, which fails
+        if (asked === 1) return convo.answer(request);
+        if (asked === 2) return poll.answer;
+        return 'offline';
+      },
+      { [`POST ${PATH}`]: () => ({ body: { message: sent } }) },
+    );
+    await tick();
+    // meanwhile the student wrote, and then the counsellor sent
+    fireEvent.input(field(), { target: { value: 'See you at 3.' } });
+    fireEvent.click(sendButton());
+    await settle();
+    expect(transcript().slice(-1)).toEqual(['> Tanvir Hasan: See you at 3. (10:15 ✓)']);
+    poll.release({ body: { items: [sadia({ id: 6, body: 'Are you there?' })] } });
+    await settle();
+    expect(transcript()).toEqual([
+      '-- Today --',
+      '< Sadia Islam: Assalamu alaikum! (10:15)',
+      '< Sadia Islam: Are you there? (10:15)',
+      '> Tanvir Hasan: See you at 3. (10:15 ✓)',
+    ]);
+  });
+
+  it('puts a message that arrives late in its place by id, with the day lines where the days change', async () => {
+    const convo = thread([sadia({ id: 2, day: 'Yesterday', body: 'First' })], { student: STUDENT });
+    const sent = tanvir({ id: 9, day: 'Today', body: 'Third' });
+    const fetchAfter = deferred();
+    let posted = false;
+    await openChat((request) => (posted ? fetchAfter.answer : convo.answer(request)), {
+      [`POST ${PATH}`]: () => {
+        posted = true;
+        return { body: { message: sent } };
+      },
+    });
+    fireEvent.input(field(), { target: { value: 'Third' } });
+    fireEvent.click(sendButton());
+    await settle();
+    expect(transcript()).toEqual([
+      '-- Yesterday --',
+      '< Sadia Islam: First (10:15)',
+      '-- Today --',
+      '> Tanvir Hasan: Third (10:15 ✓)',
+    ]);
+    // the fetch after the send answers last, with a message written before it, on the same new day
+    fetchAfter.release({ body: { items: [sadia({ id: 5, day: 'Today', body: 'Second' }), sent] } });
+    await settle();
+    expect(transcript()).toEqual([
+      '-- Yesterday --',
+      '< Sadia Islam: First (10:15)',
+      '-- Today --',
+      '< Sadia Islam: Second (10:15)',
+      '> Tanvir Hasan: Third (10:15 ✓)',
     ]);
   });
 

@@ -98,8 +98,9 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
   // what a fetch has answered up to: the poll asks above it, so a message known only from the
   // reply to a send never hides what others wrote just before it
   let since = 0;
-  let lastDay: string | undefined;
   const shown = new Set<number>();
+  // the bubbles shown, in the order of their ids, each with the day line before it when it has one
+  const placed: { id: number; day: string; bubble: HTMLElement; line: HTMLElement | null }[] = [];
   let headed = false;
   let block: HTMLElement | null = loading(3);
   let file: File | undefined;
@@ -179,7 +180,11 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
     bindCommon(area);
   }
 
-  /** Adds the messages not shown yet, in the order given; says whether any were. */
+  /**
+   * Adds the messages not shown yet, each in its place by id: the reply to a send and the polls
+   * can come in any order, and the conversation still reads in the order it was written. Says
+   * whether any were added.
+   */
   function add(items: unknown): boolean {
     const fresh = list<ChatMessage>(items).filter((m) => {
       const id = count(m.id);
@@ -188,15 +193,38 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
     if (!fresh.length) return false;
     block?.remove();
     block = null;
-    const fragment = document.createDocumentFragment();
     for (const message of fresh) {
-      shown.add(message.id);
-      const day = text(message.day);
-      if (day && day !== lastDay) fragment.append(h('p', { class: 'chat-day' }, h('span', {}, day)));
-      lastDay = day || lastDay;
-      fragment.append(chatBubble(message, { showMyName: cfg.showMyName, open }));
+      const id = count(message.id) as number;
+      shown.add(id);
+      const entry = {
+        id,
+        day: text(message.day),
+        bubble: chatBubble(message, { showMyName: cfg.showMyName, open }),
+        line: null,
+      };
+      const later = placed.findIndex((p) => p.id > entry.id);
+      if (later < 0) {
+        placed.push(entry);
+        area.append(entry.bubble);
+      } else {
+        const next = placed[later] as (typeof placed)[number];
+        area.insertBefore(entry.bubble, next.line ?? next.bubble);
+        placed.splice(later, 0, entry);
+      }
     }
-    area.append(fragment);
+    // a day line stands before each message whose day differs from the one before it
+    let previous: string | undefined;
+    for (const p of placed) {
+      const wanted = p.day !== '' && p.day !== previous;
+      if (wanted && !p.line) {
+        p.line = h('p', { class: 'chat-day' }, h('span', {}, p.day));
+        area.insertBefore(p.line, p.bubble);
+      } else if (!wanted && p.line) {
+        p.line.remove();
+        p.line = null;
+      }
+      previous = p.day || previous;
+    }
     // new messages are read out from now on, not the whole conversation at once
     area.setAttribute('role', 'log');
     return true;
