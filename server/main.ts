@@ -92,6 +92,9 @@ function stop(signal: NodeJS.Signals): void {
   stopping = true;
   const cut = setTimeout(() => app.server.closeAllConnections(), GRACE_MS);
   cut.unref();
+  // a connection kept alive closes as soon as its last answer has gone
+  const idle = setInterval(() => app.server.closeIdleConnections(), 20);
+  idle.unref();
   app
     .close()
     .then(() => {
