@@ -58,6 +58,7 @@ import { studentMessageRoutes } from './routes/student/messages.ts';
 import { studentProfileRoutes } from './routes/student/profile.ts';
 import { testHookRoutes } from './routes/test-hooks.ts';
 import { DEFAULT_MIN_FREE_DISK_BYTES, DEFAULT_UPLOAD_QUOTA_BYTES, uploadRoom } from './upload-room.ts';
+import { DEFAULT_WRITE_RATE, type WriteRate, writeRateGate } from './write-rate.ts';
 
 export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
@@ -89,6 +90,8 @@ export interface AppOptions {
   logger?: boolean;
   /** the office's networks as CIDR ranges (ORVIK_OFFICE_NETWORKS); this machine when unset */
   officeNetworks?: string;
+  /** how fast one account may write; each one left out keeps its default */
+  writeRate?: Partial<WriteRate>;
   /** the office's weekly days off (ORVIK_WEEKLY_DAYS_OFF); Friday when unset */
   weeklyDaysOff?: string;
 }
@@ -257,10 +260,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ],
     partner: [partnerRoutes],
   };
+  const writes = await writeRateGate(app, { ...DEFAULT_WRITE_RATE, ...options.writeRate });
   for (const [portal, areas] of Object.entries(portals) as [Portal, typeof portals.staff][]) {
     await app.register(
       async (scope) => {
         scope.addHook('onRequest', portalGuard(ctx.db, portal, ctx.sessions, now));
+        // after the guard, which names the account; before the body is read
+        scope.addHook('onRequest', writes);
         accountRoutes(scope, ctx, portal);
         for (const area of areas) area(scope, ctx);
       },

@@ -223,6 +223,18 @@ const ROUTES: Row[] = [
   { route: 'POST /partner/logout', as: 'partner' },
   { route: 'POST /partner/password', as: 'partner', body: password, guesses: ['sign_in_failures'] },
   { route: 'GET /partner/students/:id', as: 'partner', params: (f) => ({ id: f.partnerStudent }) },
+  {
+    route: 'GET /partner/students/:id/notes',
+    as: 'partner',
+    params: (f) => ({ id: f.partnerStudent }),
+    query: () => ({ from: '1' }),
+  },
+  {
+    route: 'GET /partner/notes/:id/comments',
+    as: 'partner',
+    params: (f) => ({ id: f.partnerNote }),
+    query: () => ({ from: '1' }),
+  },
   { route: 'GET /partner/home', as: 'partner' },
   { route: 'GET /partner/profile', as: 'partner' },
   {
@@ -282,6 +294,18 @@ const ROUTES: Row[] = [
   },
   { route: 'GET /staff/students/options', as: 'owner' },
   { route: 'GET /staff/students/:id', as: 'owner', params: (f) => ({ id: f.student }) },
+  {
+    route: 'GET /staff/students/:id/notes',
+    as: 'owner',
+    params: (f) => ({ id: f.student }),
+    query: () => ({ from: '1' }),
+  },
+  {
+    route: 'GET /staff/notes/:id/comments',
+    as: 'owner',
+    params: (f) => ({ id: f.note }),
+    query: () => ({ from: '1' }),
+  },
   {
     route: 'POST /staff/students/:id/status',
     as: 'owner',
@@ -355,7 +379,7 @@ const ROUTES: Row[] = [
     route: 'GET /staff/students/:id/messages',
     as: 'owner',
     params: (f) => ({ id: f.student }),
-    query: () => ({ after: '1' }),
+    query: () => ({ after: '1', before: '1' }),
   },
   {
     route: 'POST /staff/students/:id/messages',
@@ -371,6 +395,12 @@ const ROUTES: Row[] = [
     choices: ['filter', 'scope'],
   },
   { route: 'GET /staff/timeline', as: 'owner', query: () => ({ page: '1' }) },
+  {
+    route: 'GET /staff/timeline/:id/comments',
+    as: 'owner',
+    params: (f) => ({ id: f.post }),
+    query: () => ({ from: '1' }),
+  },
   {
     route: 'POST /staff/timeline',
     as: 'owner',
@@ -446,7 +476,7 @@ const ROUTES: Row[] = [
     as: 'student',
     params: (f) => ({ id: f.consultation }),
   },
-  { route: 'GET /student/messages', as: 'student', query: () => ({ after: '1' }) },
+  { route: 'GET /student/messages', as: 'student', query: () => ({ after: '1', before: '1' }) },
   {
     route: 'POST /student/messages',
     as: 'student',
@@ -968,6 +998,9 @@ const ROOMY_LIMITS = {
   passwordChangeTries: 1e6,
 };
 
+// Hundreds of refusals by one account: none of them may be a 429 standing in for the check.
+const ROOMY_WRITES = { perMinute: 1e6, perHour: 1e6 };
+
 describe('bad input to every route', () => {
   let s: TestServer;
   let f: Fixture;
@@ -979,7 +1012,7 @@ describe('bad input to every route', () => {
     return issueToken(s.db, account.id, account.portal, DEVICE, s.clock.ms);
   };
   beforeAll(async () => {
-    s = await startServer({ limits: ROOMY_LIMITS });
+    s = await startServer({ limits: ROOMY_LIMITS, writeRate: ROOMY_WRITES });
     ({ f } = await prepare(s));
     await s.app.listen({ port: 0, host: '127.0.0.1' });
   });

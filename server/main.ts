@@ -48,6 +48,21 @@ const sessions = Object.fromEntries(
   }).filter(([, ms]) => ms !== undefined),
 );
 
+/** A whole number above 0 from the environment; unset keeps the default. */
+function count(name: string): number | undefined {
+  const text = env[name];
+  if (!text) return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0: ${text}`);
+  return n;
+}
+const writeRate = Object.fromEntries(
+  Object.entries({
+    perMinute: count('ORVIK_WRITES_PER_MINUTE'),
+    perHour: count('ORVIK_WRITES_PER_HOUR'),
+  }).filter(([, n]) => n !== undefined),
+);
+
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   throw new Error(`PORT is not a port number: ${env.PORT}`);
 if (demoPassword.length < 8) throw new Error('ORVIK_DEMO_PASSWORD must have at least 8 characters.');
@@ -74,6 +89,7 @@ const app = await buildApp({
   publicUrl: env.ORVIK_PUBLIC_URL || undefined,
   sessions,
   officeNetworks: env.ORVIK_OFFICE_NETWORKS,
+  writeRate,
   weeklyDaysOff: env.ORVIK_WEEKLY_DAYS_OFF,
 });
 

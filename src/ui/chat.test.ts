@@ -581,3 +581,57 @@ describe('a conversation route without a student', () => {
     expect(app.backend.sent).toEqual([]);
   });
 });
+
+describe('a conversation longer than one reply holds', () => {
+  it('puts the earlier messages above on asking, one day line per day, and keeps the reader in place', async () => {
+    const app = await openChat(
+      {
+        body: {
+          student: STUDENT,
+          items: [sadia({ id: 50, day: 'Monday', body: 'Later that day' })],
+          earlier: true,
+        },
+      },
+      {
+        [`GET ${PATH}?before=50`]: {
+          body: {
+            student: STUDENT,
+            items: [
+              sadia({ id: 30, day: 'Sunday', body: 'First' }),
+              tanvir({ id: 40, day: 'Monday', body: 'Morning' }),
+            ],
+            earlier: false,
+          },
+        },
+      },
+    );
+    // each bubble 1 000 px high; the reader at the bottom
+    Object.defineProperty(area(), 'scrollHeight', {
+      configurable: true,
+      get: () => area().querySelectorAll('.bubble').length * 1000,
+    });
+    Object.defineProperty(area(), 'clientHeight', { configurable: true, value: 600 });
+    area().scrollTop = 400;
+    const button = screen.getByRole('button', { name: 'Show earlier messages' });
+    expect(transcript()[0]).toBe(`[${button.className}]`);
+    fireEvent.click(button);
+    await settle();
+    expect(transcript()).toEqual([
+      '-- Sunday --',
+      '< Sadia Islam: First (10:15)',
+      '-- Monday --',
+      '> Tanvir Hasan: Morning (10:15 ✓)',
+      '< Sadia Islam: Later that day (10:15)',
+    ]);
+    // the 2 000 px added above leave the reader where they were
+    expect(area().scrollTop).toBe(2400);
+    // the poll still asks after the newest shown
+    await tick();
+    expect(gets(app).at(-1)!.path).toBe(`${PATH}?after=50`);
+  });
+
+  it('offers no earlier messages when the reply says there are none', async () => {
+    await openChat({ body: { student: STUDENT, items: [sadia({ id: 5 })] } });
+    expect(screen.queryByRole('button', { name: 'Show earlier messages' })).toBeNull();
+  });
+});

@@ -9,7 +9,18 @@ import { avatar, emptyState } from './blocks';
 import { type Child, deco, fill, h } from './dom';
 import { busy, toast } from './feedback';
 import { ic } from './icons';
-import { bindCommon, every, failed, isCurrent, loading, show, type TabKey, tabbar } from './screen';
+import { olderButton } from './older';
+import {
+  bindCommon,
+  every,
+  failed,
+  failureOf,
+  isCurrent,
+  loading,
+  show,
+  type TabKey,
+  tabbar,
+} from './screen';
 
 export const POLL_MS = 15_000;
 /** A reader closer than this to the bottom is taken along when new messages arrive. */
@@ -48,6 +59,11 @@ export interface ChatConfig {
 /** `path` asked for the messages above `after`. */
 export function withAfter(path: string, after: number): string {
   return `${path}${path.includes('?') ? '&' : '?'}after=${after}`;
+}
+
+/** `path` asked for the messages older than `before`. */
+export function withBefore(path: string, before: number): string {
+  return `${path}${path.includes('?') ? '&' : '?'}before=${before}`;
 }
 
 function highestId(items: unknown): number {
@@ -98,6 +114,9 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
   // what a fetch has answered up to: the poll asks above it, so a message known only from the
   // reply to a send never hides what others wrote just before it
   let since = 0;
+  // the oldest message shown: earlier ones are asked for below it
+  let lowest = Number.MAX_SAFE_INTEGER;
+  let earlier: HTMLElement | null = null;
   const shown = new Set<number>();
   // the bubbles shown, in the order of their ids, each with the day line before it when it has one
   const placed: { id: number; day: string; bubble: HTMLElement; line: HTMLElement | null }[] = [];
@@ -196,6 +215,7 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
     for (const message of fresh) {
       const id = count(message.id) as number;
       shown.add(id);
+      lowest = Math.min(lowest, id);
       const entry = {
         id,
         day: text(message.day),
@@ -230,9 +250,27 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
     return true;
   }
 
+  /** Puts older messages above those shown, keeping the reader's place. */
+  function addEarlier(items: unknown): void {
+    const fromBottom = area.scrollHeight - area.scrollTop;
+    // placed in the order of their ids, so above what is shown, with the day lines set again
+    if (add(items)) area.scrollTop = area.scrollHeight - fromBottom;
+  }
+
   function fetched(reply: Reply): void {
     since = Math.max(since, highestId(reply.items));
     setHead(reply);
+  }
+
+  /** Offers the older messages once a reply says there are some and messages are shown. */
+  function offerEarlier(reply: Reply): void {
+    if (earlier || reply.earlier !== true || shown.size === 0) return;
+    earlier = olderButton('Show earlier messages', {
+      path: () => withBefore(cfg.path, lowest),
+      add: (items) => addEarlier(items),
+      moreKey: 'earlier',
+    });
+    area.prepend(earlier);
   }
 
   api(cfg.path).then(
@@ -240,11 +278,12 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
       if (!isCurrent(screen)) return;
       fetched(reply);
       if (!add(reply.items) && shown.size === 0) showBlock(emptyState('💬', cfg.empty));
+      offerEarlier(reply);
       toBottom();
     },
     (error) => {
       if (!isCurrent(screen) || shown.size > 0) return;
-      showBlock(failed({ message: messageOf(error) }));
+      showBlock(failed(failureOf(error)));
     },
   );
 
@@ -266,6 +305,8 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
         fetched(reply);
         const near = nearBottom();
         if (add(reply.items) && near) toBottom();
+        // a poll after a failed first load brings the newest stretch, as the load would have
+        offerEarlier(reply);
       })
       .catch(() => {})
       .finally(() => {

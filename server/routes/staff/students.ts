@@ -16,6 +16,7 @@ import type {
   StudentsReply,
   StudentTaskBody,
 } from '../../../src/contract/students.ts';
+import { FILE_LIST_ROWS } from '../../ceilings.ts';
 import type { Context } from '../../context.ts';
 import { messageStore } from '../../conversation.ts';
 import type { DB } from '../../db.ts';
@@ -307,19 +308,21 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
   const tasks = db.prepare(
     `SELECT t.*, s.name AS assignee FROM tasks t LEFT JOIN staff s ON s.id = t.assigned_to
      WHERE t.kind = 'student' AND t.about_id = ?
-     ORDER BY t.done, t.due_at IS NULL, t.due_at, t.id`,
+     ORDER BY t.done, t.due_at IS NULL, t.due_at, t.id LIMIT ${FILE_LIST_ROWS}`,
   );
   const documents = db.prepare(
     `SELECT id, title, uploaded_by, created_at, ext, private FROM documents WHERE student_id = ?
-     ORDER BY created_at DESC, id DESC`,
+     ORDER BY created_at DESC, id DESC LIMIT ${FILE_LIST_ROWS}`,
   );
   const applications = db.prepare(
     `SELECT a.institution, a.portal, a.status, h.name AS by FROM applications a
-     LEFT JOIN staff h ON h.id = a.added_by WHERE a.student_id = ? ORDER BY a.position, a.id`,
+     LEFT JOIN staff h ON h.id = a.added_by WHERE a.student_id = ? ORDER BY a.position, a.id
+     LIMIT ${FILE_LIST_ROWS}`,
   );
   const calls = db.prepare(
     `SELECT c.outcome, c.direction, c.subject, c.at, b.name AS by FROM student_calls c
-     JOIN staff b ON b.id = c.by_id WHERE c.student_id = ? ORDER BY c.at DESC, c.id DESC`,
+     JOIN staff b ON b.id = c.by_id WHERE c.student_id = ? ORDER BY c.at DESC, c.id DESC
+     LIMIT ${FILE_LIST_ROWS}`,
   );
   const openRequests = db.prepare(
     `SELECT r.kind, c.label, r.requested_at FROM checklist_requests r JOIN checklists c ON c.kind = r.kind
@@ -331,6 +334,7 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
   );
   const messages = messageStore(db);
   const staffName = db.prepare('SELECT name FROM staff WHERE id = ?').pluck();
+  const noteCount = db.prepare('SELECT COUNT(*) FROM student_notes WHERE student_id = ?').pluck();
   const docTypes = db.prepare('SELECT id, group_name AS "group", label FROM doc_types ORDER BY position, id');
   noteRoutes(scope, ctx);
 
@@ -361,6 +365,7 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
     const s = studentOr404(db, (request.params as { id?: string }).id);
     const at = now();
     const item = studentItem(s);
+    const notes = notesOf(db, s.id, at);
     return {
       id: s.id,
       name: s.name,
@@ -373,7 +378,8 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
       phone: s.phone,
       email: s.email,
       unread: unread.get(s.id) as number,
-      notes: notesOf(db, s.id, at),
+      notes: notes.items,
+      ...(notes.more ? { notes_more: true, notes_total: noteCount.get(s.id) as number } : {}),
       tasks: (tasks.all(s.id) as TaskRow[]).map((row) => taskItem(row, caller, at)),
       documents: (
         documents.all(s.id) as {
