@@ -1092,7 +1092,12 @@ describe('uploads past the room they have', () => {
     return { method: 'POST', url: pathOf(row, f), token, headers: form.headers, payload: form.payload };
   };
   beforeAll(async () => {
-    s = await startServer({ limits: ROOMY_LIMITS, uploadQuotaBytes: QUOTA, freeDiskBytes: () => free });
+    s = await startServer({
+      limits: ROOMY_LIMITS,
+      writeRate: ROOMY_WRITES,
+      uploadQuotaBytes: QUOTA,
+      freeDiskBytes: () => free,
+    });
     ({ f } = await prepare(s));
   });
   afterAll(() => s.close());

@@ -100,8 +100,8 @@ const address = `http://${host.includes(':') ? `[${host}]` : host}:${listening}`
 console.log(startBanner(address, demoPassword, demoSignIns()).join('\n'));
 
 // Requests under way get this long to finish; connections still open after it are cut, so the
-// process is gone within 2 s of the signal.
-const GRACE_MS = 1500;
+// process is gone within 2 s of the signal even on a machine too busy to keep its timers.
+const GRACE_MS = 1000;
 let stopping = false;
 function stop(signal: NodeJS.Signals): void {
   if (stopping) return;

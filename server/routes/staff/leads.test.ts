@@ -16,7 +16,8 @@ let counsellor: string;
 let api: ReturnType<typeof staffCalls>;
 
 beforeAll(async () => {
-  s = await startServer();
+  // The cases write faster than a person does; the write rate has tests of its own.
+  s = await startServer({ writeRate: { perMinute: 1e6, perHour: 1e6 } });
   api = staffCalls(s);
   owner = await s.token('owner');
   counsellor = await s.token('counsellor');
