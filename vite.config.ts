@@ -4,6 +4,7 @@ import { appAddress } from './build/app-link.ts';
 import { inlineSources } from './build/inline-blocks.ts';
 import { pageStartPlugin } from './build/page-start.ts';
 import { precompressed } from './build/precompress.ts';
+import { readTokens, themeColorTags } from './build/theme.ts';
 
 const api = apiAddress(process.env.ORVIK_API);
 const app = appAddress(process.env.ORVIK_APP_ADDRESS);
@@ -27,8 +28,16 @@ function csp(): Plugin {
   };
 }
 
+// The head's colours come from the token file, so the browser's bar matches the scheme at once.
+function themeColor(): Plugin {
+  return {
+    name: 'orvik-theme-color',
+    transformIndexHtml: (html) => html.replace('<!-- theme-color -->', themeColorTags(readTokens())),
+  };
+}
+
 export default defineConfig({
   define: { __ORVIK_API__: JSON.stringify(api), __ORVIK_APP__: JSON.stringify(app) },
-  plugins: [pageStartPlugin(api), csp(), precompressed()],
+  plugins: [themeColor(), pageStartPlugin(api), csp(), precompressed()],
   build: { target: 'es2020', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
 });

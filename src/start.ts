@@ -1,6 +1,13 @@
 import { screenLogin } from './account/login';
 import { signedOut } from './account/session';
-import { callEarly, dropEarly, installReplyTap, setBaseAddress, setSignedOutHandler } from './core/api';
+import {
+  callEarly,
+  dropEarly,
+  installReplyTap,
+  SIGN_IN_AGAIN,
+  setBaseAddress,
+  setSignedOutHandler,
+} from './core/api';
 import { keepReturnRoute, openLink, startLinks } from './core/deep-link';
 import { usePlatform } from './core/platform/current';
 import type { Platform } from './core/platform/types';
@@ -19,6 +26,7 @@ import { watchStatusBar } from './core/status-bar';
 import { takeStartCall } from './page-start';
 import { HOME_CALLS, HOMES, ROUTES } from './routes';
 import { systemBack } from './system-back';
+import { toast } from './ui/feedback';
 import { holdsInput, watchTyping } from './ui/held-input';
 import { keepNavigationInside } from './ui/outside-links';
 import { screensUnloaded } from './ui/screen';
@@ -39,6 +47,8 @@ export async function start(
   setSignedOutHandler(() => {
     keepReturnRoute();
     signedOut();
+    // whichever screen asked is gone with the session: the sign-in screen says why it shows
+    toast(SIGN_IN_AGAIN);
   });
   startRouter(on.history, {
     tables: ROUTES,

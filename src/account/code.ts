@@ -3,7 +3,7 @@ import { api, type Reply, SOMETHING_WRONG } from '../core/api';
 import { text } from '../core/values';
 import { h } from '../ui/dom';
 import { busy, messageOf, toast } from '../ui/feedback';
-import { clearErrors, errorLine } from '../ui/forms';
+import { clearErrors, showError } from '../ui/forms';
 import { later, show } from '../ui/screen';
 import { brandBand } from './brand';
 import { keepDeviceKey } from './device-keys';
@@ -67,7 +67,7 @@ export function screenCode(
         later(screen, EXPIRED_RETURN_MS, screenLogin);
       } else busy(confirm, false);
       if (status === 422) refused = sent;
-      confirm.before(errorLine(messageOf(error)));
+      showError(form, confirm, messageOf(error));
       return;
     }
     if (isSignedInReply(reply)) {
@@ -76,7 +76,7 @@ export function screenCode(
       signedIn(reply);
     } else {
       busy(confirm, false);
-      confirm.before(errorLine(SOMETHING_WRONG));
+      showError(form, confirm, SOMETHING_WRONG);
     }
   };
 

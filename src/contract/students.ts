@@ -43,7 +43,16 @@ export interface StudentNote {
   body: string;
   /** one entry per picture: its index, from 0, as in "/staff/notes/{id}/images/{index}/link" */
   images: number[];
+  /** the newest replies, oldest first; older ones at "/staff/notes/{id}/comments", asked with `from` (how many are shown) */
   comments: NoteComment[];
+  /** true when the note has older replies than those in `comments` */
+  comments_more?: boolean;
+}
+
+/** A further stretch of a list that stops at a ceiling: notes older than those shown, or replies. */
+export interface MorePage<T> {
+  items: T[];
+  more: boolean;
 }
 
 export interface StudentDocument {
@@ -103,8 +112,12 @@ export interface StudentFile {
   email: string;
   /** messages from the student that no member of staff has read yet */
   unread: number;
-  /** pinned first, then newest first */
+  /** pinned first, then newest first; the next ones at "/staff/students/{id}/notes", asked with `from` (how many are shown) */
   notes: StudentNote[];
+  /** true when the file has more notes than those in `notes` */
+  notes_more?: boolean;
+  /** how many notes the file has in all, given with `notes_more` */
+  notes_total?: number;
   tasks: TaskItem[];
   documents: StudentDocument[];
   details: DetailMap;

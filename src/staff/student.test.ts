@@ -80,7 +80,9 @@ describe('the student profile', () => {
   ])('an unread count of %s shows the badge %s', async (unread, badge, name) => {
     await openFile(studentFile({ unread }));
     const message = screen.getByRole('button', { name });
-    expect(message.querySelector('.badge')?.textContent ?? null).toBe(badge);
+    expect(message.querySelector('.badge')?.getAttribute('data-count') ?? null).toBe(badge);
+    // the count is drawn, not written: the visible words are the caption the name begins with
+    expect(message.textContent).toBe('Message');
   });
 
   it('counts notes, open tasks and documents on their segments, and nothing on Info', async () => {
@@ -475,6 +477,58 @@ describe('a note', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('status').textContent).toBe('Saved.');
     expect(fetches(app)).toBe(2);
+  });
+});
+
+describe('a file with more notes than one reply holds', () => {
+  const bodies = () => Array.from(fileRegion().querySelectorAll('.note-body')).map((p) => p.textContent);
+
+  it('counts them all on the Notes tab and adds the older ones on asking, kept across tabs', async () => {
+    const app = await openFile(
+      studentFile({ notes: [note({ id: 40, body: 'Newest' })], notes_more: true, notes_total: 3 }),
+      {
+        'GET /staff/students/7/notes?from=1': {
+          body: { items: [note({ id: 30, body: 'Older' }), note({ id: 20, body: 'Oldest' })], more: false },
+        },
+      },
+    );
+    expect(segments()[0]).toEqual(['Notes3', 'true']);
+    fireEvent.click(screen.getByRole('button', { name: 'Show older notes' }));
+    await settle();
+    expect(bodies()).toEqual(['Newest', 'Older', 'Oldest']);
+    expect(screen.queryByRole('button', { name: 'Show older notes' })).toBeNull();
+
+    fireEvent.click(tab(/Documents/));
+    fireEvent.click(tab(/Notes/));
+    expect(bodies()).toEqual(['Newest', 'Older', 'Oldest']);
+    expect(screen.queryByRole('button', { name: 'Show older notes' })).toBeNull();
+    expect(fetches(app)).toBe(1);
+  });
+
+  it("asks a note's earlier replies from the number it shows and puts them above", async () => {
+    const app = await openFile(
+      studentFile({
+        notes: [
+          note({ comments: [{ by: 'Nusrat Jahan', at: 'Today', body: 'Done.' }], comments_more: true }),
+        ],
+      }),
+      {
+        'GET /staff/notes/40/comments?from=1': {
+          body: { items: [{ by: 'Tanvir Hasan', at: 'Mon', body: 'Can you check?' }], more: true },
+        },
+        'GET /staff/notes/40/comments?from=2': {
+          body: { items: [{ by: 'Tanvir Hasan', at: 'Sun', body: 'First.' }], more: false },
+        },
+      },
+    );
+    for (let i = 0; i < 2; i++) {
+      fireEvent.click(screen.getByRole('button', { name: 'Show earlier replies' }));
+      await settle();
+    }
+    const replies = Array.from(fileRegion().querySelectorAll('.comment p')).map((p) => p.textContent);
+    expect(replies).toEqual(['First.', 'Can you check?', 'Done.']);
+    expect(app.backend.sent.filter((r) => r.path.startsWith('/staff/notes/40/comments'))).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Show earlier replies' })).toBeNull();
   });
 });
 

@@ -28,6 +28,7 @@ import { type Child, deco, fill, h } from '../ui/dom';
 import { busy, toast } from '../ui/feedback';
 import { ic } from '../ui/icons';
 import { noteComments, noteText, replySheet, SHARED_MARK } from '../ui/notes';
+import { fromShown, olderButton } from '../ui/older';
 import { barHead, bindCommon, isCurrent, loading, page, showFailed } from '../ui/screen';
 import { sheet } from '../ui/sheet';
 import { bindRows, taskRow } from './rows';
@@ -139,7 +140,10 @@ export function noteCard(note: StudentNote, screen: HTMLElement): HTMLElement {
           ),
         )
       : null,
-    noteComments(note.comments),
+    noteComments(
+      note.comments,
+      note.comments_more === true ? `/staff/notes/${text(note.id)}/comments` : undefined,
+    ),
     h('div', {}, reply),
   );
 }
@@ -257,7 +261,19 @@ function tabContent(tab: StudentTab, file: StudentFile, screen: HTMLElement): Ch
   const tasks = list<TaskItem>(file.tasks);
   const documents = list<StudentDocument>(file.documents);
   if (tab === 'notes') {
-    return notes.length ? notes.map((note) => noteCard(note, screen)) : card(h('p', {}, 'No notes yet.'));
+    if (!notes.length) return card(h('p', {}, 'No notes yet.'));
+    if (file.notes_more !== true) return notes.map((note) => noteCard(note, screen));
+    // the older notes join the file, so they stay when the reader comes back to this tab
+    const older = olderButton('Show older notes', {
+      path: () => fromShown(`/staff/students/${text(file.id)}/notes`, list(file.notes).length),
+      add: (items, reply) => {
+        const more = list<StudentNote>(items);
+        file.notes = [...list<StudentNote>(file.notes), ...more];
+        file.notes_more = reply.more === true;
+        older.before(...more.map((note) => noteCard(note, screen)));
+      },
+    });
+    return [...notes.map((note) => noteCard(note, screen)), older];
   }
   if (tab === 'tasks') {
     const add = button([ic('plus', 18), 'New task'], 'soft');
@@ -296,7 +312,7 @@ function tabContent(tab: StudentTab, file: StudentFile, screen: HTMLElement): Ch
 function drawFile(file: StudentFile, first: StudentTab): void {
   const phone = text(file.phone);
   const name = text(file.name);
-  const notes = list(file.notes).length;
+  const notes = count(file.notes_total) ?? list(file.notes).length;
   const open = list<TaskItem>(file.tasks).filter((task) => task.done !== true).length;
   const documents = list(file.documents).length;
   const unread = count(file.unread) ?? 0;

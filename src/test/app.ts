@@ -4,6 +4,7 @@ import { type FakeOptions, fakePlatform } from '../core/platform/fake';
 import { preloadPortal } from '../core/router';
 import { S } from '../core/state';
 import { start } from '../start';
+import { forgetDrafts } from '../ui/drafts';
 import { type Answer, BASE, fakeBackend, settle } from './fake-backend';
 
 export interface BootOptions extends FakeOptions {
@@ -14,6 +15,8 @@ export interface BootOptions extends FakeOptions {
 /** Boots the real start-up on the fake platform against a fake back end. */
 export async function bootApp(options: BootOptions = {}) {
   document.body.replaceChildren();
+  // a new run of the app: nothing typed in an earlier one is kept
+  forgetDrafts();
   const record = { ...options.record };
   let token = options.token;
   if (options.signedIn) {

@@ -73,20 +73,20 @@ export interface ScreenRow {
   open?: () => void | Promise<void>;
 }
 
-const tap = (name: string | RegExp, root: HTMLElement = document.body): void => {
+export const tap = (name: string | RegExp, root: HTMLElement = document.body): void => {
   fireEvent.click(within(root).getByRole('button', { name }));
 };
-const sheetTap = (name: string) => tap(name, screen.getByRole('dialog'));
+export const sheetTap = (name: string) => tap(name, screen.getByRole('dialog'));
 /** A tap on a control drawn from the reply's data, which a malformed reply leaves out. */
 const tapIfDrawn = (name: string | RegExp, root: ParentNode | null = document.body): void => {
   const found = root && within(root as HTMLElement).queryAllByRole('button', { name })[0];
   if (found) fireEvent.click(found);
 };
-const type = (label: string, value: string, root: HTMLElement = document.body) =>
+export const type = (label: string, value: string, root: HTMLElement = document.body) =>
   fireEvent.input(within(root).getByLabelText(label), { target: { value } });
 const sheetType = (label: string, value: string) => type(label, value, screen.getByRole('dialog'));
 /** Taps an entry of the student profile's More sheet; the sheet it opens waits for the options. */
-async function fileMore(entry: string): Promise<void> {
+export async function fileMore(entry: string): Promise<void> {
   tap('More');
   sheetTap(entry);
   await settle();
@@ -668,6 +668,18 @@ export const SHEETS: SheetRow[] = [
         target: { value: 'Called twice' },
       });
       sheetTap('Save note');
+    },
+  },
+  {
+    name: 'lead status sheet',
+    screen: 'lead profile',
+    refused: 'POST /staff/leads/12/quick',
+    replies: { 'GET /staff/leads/options': LEAD_OPTIONS },
+    send: async () => {
+      tap('More');
+      sheetTap('Change status');
+      await settle();
+      sheetTap('Lost');
     },
   },
   {

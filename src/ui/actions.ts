@@ -1,8 +1,8 @@
 import { api, type Reply, UPLOAD_CANCELLED } from '../core/api';
 import { type Child, h } from './dom';
-import { forgetDraftIn } from './drafts';
+import { forgetDraftIn, keepDraft } from './drafts';
 import { busy, messageOf, toast } from './feedback';
-import { clearErrors, errorLine } from './forms';
+import { clearErrors, showError } from './forms';
 import { watchUpload } from './sending';
 import { closeSheet, openPanel, sheet, viewMark } from './sheet';
 import { shownNow } from './shown';
@@ -45,17 +45,6 @@ export function sendOnTap<T extends HTMLElement>(control: T, work: () => unknown
   const send = oneAtATime();
   control.addEventListener('click', () => void send(control, work));
   return control;
-}
-
-/** Where an error line goes: above the button, or above the block of buttons it stands in. */
-function errorPlace(button: HTMLElement): HTMLElement {
-  return button.closest<HTMLElement>('[data-actions]') ?? button.closest<HTMLElement>('.pair') ?? button;
-}
-
-/** Puts one error line above a form's button, replacing the line of an earlier attempt. */
-export function showError(root: ParentNode, button: HTMLElement, message: string): void {
-  clearErrors(root);
-  errorPlace(button).before(errorLine(message));
 }
 
 /**
@@ -120,9 +109,14 @@ export interface FormSheetOptions {
   /** runs as the form goes, before any reply */
   sending?: () => void;
   done?: (reply: Reply) => void;
+  /** whose draft the typed text is; the same title sent to the same path by default */
+  draft?: string;
 }
 
-/** A sheet holding one form, sent through `submitTo`; a tap while it is on its way sends nothing. */
+/**
+ * A sheet holding one form, sent through `submitTo`; a tap while it is on its way sends nothing.
+ * What is typed stays a draft, whichever way the sheet closes, until it is sent.
+ */
 export function formSheet(options: FormSheetOptions): void {
   const submit = h('button', { type: 'submit', class: 'btn primary' }, options.label);
   const form = h(
@@ -134,6 +128,7 @@ export function formSheet(options: FormSheetOptions): void {
     h('div', { class: 'gap' }),
     submit,
   );
+  keepDraft(options.draft ?? `${options.title} ${options.path}`, form);
   sheet(form, (panel) => {
     form.addEventListener('submit', (event) => {
       event.preventDefault();

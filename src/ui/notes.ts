@@ -5,6 +5,7 @@ import { list, text } from '../core/values';
 import { formSheet } from './actions';
 import { chip } from './blocks';
 import { h } from './dom';
+import { fromShown, olderButton } from './older';
 
 /** The mark of a note the student's agency reads, and of the reply field under it. */
 export const SHARED_MARK = 'Shared with the agency';
@@ -15,28 +16,32 @@ export function noteText(body: unknown): HTMLElement | null {
   return shown ? h('p', { class: 'keep-lines note-body' }, shown) : null;
 }
 
-/** The replies to a note, indented behind a rule; nothing when there are none. */
-export function noteComments(comments: unknown): HTMLElement | null {
-  const replies = list<Partial<NoteComment>>(comments);
-  if (!replies.length) return null;
+function commentBlock(comment: Partial<NoteComment>): HTMLElement {
   return h(
     'div',
-    { class: 'comments' },
-    replies.map((comment) =>
-      h(
-        'div',
-        { class: 'comment' },
-        h(
-          'div',
-          {},
-          h('b', {}, text(comment.by)),
-          ' ',
-          h('span', { class: 'muted small' }, text(comment.at)),
-        ),
-        h('p', { class: 'keep-lines' }, text(comment.body)),
-      ),
-    ),
+    { class: 'comment' },
+    h('div', {}, h('b', {}, text(comment.by)), ' ', h('span', { class: 'muted small' }, text(comment.at))),
+    h('p', { class: 'keep-lines' }, text(comment.body)),
   );
+}
+
+/**
+ * The replies to a note, indented behind a rule; nothing when there are none. With `earlier`
+ * (the address of the note's replies), a note that has older replies than those shown starts
+ * with "Show earlier replies", which puts them above the ones shown.
+ */
+export function noteComments(comments: unknown, earlier?: string): HTMLElement | null {
+  const replies = list<Partial<NoteComment>>(comments);
+  if (!replies.length && !earlier) return null;
+  const block = h('div', { class: 'comments' }, replies.map(commentBlock));
+  if (earlier) {
+    const older = olderButton(replies.length ? 'Show earlier replies' : 'Show the replies', {
+      path: () => fromShown(earlier, block.querySelectorAll('.comment').length),
+      add: (items) => older.after(...list<Partial<NoteComment>>(items).map(commentBlock)),
+    });
+    block.prepend(older);
+  }
+  return block;
 }
 
 /**

@@ -14,7 +14,7 @@ import type {
 } from '../../../src/contract/chat.ts';
 import type { LinkReply } from '../../../src/contract/common.ts';
 import type { Context } from '../../context.ts';
-import { afterParam, keepMessage, messageLink, messageStore, receiveMessage } from '../../conversation.ts';
+import { keepMessage, messageLink, messageStore, receiveMessage, stretchOf } from '../../conversation.ts';
 import type { DB } from '../../db.ts';
 import { initials } from '../../format.ts';
 import { idParam, NOT_FOUND, refuse } from '../../http.ts';
@@ -78,9 +78,9 @@ export function staffMessageRoutes(scope: FastifyInstance, ctx: Context): void {
   scope.get('/students/:id/messages', async (request): Promise<StaffChatReply> => {
     const caller = staffOf(db, request);
     const student = conversationOf(db, idParam((request.params as { id?: string }).id));
-    const after = afterParam(request);
+    const stretch = stretchOf(request);
     const at = now();
-    const items = store.list(student.id, after, 'staff', at);
+    const page = store.list(student.id, stretch, 'staff', at);
     db.transaction(() => {
       store.markRead(student.id, 'staff', at);
       readNotifications.run(at, caller.id, student.id);
@@ -92,7 +92,7 @@ export function staffMessageRoutes(scope: FastifyInstance, ctx: Context): void {
         orvik_id: student.orvik_id,
         initials: initials(student.name),
       },
-      items,
+      ...page,
     };
   });
 

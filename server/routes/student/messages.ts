@@ -4,12 +4,12 @@ import type { ChatSentReply, StudentChatReply } from '../../../src/contract/chat
 import type { LinkReply } from '../../../src/contract/common.ts';
 import type { Context } from '../../context.ts';
 import {
-  afterParam,
   keepMessage,
   messageLink,
   messageStore,
   type NewMessage,
   receiveMessage,
+  stretchOf,
 } from '../../conversation.ts';
 import type { DB } from '../../db.ts';
 import { initials } from '../../format.ts';
@@ -63,11 +63,11 @@ export function studentMessageRoutes(scope: FastifyInstance, ctx: Context): void
 
   scope.get('/messages', async (request): Promise<StudentChatReply> => {
     const studentId = studentOf(request);
-    const after = afterParam(request);
+    const stretch = stretchOf(request);
     const at = now();
-    const items = store.list(studentId, after, 'student', at);
+    const page = store.list(studentId, stretch, 'student', at);
     store.markRead(studentId, 'student', at);
-    return { with: teamOf(db, studentId), items };
+    return { with: teamOf(db, studentId), ...page };
   });
 
   scope.post('/messages', async (request): Promise<ChatSentReply> => {
