@@ -6,11 +6,13 @@ export const LONG_EDGE = 2000;
 export const JPEG_QUALITY = 0.85;
 /** A picture of this many bytes or fewer goes as it is: it travels fast enough already. */
 export const SHRINK_ABOVE_BYTES = 1024 * 1024;
-// the kinds every web view can read and draw again; an animation (GIF) would lose its frames
-const REDRAWN = new Set(['image/jpeg', 'image/png', 'image/webp']);
+// A camera's photo is a JPEG, and so is what it becomes: nothing in it is clear, so nothing needs
+// a colour beneath it. A PNG or a WebP may be clear in places (and a GIF may move): they go as
+// they are.
+const PHOTO = /^image\/p?jpe?g$/i;
 
 export function worthShrinking(value: unknown): value is File {
-  return value instanceof File && REDRAWN.has(value.type.toLowerCase()) && value.size > SHRINK_ABOVE_BYTES;
+  return value instanceof File && PHOTO.test(value.type) && value.size > SHRINK_ABOVE_BYTES;
 }
 
 /** Whether a form carries a photo worth shrinking. */

@@ -1,6 +1,7 @@
 // Large photos shrink on the phone before they are sent: a 12-megapixel photo of a page is 4 to
 // 6 MB, which a mobile network takes seconds to carry, while at 2 000 px on its long edge the
-// page stays legible at a tenth of the bytes. PDFs, office files and small pictures go as they are.
+// page stays legible at a tenth of the bytes. PDFs, office files, other pictures and small photos
+// go as they are.
 import { holdsLargePhoto, JPEG_QUALITY, LONG_EDGE, worthShrinking } from './photo-sizes';
 import type { Platform } from './platform/types';
 
@@ -10,12 +11,6 @@ export function fittedSize(width: number, height: number): { width: number; heig
   if (!(long > LONG_EDGE)) return undefined;
   const scale = LONG_EDGE / long;
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}
-
-/** The name of a picture once it is a JPEG: the back end checks that the name and the bytes agree. */
-export function jpegName(name: string): string {
-  const base = name.replace(/\.(jpe?g|png|webp)$/i, '');
-  return `${base || 'photo'}.jpg`;
 }
 
 /** The file to send for `file`: a large photo drawn again smaller, anything else unchanged. */
@@ -28,7 +23,7 @@ export async function shrunk(file: File, on: Platform): Promise<File> {
     if (!size) return file;
     const jpeg = await picture.toJpeg(size.width, size.height, JPEG_QUALITY);
     if (!jpeg || jpeg.size >= file.size) return file;
-    return new File([jpeg], jpegName(file.name), { type: 'image/jpeg', lastModified: file.lastModified });
+    return new File([jpeg], file.name, { type: 'image/jpeg', lastModified: file.lastModified });
   } catch {
     return file;
   } finally {

@@ -21,7 +21,8 @@ const photo = () => file('passport.jpg', 'image/jpeg', 5 * MB);
 /** What the phone reads each picture as: its size as shown, the camera's orientation applied. */
 const PICTURES = {
   'passport.jpg': { width: 4000, height: 3000 },
-  'page.png': { width: 3000, height: 4000 },
+  'page.jpg': { width: 3000, height: 4000 },
+  'scan.png': { width: 4000, height: 3000 },
   'receipt.jpg': { width: 4000, height: 3000 },
   'screenshot.png': { width: 1200, height: 2600 },
   'selfie.jpg': { width: 1800, height: 1350 },
@@ -210,6 +211,7 @@ describe.each(SITES)('$what', (site) => {
     ['a photo already small in bytes', file('receipt.jpg', 'image/jpeg', 700 * 1024)],
     ['a large picture no longer than 2 000 px', file('selfie.jpg', 'image/jpeg', 2 * MB)],
     ['a picture the phone cannot read', file('holiday.heic', 'image/heic', 4 * MB)],
+    ['a large PNG, which may be clear in places', file('scan.png', 'image/png', 8 * MB)],
   ])('sends %s exactly as it was picked', async (_what, picked) => {
     const app = await upload(site, [picked]);
     const [sent] = await received(app, site);
@@ -223,23 +225,22 @@ describe('photos shrunk before sending', () => {
   const [documents, , , note] = SITES as [Site, Site, Site, Site];
 
   it('keeps a portrait photo upright: the size as shown gives the long edge', async () => {
-    const app = await upload(documents, [file('page.png', 'image/png', 9 * MB)]);
+    const app = await upload(documents, [file('page.jpg', 'image/jpeg', 9 * MB)]);
     const [sent] = await received(app, documents);
-    expect(app.calls.redrawn).toEqual([{ name: 'page.png', width: 1500, height: 2000, quality: 0.85 }]);
-    // the back end checks that a file's name and its bytes agree
+    expect(app.calls.redrawn).toEqual([{ name: 'page.jpg', width: 1500, height: 2000, quality: 0.85 }]);
     expect(sent?.name).toBe('page.jpg');
     expect(sent?.type).toBe('image/jpeg');
   });
 
   it('shrinks each large photo of several, keeps the small ones and their order', async () => {
     const small = file('screenshot.png', 'image/png', 900 * 1024);
-    const app = await upload(note, [photo(), small, file('page.png', 'image/png', 8 * MB)]);
+    const app = await upload(note, [photo(), small, file('page.jpg', 'image/jpeg', 8 * MB)]);
     const sent = await received(app, note);
     expect(sent.map((f) => f.name)).toEqual(['passport.jpg', 'screenshot.png', 'page.jpg']);
     expect(summary(sent[1])).toEqual(summary(small));
     expect(app.calls.redrawn.map((r) => [r.name, r.width, r.height])).toEqual([
       ['passport.jpg', 2000, 1500],
-      ['page.png', 1500, 2000],
+      ['page.jpg', 1500, 2000],
     ]);
   });
 });

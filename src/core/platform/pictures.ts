@@ -1,4 +1,5 @@
 // Pictures read and drawn again by the web view itself, for the web and inside the phone's shell.
+// Only photos are drawn again (JPEGs, with nothing clear in them), so nothing lies beneath.
 import type { OpenPicture } from './types';
 
 /** Reads a picture with the orientation its camera recorded applied; undefined when it cannot. */
@@ -18,9 +19,6 @@ export async function openPicture(win: Window, file: Blob): Promise<OpenPicture 
       canvas.height = height;
       const context = canvas.getContext('2d');
       if (!context) return Promise.resolve(undefined);
-      // a JPEG has no transparency: what a picture leaves clear becomes white, as paper
-      context.fillStyle = 'white';
-      context.fillRect(0, 0, width, height);
       context.imageSmoothingEnabled = true;
       context.imageSmoothingQuality = 'high';
       context.drawImage(bitmap, 0, 0, width, height);
