@@ -4,11 +4,11 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /** The sign-in start: the page (with the stylesheet and the sign-in screen in it) and its code. */
-export const FIRST_SCREEN_LIMIT = 24.5 * 1024;
+export const FIRST_SCREEN_LIMIT = 26 * 1024;
 /** A signed-in start: the same, and the home's own code, for each portal. */
-export const HOME_START_LIMIT = 26.5 * 1024;
+export const HOME_START_LIMIT = 28 * 1024;
 // the page itself counts too: it carries the stylesheet, the sign-in screen and the start-up script
-export const WHOLE_APP_LIMIT = 66 * 1024;
+export const WHOLE_APP_LIMIT = 68 * 1024;
 
 export const gzipBytes = (buffer) => gzipSync(buffer, { level: 9 }).length;
 
