@@ -121,8 +121,12 @@ describe('a new screen', () => {
     await vi.waitFor(() => expect(document.activeElement).toBe(heading));
   });
 
-  it('leaves the focus where a field took it before a whole new screen was first drawn', async () => {
-    await bootApp({ signedIn: { portal: 'staff' }, route: '#/more' });
+  it.each([
+    { what: 'a whole new screen', route: '#/more', to: undefined },
+    { what: 'a page on the frame kept from the last', route: '#/home', to: '#/more' },
+  ])('leaves the focus where a field took it before $what was first drawn', async ({ route, to }) => {
+    await bootApp({ signedIn: { portal: 'staff' }, route });
+    if (to) go(to);
     const field = h('input', { 'aria-label': 'Somewhere else' });
     document.body.append(field);
     field.focus();

@@ -34,25 +34,20 @@ export function show(screen: HTMLElement): HTMLElement {
   frame = undefined;
   area.replaceChildren(screen);
   setShown(screen);
-  headingFocus(screen, true);
+  headingFocus(screen);
   return screen;
 }
 
 /**
- * A new screen is announced by its heading: focus lands there, as on a new page. On a whole new
- * screen it lands just after the frame that first draws it, which is laid out once, with nothing
- * left for the focus to lay out again; unless something else took the focus meanwhile (a sheet,
- * a field), which keeps it. On the frame kept from the last page only the body is new, laid out
- * before any reply comes: focus lands at once.
+ * A new screen is announced by its heading: focus lands there, as on a new page. It lands just
+ * after the frame that first draws the screen, which is laid out once, with nothing left for the
+ * focus to lay out again; unless something else took the focus meanwhile (a sheet, a field),
+ * which keeps it.
  */
-function headingFocus(screen: HTMLElement, soon = false): void {
+function headingFocus(screen: HTMLElement): void {
   const heading = screen.querySelector<HTMLElement>('h1');
   if (!heading) return;
   heading.tabIndex = -1;
-  if (!soon) {
-    heading.focus({ preventScroll: true });
-    return;
-  }
   const before = document.activeElement;
   requestAnimationFrame(() =>
     setTimeout(() => {
