@@ -1,6 +1,7 @@
 // The hand-made pages that stand for the limit, written from the app's own screens as painted:
 // the same DOM and CSS, without the app's code.
-import { writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { staticCopy } from './probes.mjs';
 
@@ -12,16 +13,31 @@ const beforeBodyEnd = (html, extra) => html.replace(/<\/body>/, `${extra}</body>
 /** A template's markup: the painted DOM, serialised by the browser, so it parses back the same. */
 const template = (id, markup) => `<template id="${id}">${markup}</template>`;
 
-// Inline, so that the baseline makes no request the limit would not make.
-const HOME_SCRIPT = `<script>
+/**
+ * A baseline's script as a file of its own, loaded from the page's head: the server sends the
+ * app's content policy with every page, which allows no inline script but the app's own. Named
+ * after its content under assets/, so that the server lets it be cached as the app's code is,
+ * and deferred, so that it runs when the page is parsed, as an inline script at its end would.
+ */
+export function scriptTag(dir, name, code) {
+  const file = `${name}-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`;
+  mkdirSync(join(dir, 'assets'), { recursive: true });
+  writeFileSync(join(dir, 'assets', file), code);
+  return `<script defer src="/bench/assets/${file}"></script>`;
+}
+
+/** Puts a script tag at the end of a page's head. */
+export const inHead = (html, tag) => html.replace(/<\/head>/, `${tag}</head>`);
+
+const HOME_SCRIPT = `
 fetch('/staff/home', { headers: { Accept: 'application/json', Authorization: 'Bearer ' + localStorage.orvik_token } })
   .then(function (r) { return r.json(); })
   .then(function () {
     document.querySelector('#screen main.scroll').replaceWith(document.getElementById('filled').content.cloneNode(true));
   });
-</script>`;
+`;
 
-const SIGN_IN_SCRIPT = `<script>
+const SIGN_IN_SCRIPT = `
 document.querySelector('#screen form').addEventListener('submit', function (event) {
   event.preventDefault();
   var json = { Accept: 'application/json', 'Content-Type': 'application/json' };
@@ -41,7 +57,7 @@ document.querySelector('#screen form').addEventListener('submit', function (even
       document.getElementById('screen').replaceChildren(document.getElementById('home').content.cloneNode(true));
     });
 });
-</script>`;
+`;
 
 /**
  * Writes the baselines into `dir` from the app served at `origin`:
@@ -90,11 +106,14 @@ export async function writeBaselines({ phonePage, browser, origin, storage, dir,
     const filledScreen = await home.page.evaluate(() => document.getElementById('screen').innerHTML);
     writeFileSync(
       join(dir, 'home.html'),
-      beforeBodyEnd(loadingHtml, template('filled', filledBody) + HOME_SCRIPT),
+      inHead(beforeBodyEnd(loadingHtml, template('filled', filledBody)), scriptTag(dir, 'home', HOME_SCRIPT)),
     );
     writeFileSync(
       join(dir, 'signin-flow.html'),
-      beforeBodyEnd(signInHtml, template('home', filledScreen) + SIGN_IN_SCRIPT),
+      inHead(
+        beforeBodyEnd(signInHtml, template('home', filledScreen)),
+        scriptTag(dir, 'signin-flow', SIGN_IN_SCRIPT),
+      ),
     );
     return state;
   } finally {

@@ -4,6 +4,7 @@
 // same run and interleaved. Also the bytes that travel before the home shows.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { inHead, scriptTag } from './baselines.mjs';
 import { CPU_SLOWDOWN, NETWORK, PHONE } from './figures.mjs';
 import { firstPaint, screenState, staticCopy, watchPaint } from './probes.mjs';
 import { pairedRatio, summary } from './stats.mjs';
@@ -16,14 +17,14 @@ export const HOMES = {
 };
 const FAIL = '#screen .screen .failed';
 
-// Inline, so that the baseline makes no request the limit would not make.
-const fetchAndDraw = (path) => `<script>
-fetch(${JSON.stringify(path)}, { headers: { Accept: 'application/json', Authorization: 'Bearer ' + localStorage.orvik_token } })
+const fetchAndDraw = (
+  path,
+) => `fetch(${JSON.stringify(path)}, { headers: { Accept: 'application/json', Authorization: 'Bearer ' + localStorage.orvik_token } })
   .then(function (r) { return r.json(); })
   .then(function () {
     document.querySelector('#screen main.scroll').replaceWith(document.getElementById('filled').content.cloneNode(true));
   });
-</script>`;
+`;
 
 /**
  * Writes `home-{portal}.html` into `dir` for each portal: the app's home as painted before its
@@ -53,11 +54,11 @@ export async function writeHomeCopies({ phonePage, browser, origin, storages, di
       states[portal] = await tab.page.evaluate(screenState);
       if (states[portal].kind !== 'content') continue;
       const filled = await tab.page.evaluate(() => document.querySelector('#screen main.scroll').outerHTML);
-      const page = loadingHtml.replace(
-        /<\/body>/,
-        `<template id="filled">${filled}</template>${fetchAndDraw(home.path)}</body>`,
+      const page = loadingHtml.replace(/<\/body>/, `<template id="filled">${filled}</template></body>`);
+      writeFileSync(
+        join(dir, `home-${portal}.html`),
+        inHead(page, scriptTag(dir, `home-${portal}`, fetchAndDraw(home.path))),
       );
-      writeFileSync(join(dir, `home-${portal}.html`), page);
     } finally {
       await tab.close();
     }

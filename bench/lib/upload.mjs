@@ -4,18 +4,19 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
+import { scriptTag } from './baselines.mjs';
 import { phonePage } from './figures.mjs';
 import { pairedRatio, summary } from './stats.mjs';
 
 const SHEET = 'Another document';
 
 /** The same form as the app's, posted with the photo as it was picked. */
-const UPLOAD_PAGE = `<!doctype html>
-<meta charset="utf-8"><meta name="viewport" content="width=device-width">
+const uploadPage = (script) => `<!doctype html>
+<meta charset="utf-8"><meta name="viewport" content="width=device-width">${script}
 <input id="photo" type="file" accept="image/*"><button id="send" type="button">Send to Orvik</button>
-<p id="notice" role="status"></p>
-<script>
-document.getElementById('send').addEventListener('click', function () {
+<p id="notice" role="status"></p>`;
+
+const UPLOAD_SCRIPT = `document.getElementById('send').addEventListener('click', function () {
   var form = new FormData();
   form.append('doc_type', 'other');
   form.append('title', 'Bank statement');
@@ -28,11 +29,11 @@ document.getElementById('send').addEventListener('click', function () {
   xhr.onload = function () { document.getElementById('notice').textContent = JSON.parse(xhr.responseText).message || 'Saved.'; };
   xhr.send(form);
 });
-</script>`;
+`;
 
 /** Writes the page that sends the photo unshrunk into `dir`, and makes the photo. */
 export async function preparePhotoUpload({ browser, dir }) {
-  writeFileSync(join(dir, 'upload.html'), UPLOAD_PAGE);
+  writeFileSync(join(dir, 'upload.html'), uploadPage(scriptTag(dir, 'upload', UPLOAD_SCRIPT)));
   const { photographedPage } = await tsImport('../../e2e/photo.ts', import.meta.url);
   const tab = await phonePage(browser, { slow: false, network: false });
   try {

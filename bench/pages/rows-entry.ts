@@ -61,11 +61,20 @@ function phoneIcon(): SVGSVGElement {
   return svg;
 }
 
+/** Texts side by side as the app joins them: each isolated in its own element, " · " between. */
+function joinedInto(parent: HTMLElement, parts: string[]): HTMLElement {
+  parts.filter(Boolean).forEach((part, i) => {
+    if (i) parent.append(' · ');
+    parent.appendChild(el('bdi', '', part));
+  });
+  return parent;
+}
+
 /** The same rows as leadRow, written straight against the DOM, with one delegated listener. */
 function handRows(list: HTMLElement, items: LeadItem[]): void {
   const frag = document.createDocumentFragment();
   for (const lead of items) {
-    const second = [lead.phone, lead.destination].filter(Boolean).join(' · ') || lead.email;
+    const second = lead.phone || lead.destination ? [lead.phone, lead.destination] : [lead.email];
     const row = el('div', 'row lead-row');
     const main = el('button', 'row-main');
     main.setAttribute('type', 'button');
@@ -76,11 +85,10 @@ function handRows(list: HTMLElement, items: LeadItem[]): void {
     const first = el('span', 'line');
     first.append(el('b', '', lead.name), ' ', el('span', 'muted', lead.number));
     grow.appendChild(first);
-    if (second) grow.appendChild(el('span', 'line muted small', second));
+    if (second.some(Boolean)) grow.appendChild(joinedInto(el('span', 'line muted small'), second));
     const third = el('span', 'line');
-    const label =
-      (lead.follow_up_due ? 'Follow-up due' : lead.status_label) + (lead.source ? ` · ${lead.source}` : '');
-    third.appendChild(el('span', lead.follow_up_due ? 'chip gold' : 'chip', label));
+    const label = [lead.follow_up_due ? 'Follow-up due' : lead.status_label, lead.source];
+    third.appendChild(joinedInto(el('span', lead.follow_up_due ? 'chip gold' : 'chip'), label));
     grow.appendChild(third);
     main.append(avatar, grow);
     row.appendChild(main);
