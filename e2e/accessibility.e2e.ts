@@ -8,55 +8,9 @@ import {
   unnamedControls,
 } from './a11y';
 import { ACCOUNTS } from './accounts';
-import { asApp, expect, signInTo, test } from './fixtures';
-import { SCREENS, type ScreenRow, type StateRow, type Tap } from './screens';
-
-interface Listed {
-  items: Array<{ id: number }>;
-}
-
-/** The demo records whose ids fill the routes of the table. */
-const RESOLVE: Record<string, (page: Page) => Promise<number>> = {
-  lead: async (page) => (await asApp<Listed>(page, '/staff/leads')).items[0]?.id ?? 0,
-  student: async (page) => {
-    // a file with notes, so that the profile shows its rows
-    for (const { id } of (await asApp<Listed>(page, '/staff/students')).items) {
-      const file = await asApp<{ notes: unknown[] }>(page, `/staff/students/${id}`);
-      if (file.notes.length) return id;
-    }
-    throw new Error('no demo student with notes');
-  },
-  agency: async (page) => (await asApp<Listed>(page, '/staff/partners')).items[0]?.id ?? 0,
-  // a colleague no journey switches off, so the page stays the same while it is checked
-  employee: async (page) => {
-    const { items } = await asApp<{ items: Array<{ id: number; name: string }> }>(page, '/staff/employees');
-    return items.find((e) => e.name === 'Nusrat Jahan')?.id ?? 0;
-  },
-  pstudent: async (page) => {
-    for (const { id } of (await asApp<Listed>(page, '/partner/students')).items) {
-      const file = await asApp<{ notes?: unknown[] }>(page, `/partner/students/${id}`);
-      if (file.notes?.length) return id;
-    }
-    throw new Error('no demo student of the agency with messages');
-  },
-};
-
-async function routeOf(page: Page, row: ScreenRow): Promise<string> {
-  let route = row.route;
-  for (const [, key] of row.route.matchAll(/\{(\w+)\}/g)) {
-    const find = RESOLVE[key as string];
-    if (!find) throw new Error(`no resolver for {${key}}`);
-    route = route.replace(`{${key}}`, String(await find(page)));
-  }
-  return route;
-}
-
-/** The control in the open sheet, or on the screen when no sheet is open. */
-async function control(page: Page, tap: string | RegExp, link = false): Promise<Locator> {
-  const dialog = page.getByRole('dialog');
-  const scope = (await dialog.count()) ? dialog : page.locator('#screen');
-  return scope.getByRole(link ? 'link' : 'button', { name: tap, exact: typeof tap === 'string' }).first();
-}
+import { expect, signInTo, test } from './fixtures';
+import { SCREENS, type ScreenRow, type StateRow } from './screens';
+import { openState, routeOf, showScreen } from './walk';
 
 /** What a person finds on every screen and sheet besides what axe checks. */
 async function expectUsable(page: Page, where: string): Promise<void> {
@@ -80,35 +34,13 @@ async function expectReflow(page: Page, where: string): Promise<void> {
   expect.soft(problems, `${where} with text at 200 % on a 320-pixel-wide screen`).toEqual([]);
 }
 
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('#screen .loading, #sheets .loading')).toHaveCount(0);
-  // the sheet's rise and the backdrop's fade are over
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
-}
-
 /** Opens the state, checks it, closes it with Escape and finds focus back on what opened it. */
 async function visitState(page: Page, where: string, state: StateRow): Promise<void> {
-  let opener: Locator | undefined;
-  for (const step of state.steps as Tap[]) {
-    if ('fill' in step) {
-      await page.getByLabel(step.fill, { exact: true }).fill(step.value);
-    } else {
-      const target = await control(page, step.tap, step.link);
-      opener ??= target;
-      await target.tap();
-    }
-  }
+  const opener = await openState(page, state);
   const label = `${where}, ${state.name}`;
-  if (state.shows === 'alert') {
-    await expect(page.getByRole('alert')).toHaveCount(1);
-    await settled(page);
-    await expectUsable(page, label);
-    return;
-  }
-  const dialog = page.getByRole('dialog');
-  await expect(dialog).toBeVisible();
-  await settled(page);
   await expectUsable(page, label);
+  if (state.shows === 'alert') return;
+  const dialog = page.getByRole('dialog');
 
   // Tab goes round the sheet: after as many presses as it has controls and more, focus is inside
   const inside = () => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
@@ -128,12 +60,7 @@ async function walk(page: Page, rows: ScreenRow[]): Promise<void> {
   for (const row of rows) {
     const route = await routeOf(page, row);
     await test.step(route, async () => {
-      await page.evaluate((to) => {
-        location.hash = to;
-      }, route);
-      const heading = page.getByRole('heading', { level: 1, name: row.heading });
-      await expect(heading).toBeVisible();
-      await settled(page);
+      const heading = await showScreen(page, route, row);
       await expect(heading, `${route}: focus moves to the new screen's heading`).toBeFocused();
       await expectUsable(page, route);
       for (const state of row.states ?? []) await visitState(page, route, state);
