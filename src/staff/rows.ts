@@ -4,7 +4,7 @@ import { go } from '../core/router';
 import { S } from '../core/state';
 import { record, text } from '../core/values';
 import { callNumber } from '../ui/actions';
-import { avatar, chip } from '../ui/blocks';
+import { avatar, chip, fitWords } from '../ui/blocks';
 import { h, joined } from '../ui/dom';
 import { ic } from '../ui/icons';
 import { openTask } from './task-sheet';
@@ -30,7 +30,7 @@ export function taskRow(task: TaskItem): HTMLElement {
     h(
       'span',
       { class: 'grow' },
-      h('span', { class: 'line strong clamp' }, text(task.title)),
+      fitWords(h('span', { class: 'line strong clamp' }, text(task.title))),
       h(
         'span',
         { class: 'line muted' },

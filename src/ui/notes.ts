@@ -3,12 +3,12 @@
 import type { NoteComment } from '../contract/students';
 import { list, text } from '../core/values';
 import { formSheet } from './actions';
-import { h } from './dom';
+import { breakable, h } from './dom';
 
 /** A note's text as written, line breaks kept and long words broken; nothing when empty. */
 export function noteText(body: unknown): HTMLElement | null {
   const shown = text(body);
-  return shown ? h('p', { class: 'keep-lines note-body' }, shown) : null;
+  return shown ? h('p', { class: 'keep-lines note-body' }, breakable(shown)) : null;
 }
 
 /** The replies to a note, indented behind a rule; nothing when there are none. */
@@ -29,7 +29,7 @@ export function noteComments(comments: unknown): HTMLElement | null {
           ' ',
           h('span', { class: 'muted small' }, text(comment.at)),
         ),
-        h('p', { class: 'keep-lines' }, text(comment.body)),
+        h('p', { class: 'keep-lines' }, breakable(text(comment.body))),
       ),
     ),
   );
