@@ -4,7 +4,7 @@ import { platform } from '../core/platform/current';
 import { render } from '../core/router';
 import { text } from '../core/values';
 import { submitTo } from '../ui/actions';
-import { deco, h } from '../ui/dom';
+import { breakable, deco, fill, h } from '../ui/dom';
 import { field, pad, selectHtml } from '../ui/forms';
 import { isCurrent } from '../ui/screen';
 import { sheet } from '../ui/sheet';
@@ -51,7 +51,7 @@ export function requestSheet(screen: HTMLElement, types: unknown): void {
       const files = await platform().pickFiles({ accept: DOCUMENT_KINDS, camera: true });
       if (!panel.isConnected) return;
       chosen = files[0];
-      chosenName.textContent = chosen ? chosen.name : '';
+      fill(chosenName, chosen ? breakable(chosen.name) : '');
     });
     form.addEventListener('submit', (event) => {
       event.preventDefault();

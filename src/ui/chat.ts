@@ -272,7 +272,7 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
       h('span', { 'aria-hidden': 'true' }, '✕'),
     );
     remove.addEventListener('click', () => choose(undefined));
-    fill(chosen, h('span', { class: 'grow line', dir: 'auto' }, `📎 ${next.name}`), remove);
+    fill(chosen, h('span', { class: 'grow line wrap', dir: 'auto' }, '📎 ', breakable(next.name)), remove);
   }
 
   attach.addEventListener('click', async () => {
