@@ -2,6 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import {
   axeViolations,
   expectAccessible,
+  headerProblems,
+  layoutProblems,
+  noticeProblems,
   reflowProblems,
   selectionProblems,
   smallTargets,
@@ -10,36 +13,42 @@ import {
 import { ACCOUNTS } from './accounts';
 import { expect, signInTo, test } from './fixtures';
 import { SCREENS, type ScreenRow, type StateRow } from './screens';
-import { openState, routeOf, showScreen } from './walk';
+import { atView, openState, routeOf, showScreen, VIEWS, viewName } from './walk';
 
 /** What a person finds on every screen and sheet besides what axe checks. */
-async function expectUsable(page: Page, where: string): Promise<void> {
+async function expectUsable(page: Page, where: string, sheet = false): Promise<void> {
   await expectAccessible(page, where);
-  await expectReflow(page, where);
+  await expectLayout(page, where, sheet);
 }
 
-/** Text at 200 % on a 320-pixel-wide screen: nothing cut off, overlapping or scrolling sideways. */
-async function expectReflow(page: Page, where: string): Promise<void> {
+/**
+ * On a small phone and a common one, each with normal and doubled text: nothing cut off,
+ * overlapping, split or scrolling sideways, no header that keeps a third of the screen once the
+ * body is scrolled, no notice over an open sheet's buttons.
+ */
+async function expectLayout(page: Page, where: string, sheet: boolean): Promise<void> {
   const size = page.viewportSize();
-  await page.setViewportSize({ width: 320, height: 640 });
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = '200%';
-  });
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  const problems = await reflowProblems(page);
+  for (const view of VIEWS) {
+    await atView(page, view);
+    const problems = [
+      ...(await reflowProblems(page)),
+      ...(await layoutProblems(page)),
+      ...(sheet ? await noticeProblems(page) : await headerProblems(page)),
+    ];
+    expect.soft(problems, `${where} at ${viewName(view)}`).toEqual([]);
+  }
   await page.evaluate(() => {
     document.documentElement.style.fontSize = '';
   });
   if (size) await page.setViewportSize(size);
-  expect.soft(problems, `${where} with text at 200 % on a 320-pixel-wide screen`).toEqual([]);
 }
 
 /** Opens the state, checks it, closes it with Escape and finds focus back on what opened it. */
 async function visitState(page: Page, where: string, state: StateRow): Promise<void> {
   const opener = await openState(page, state);
   const label = `${where}, ${state.name}`;
-  await expectUsable(page, label);
-  if (state.shows === 'alert') return;
+  await expectUsable(page, label, state.shows === 'dialog');
+  if (state.shows !== 'dialog') return;
   const dialog = page.getByRole('dialog');
 
   // Tab goes round the sheet: after as many presses as it has controls and more, focus is inside
@@ -285,6 +294,78 @@ const FAULTS: Array<{ what: string; html: string; check: (page: Page) => Promise
       finds: /runs out of its control/,
     },
     {
+      what: 'a tab label split inside its word',
+      html: '<div id="screen"><nav class="tabbar" style="display:flex;width:300px"><a class="tab" href="#/applications" style="width:40px;overflow-wrap:anywhere;font:12px sans-serif">Applications</a></nav></div>',
+      check: layoutProblems,
+      finds: /word split: "Appl[a-z]*\|[a-z|]*" in a\.tab/,
+    },
+    {
+      what: 'an amount split inside',
+      html: '<div id="screen"><div class="card" style="width:300px"><b style="display:block;width:60px;overflow-wrap:anywhere">BDT 45,000.00</b></div></div>',
+      check: layoutProblems,
+      finds: /amount split: "BDT [\d,.|]*\|/,
+    },
+    {
+      what: 'a chip drawn as a bar across its row',
+      html: '<div id="screen"><div class="card"><span class="chip" style="display:block">Switched off</span></div></div>',
+      check: layoutProblems,
+      finds: /"Switched off" is stretched/,
+    },
+    {
+      what: 'a date field running past its sheet',
+      html: '<div id="sheets"><div class="sheet" role="dialog" style="width:300px;padding:10px"><div style="display:grid;grid-template-columns:1fr 1fr"><input type="date"><input type="date" style="width:200px"></div></div></div>',
+      check: layoutProblems,
+      finds: /input "" runs \d+ px past div\.sheet/,
+    },
+    {
+      what: 'a scroll body that scrolls sideways',
+      html: '<div id="screen"><main class="scroll" style="overflow:auto;width:300px"><div style="width:436px">From Orvik</div></main></div>',
+      check: layoutProblems,
+      finds: /main\.scroll "From Orvik" scrolls sideways: 436 > 300/,
+    },
+    {
+      what: 'a line cut with an ellipsis where it does not open in full',
+      html: '<div id="screen"><div class="card" style="width:200px"><div style="white-space:nowrap;overflow:hidden;text-overflow:ellipsis">Kamrul Islam · kamrul@dhakabridge.com.bd</div></div></div>',
+      check: layoutProblems,
+      finds: /"Kamrul Islam · kamrul@dhakabri" is cut short with an ellipsis/,
+    },
+    {
+      what: 'two fields side by side at different heights',
+      html: '<div id="screen"><div class="pair" style="display:grid;grid-template-columns:90px 90px;gap:10px;align-items:start"><div><label style="display:block">Highest education</label><input style="width:90px;box-sizing:border-box"></div><div><label style="display:block">Year</label><input style="width:90px;box-sizing:border-box"></div></div></div>',
+      check: layoutProblems,
+      finds: /fields side by side at different heights/,
+    },
+    {
+      what: 'a choice list beside a field, too narrow for its entry',
+      html: '<div id="screen"><form style="width:300px"><div style="display:flex"><select style="width:80px;font:16px sans-serif"><option>September</option></select><input style="width:200px"></div></form></div>',
+      check: layoutProblems,
+      finds: /select "September" cut/,
+    },
+    {
+      what: 'a row with a square corner in a rounded card',
+      html: '<div id="screen"><div class="card" style="border-radius:16px;padding:4px 0;width:300px"><div style="background:#eef;height:40px">Mon 28 Dec</div></div></div>',
+      check: layoutProblems,
+      finds: /div "Mon 28 Dec" shows a square corner outside its rounded div\.card/,
+    },
+    {
+      what: 'a placeholder cut off below',
+      html: '<div id="screen"><textarea rows="1" style="width:120px;overflow-y:hidden;resize:none" placeholder="📎 Passport scan.pdf · add a message (optional)"></textarea></div>',
+      check: layoutProblems,
+      finds: /the placeholder of textarea "📎 Passport scan\.pdf · add a m" is cut off below/,
+    },
+    {
+      what: 'a header that keeps 300 of 844 px with the body scrolled',
+      html: '<div id="screen"><div class="screen" style="height:100vh;display:flex;flex-direction:column"><header style="flex:none;height:300px">Good morning</header><main class="scroll" style="flex:1;overflow-y:auto"><div style="height:2000px">Letters</div></main></div></div>',
+      check: headerProblems,
+      finds: /the header stands fixed over 300 of 844 px \(36 %\)/,
+    },
+    {
+      what: 'a notice over the button of an open sheet',
+      html: '<div id="sheets"><div role="dialog" style="position:fixed;inset:0"><button style="position:absolute;top:0;left:0;width:100%;height:200px">Save</button></div></div><div id="notice" style="position:fixed;top:0;left:0;right:0"></div>',
+      check: noticeProblems,
+      finds: /the notice covers button "Save" of the open sheet/,
+    },
+    {
       what: 'a segmented control with nothing chosen',
       html: '<div class="seg" role="group" aria-label="Period"><button aria-pressed="false">Today</button><button aria-pressed="false">Done</button></div>',
       check: selectionProblems,
@@ -303,7 +384,12 @@ test('the checks find each fault they look for', async ({ page }) => {
       `${fault.what}: ${found.join('; ')}`,
     ).toBe(true);
   }
-  // and a fault-free control passes: an isolated 30-pixel button keeps the spacing
+  // and what is sound passes: an isolated 30-pixel button keeps the spacing; a card whose text
+  // wraps between words, with an amount in one run and a chip that hugs its label
   await page.setContent('<button style="width:30px;height:30px;margin:60px">Close</button>');
   expect(await smallTargets(page)).toEqual([]);
+  await page.setContent(
+    '<div id="screen"><div class="card" style="width:200px;padding:10px;border-radius:16px"><p>Counselling with Tanvir Hasan for <span style="white-space:nowrap">BDT 45,000.00</span> on sadia.<wbr>islam@<wbr>gmail.<wbr>com</p><span class="chip" style="display:inline-block">Switched off</span></div></div>',
+  );
+  expect(await layoutProblems(page)).toEqual([]);
 });

@@ -73,6 +73,13 @@ export async function openState(page: Page, state: StateRow): Promise<Locator | 
   for (const step of state.steps as Tap[]) {
     if ('fill' in step) {
       await page.getByLabel(step.fill, { exact: true }).fill(step.value);
+    } else if ('choose' in step) {
+      const chooser = page.waitForEvent('filechooser');
+      await (await control(page, step.choose)).tap();
+      await (await chooser).setFiles(
+        step.files.map((name) => ({ name, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') })),
+      );
+      await expect(page.getByText(step.files[0] as string, { exact: false }).first()).toBeAttached();
     } else {
       const target = await control(page, step.tap, step.link);
       opener ??= target;
@@ -80,7 +87,7 @@ export async function openState(page: Page, state: StateRow): Promise<Locator | 
     }
   }
   if (state.shows === 'alert') await expect(page.getByRole('alert')).toHaveCount(1);
-  else await expect(page.getByRole('dialog')).toBeVisible();
+  else if (state.shows === 'dialog') await expect(page.getByRole('dialog')).toBeVisible();
   await settled(page);
   return opener;
 }
