@@ -361,7 +361,7 @@ export function fitWords<T extends HTMLElement>(title: T): T {
   return title;
 }
 
-// the 48-pixel tile of a quick action is as wide as about six letters of its caption
+// the 44-pixel tile of a quick action is as wide as about six letters of its caption
 const QUICK_ICON_LETTERS = 6;
 
 /** A profile's quick actions, all on one line. */
