@@ -98,7 +98,7 @@ for (const who of groups) {
   }
 }
 
-test('sheets, spinners and placeholders stand still when the phone asks for less motion', async ({
+test('sheets, spinners, placeholders and a header giving way stand still when the phone asks for less motion', async ({
   page,
 }) => {
   await signInTo(page, ACCOUNTS.owner);
@@ -109,6 +109,10 @@ test('sheets, spinners and placeholders stand still when the phone asks for less
       spinner.className = 'spinner';
       const placeholder = document.body.appendChild(document.createElement('div'));
       placeholder.className = 'placeholder';
+      // and the title a header shows once its band has scrolled away
+      const head = document.body.appendChild(document.createElement('header'));
+      head.className = 'bar given-way';
+      head.appendChild(document.createElement('span')).className = 'given-title';
       const name = (selector: string) => {
         const el = document.querySelector(selector);
         return el ? getComputedStyle(el).animationName : 'missing';
@@ -118,9 +122,11 @@ test('sheets, spinners and placeholders stand still when the phone asks for less
         backdrop: name('.backdrop'),
         spinner: name('.spinner'),
         placeholder: name('.placeholder'),
+        'header title': name('.given-way .given-title'),
       };
       spinner.remove();
       placeholder.remove();
+      head.remove();
       return found;
     });
   for (const [reducedMotion, moving] of [
