@@ -4,11 +4,15 @@ import { ICON_NAMES } from '../src/ui/icons';
 import { expect } from './fixtures';
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+// WCAG 2.5.3 (the visible words of a control are in its name, in order): axe keeps its rule
+// among the experimental ones, which the tags leave out
+const ALSO = ['label-content-name-mismatch'];
 
 /** What axe finds against the WCAG 2.0, 2.1 and 2.2 A and AA rules, one line per rule. */
 export async function axeViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
-  return result.violations.map(
+  const also = await new AxeBuilder({ page }).withRules(ALSO).analyze();
+  return [...result.violations, ...also.violations].map(
     (v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
   );
 }
@@ -70,6 +74,45 @@ export function smallTargets(page: Page): Promise<string[]> {
       if (box.width < 24 - 0.5 || box.height < 24 - 0.5 || crowded)
         out.push(`${name(controls[i] as HTMLElement)} ${Math.round(box.width)}x${Math.round(box.height)}`);
     });
+    return out;
+  });
+}
+
+/**
+ * Controls that reach 44 px only by the height of their text's line: under another font (another
+ * machine, another phone) the same line is a pixel lower and the target falls under 44. A target's
+ * size comes from its CSS (a minimum height, a height, its padding, its icon), so it is measured
+ * again with its text taken away. One well above 44 px keeps its size whatever the font.
+ */
+export function fontBoundTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], label:has(> input[type="checkbox"], > input[type="radio"])';
+    const near = Array.from(document.querySelectorAll<HTMLElement>(selector)).filter((el) => {
+      if (el.closest('[inert], [hidden]')) return false;
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (style.display === 'inline' && el.parentElement?.closest('p, li')) return false;
+      return box.width > 0 && box.height >= 44 - 0.5 && box.height < 50;
+    });
+    // a sheet built in script: the content security policy refuses a <style> element
+    const textless = new CSSStyleSheet();
+    textless.replaceSync(
+      '[data-textless], [data-textless] * { font-size: 0 !important; line-height: 0 !important; }',
+    );
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, textless];
+    const out: string[] = [];
+    for (const el of near) {
+      el.setAttribute('data-textless', '');
+      const bare = el.getBoundingClientRect().height;
+      el.removeAttribute('data-textless');
+      if (bare >= 44 - 0.5) continue;
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
+      out.push(
+        `${el.tagName.toLowerCase()}.${el.className} "${name}" is ${Math.round(bare)} px without its text`,
+      );
+    }
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== textless);
     return out;
   });
 }
@@ -230,12 +273,89 @@ export function selectionProblems(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Texts, fields and icons drawn in (nearly) the colour of what lies behind them, which axe passes
+ * over where the background is a gradient or the mark is an icon: a contrast under 1.5 to the
+ * nearest background, or to any stop of a gradient one.
+ */
+export function inkOnItsOwnColour(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba[] =>
+      Array.from(css.matchAll(/rgba?\(([^)]+)\)/g), (m) => {
+        const [r = 0, g = 0, b = 0, a = 1] = (m[1] as string)
+          .split(/[\s,/]+/)
+          .filter(Boolean)
+          .map(Number);
+        return [r, g, b, a];
+      });
+    const over = (top: Rgba, under: Rgba): Rgba => {
+      const a = top[3];
+      return [0, 1, 2].map((i) => (top[i] as number) * a + (under[i] as number) * (1 - a)).concat(1) as Rgba;
+    };
+    const luminance = (c: Rgba) => {
+      const [r, g, b] = c.slice(0, 3).map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      }) as [number, number, number];
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (a: Rgba, b: Rgba) => {
+      const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p) as [number, number];
+      return (x + 0.05) / (y + 0.05);
+    };
+    /** the colours that may lie behind an element: its own and its ancestors' backgrounds, blended */
+    const backgrounds = (el: Element): Rgba[] => {
+      const layers: Rgba[] = [];
+      for (let at: Element | null = el; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        const stops = style.backgroundImage.includes('gradient') ? parse(style.backgroundImage) : [];
+        const base = parse(style.backgroundColor)[0];
+        const under = stops.length ? stops : base && base[3] >= 1 ? [base] : [];
+        if (!stops.length && base && base[3] > 0 && base[3] < 1) layers.push(base);
+        if (under.length) return under.map((stop) => layers.reduceRight((c, layer) => over(layer, c), stop));
+      }
+      return [layers.reduceRight((c, layer) => over(layer, c), [255, 255, 255, 1] as Rgba)];
+    };
+    const shown = (el: Element) => {
+      if (el.closest('[hidden], [inert], .visually-hidden')) return false;
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return box.width > 1 && box.height > 1 && style.visibility !== 'hidden' && Number(style.opacity) > 0;
+    };
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('#screen *, #sheets *, #notice *'))) {
+      const ownText = Array.from(el.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+      );
+      const field = el.matches('input:not([type="hidden"]):not([type="file"]), textarea, select');
+      const icon = el instanceof SVGSVGElement;
+      if (!(ownText || field || icon) || !shown(el)) continue;
+      const ink = parse(getComputedStyle(el).color)[0];
+      if (!ink) continue;
+      const behind = backgrounds(icon ? (el.parentElement ?? el) : el);
+      const worst = Math.min(...behind.map((bg) => contrast(over(ink, bg), bg)));
+      if (worst < 1.5) {
+        const what = icon
+          ? `icon in ${el.parentElement?.tagName.toLowerCase()}.${el.parentElement?.className}`
+          : `${el.tagName.toLowerCase()}.${el.getAttribute('class') ?? ''}`;
+        out.push(`${what} "${(el.textContent ?? '').trim().slice(0, 30)}" at ${worst.toFixed(2)}:1`);
+      }
+    }
+    return out;
+  });
+}
+
 /** Names, target sizes, selection marks and axe, on whatever the page shows now. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   // soft: one run lists every fault of the screen, not only the first
   expect.soft(await unnamedControls(page), `controls without a telling name on ${where}`).toEqual([]);
   expect.soft(await smallTargets(page), `touch targets under 44 x 44 px on ${where}`).toEqual([]);
+  expect
+    .soft(await fontBoundTargets(page), `touch targets 44 px tall only by their text on ${where}`)
+    .toEqual([]);
   expect.soft(await selectionProblems(page), `selected entries on ${where}`).toEqual([]);
+  expect.soft(await inkOnItsOwnColour(page), `ink in the colour of its background on ${where}`).toEqual([]);
   await expectNoAxeViolations(page, where);
 }
 

@@ -2,7 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import {
   axeViolations,
   expectAccessible,
+  fontBoundTargets,
   headerProblems,
+  inkOnItsOwnColour,
   layoutProblems,
   noticeProblems,
   reflowProblems,
@@ -15,10 +17,15 @@ import { expect, signInTo, test } from './fixtures';
 import { SCREENS, type ScreenRow, type StateRow } from './screens';
 import { atView, openState, routeOf, showScreen, VIEWS, viewName } from './walk';
 
-/** What a person finds on every screen and sheet besides what axe checks. */
-async function expectUsable(page: Page, where: string, sheet = false): Promise<void> {
-  await expectAccessible(page, where);
-  await expectLayout(page, where, sheet);
+type Scheme = 'light' | 'dark';
+
+/**
+ * What a person finds on every screen and sheet besides what axe checks. Colours change with the
+ * scheme and sizes do not, so the layout is tried in the light one only.
+ */
+async function expectUsable(page: Page, where: string, scheme: Scheme, sheet = false): Promise<void> {
+  await expectAccessible(page, `${where} (${scheme})`);
+  if (scheme === 'light') await expectLayout(page, where, sheet);
 }
 
 /**
@@ -44,10 +51,10 @@ async function expectLayout(page: Page, where: string, sheet: boolean): Promise<
 }
 
 /** Opens the state, checks it, closes it with Escape and finds focus back on what opened it. */
-async function visitState(page: Page, where: string, state: StateRow): Promise<void> {
+async function visitState(page: Page, where: string, state: StateRow, scheme: Scheme): Promise<void> {
   const opener = await openState(page, state);
   const label = `${where}, ${state.name}`;
-  await expectUsable(page, label, state.shows === 'dialog');
+  await expectUsable(page, label, scheme, state.shows === 'dialog');
   if (state.shows !== 'dialog') return;
   const dialog = page.getByRole('dialog');
 
@@ -65,37 +72,42 @@ async function visitState(page: Page, where: string, state: StateRow): Promise<v
   if (opener) await expect(opener, `${label}: focus returns to the control that opened it`).toBeFocused();
 }
 
-async function walk(page: Page, rows: ScreenRow[]): Promise<void> {
+async function walk(page: Page, rows: ScreenRow[], scheme: Scheme): Promise<void> {
   for (const row of rows) {
     const route = await routeOf(page, row);
     await test.step(route, async () => {
       const heading = await showScreen(page, route, row);
       await expect(heading, `${route}: focus moves to the new screen's heading`).toBeFocused();
-      await expectUsable(page, route);
-      for (const state of row.states ?? []) await visitState(page, route, state);
+      await expectUsable(page, route, scheme);
+      for (const state of row.states ?? []) await visitState(page, route, state, scheme);
     });
   }
 }
 
-// One journey per account, a long one cut in parts of at most PART rows, so that the workers
-// share the walk and it adds little to the run.
+// One journey per account and scheme, a long one cut in parts of at most PART rows, so that the
+// workers share the walk and it adds little to the run.
 const PART = 7;
 const groups = [...new Set(SCREENS.map((row) => row.who))];
 
-for (const who of groups) {
-  const rows = SCREENS.filter((row) => row.who === who);
-  const parts = Math.ceil(rows.length / PART);
-  for (let part = 0; part < parts; part += 1) {
-    const of = parts > 1 ? ` (${part + 1} of ${parts})` : '';
-    test(`every ${who ?? 'signed-out'} screen and sheet works with a screen reader, a keyboard and a thumb${of}`, async ({
-      page,
-    }) => {
-      test.setTimeout(120_000);
-      if (who) await signInTo(page, ACCOUNTS[who]);
-      else await page.goto('/');
-      await walk(page, rows.slice(part * PART, (part + 1) * PART));
-    });
-  }
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme} scheme`, () => {
+    test.use({ colorScheme: scheme });
+    for (const who of groups) {
+      const rows = SCREENS.filter((row) => row.who === who);
+      const parts = Math.ceil(rows.length / PART);
+      for (let part = 0; part < parts; part += 1) {
+        const of = parts > 1 ? ` (${part + 1} of ${parts})` : '';
+        test(`every ${who ?? 'signed-out'} screen and sheet works with a screen reader, a keyboard and a thumb, in the ${scheme} scheme${of}`, async ({
+          page,
+        }) => {
+          test.setTimeout(120_000);
+          if (who) await signInTo(page, ACCOUNTS[who]);
+          else await page.goto('/');
+          await walk(page, rows.slice(part * PART, (part + 1) * PART), scheme);
+        });
+      }
+    }
+  });
 }
 
 test('sheets, spinners, placeholders and a header giving way stand still when the phone asks for less motion', async ({
@@ -252,6 +264,30 @@ test('colour is never the only sign of the selected chip, segment and tab, an un
 const FAULTS: Array<{ what: string; html: string; check: (page: Page) => Promise<string[]>; finds: RegExp }> =
   [
     {
+      what: 'grey text on white, under the contrast AA asks for',
+      html: '<main><h1>Leads</h1><p style="color:#bbb;background:#fff">Follow up tomorrow</p></main>',
+      check: axeViolations,
+      finds: /^color-contrast/,
+    },
+    {
+      what: 'a text in the colour of its card',
+      html: '<div id="screen"><div style="background:#16213a"><p style="color:#17213a">Overdue</p></div></div>',
+      check: inkOnItsOwnColour,
+      finds: /p\. "Overdue" at 1\.0\d:1/,
+    },
+    {
+      what: 'an icon drawn in the colour of a header stop',
+      html: '<div id="screen"><header style="background:linear-gradient(#0f1f3d,#fff)"><button aria-label="Notifications" style="color:#fff;background:none;border:0"><svg width="22" height="22" aria-hidden="true"></svg></button></header></div>',
+      check: inkOnItsOwnColour,
+      finds: /icon in button/,
+    },
+    {
+      what: 'a field whose typing cannot be seen',
+      html: '<div id="sheets" style="background:#fff"><input aria-label="Reason" value="Wedding" style="color:#fefefe;background:transparent"></div>',
+      check: inkOnItsOwnColour,
+      finds: /input\./,
+    },
+    {
       what: 'a picture without a text',
       html: '<main><h1>Leads</h1><img src="data:," width="20" height="20"></main>',
       check: axeViolations,
@@ -280,6 +316,18 @@ const FAULTS: Array<{ what: string; html: string; check: (page: Page) => Promise
       html: '<div style="display:flex"><button style="width:30px;height:30px">a</button><button style="width:30px;height:30px">b</button></div>',
       check: smallTargets,
       finds: /button "a" 30x30/,
+    },
+    {
+      what: 'a link 44 pixels tall only by its line of text',
+      html: '<a href="#/leads" style="display:inline-block;padding:10px 4px;line-height:24px">See all</a>',
+      check: fontBoundTargets,
+      finds: /a\. "See all" is 20 px without its text/,
+    },
+    {
+      what: 'a button whose name leaves out its visible words',
+      html: '<main><button aria-label="Message Sadia, 3 unread"><span>3</span>Message</button></main>',
+      check: axeViolations,
+      finds: /^label-content-name-mismatch/,
     },
     {
       what: 'a box wider than the screen',
@@ -390,12 +438,22 @@ test('the checks find each fault they look for', async ({ page }) => {
       `${fault.what}: ${found.join('; ')}`,
     ).toBe(true);
   }
-  // and what is sound passes: an isolated 30-pixel button keeps the spacing; a card whose text
-  // wraps between words, with an amount in one run and a chip that hugs its label
+  // and a fault-free control passes: an isolated 30-pixel button keeps the spacing
   await page.setContent('<button style="width:30px;height:30px;margin:60px">Close</button>');
   expect(await smallTargets(page)).toEqual([]);
+  // and a card whose text wraps between words, with an amount in one run and a chip that hugs its label
   await page.setContent(
     '<div id="screen"><div class="card" style="width:200px;padding:10px;border-radius:16px"><p>Counselling with Tanvir Hasan for <span style="white-space:nowrap">BDT 45,000.00</span> on sadia.<wbr>islam@<wbr>gmail.<wbr>com</p><span class="chip" style="display:inline-block">Switched off</span></div></div>',
   );
   expect(await layoutProblems(page)).toEqual([]);
+  // and a target whose 44 pixels come from its own CSS, whatever the font
+  await page.setContent(
+    '<a href="#/leads" style="display:inline-flex;min-height:44px;align-items:center">See all</a>',
+  );
+  expect(await fontBoundTargets(page)).toEqual([]);
+  // and ink that stands out passes, over a half-clear layer on a dark header too
+  await page.setContent(
+    '<div id="screen"><header style="background:#0f1f3d"><span style="background:rgb(255 255 255 / 12%);color:#fff">CAS letter.pdf</span></header></div>',
+  );
+  expect(await inkOnItsOwnColour(page)).toEqual([]);
 });

@@ -17,6 +17,18 @@ export const RESOLVE: Record<string, (page: Page) => Promise<number>> = {
     }
     throw new Error('no demo student with notes');
   },
+  // a file an agency brought, whose newest note the agency reads, with a checklist asked for
+  agencyFile: async (page) => {
+    const { items } = await asApp<Listed>(page, '/staff/students?q=Nabila%20Karim&stage=&page=1');
+    const id = items[0]?.id ?? 0;
+    const file = await asApp<{ notes: Array<{ shared?: boolean }>; checklist_requests?: unknown[] }>(
+      page,
+      `/staff/students/${id}`,
+    );
+    if (!file.notes[0]?.shared || !file.checklist_requests?.length)
+      throw new Error('no demo file with a shared note and a checklist asked for');
+    return id;
+  },
   agency: async (page) => (await asApp<Listed>(page, '/staff/partners')).items[0]?.id ?? 0,
   // a colleague no journey switches off, so the page stays the same while it is checked
   employee: async (page) => {

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../db.ts';
 import { multipart, SAMPLES, startServer, type TestServer } from '../test-kit.ts';
+import { DUPLICATES_PER_DAY } from './partner.ts';
 
 let s: TestServer;
 let dhaka: string;
@@ -218,6 +219,8 @@ describe('adding a student', () => {
     ['letters in the phone', { phone: 'call me' }, ['phone']],
     ['a phone already with Orvik, written another way', { phone: '+880 1716 908172' }, ['phone']],
     ['a malformed e-mail', { email: 'jarin@' }, ['email']],
+    ['an e-mail whose every part is invisible', { email: '\u200b@\u200b.\u200b' }, ['email']],
+    ['an e-mail with an invisible character inside', { email: 'jarin\u2060@gmail.com' }, ['email']],
     ['an e-mail already with Orvik, in capitals', { email: 'NABILA.KARIM@gmail.com' }, ['email']],
     ['a country not on the list', { destination_id: '999' }, ['destination_id']],
     ['a month not on the list', { intake_month: 'Smarch' }, ['intake_month']],
@@ -259,11 +262,76 @@ describe('adding a student', () => {
     expect((await profile(sylhet, id)).statusCode).toBe(404);
     const file = (await get(`/staff/students/${id}`, staff)).json();
     expect(file.details.Agency).toBe('Dhaka Bridge Education');
+    // what the agency typed shows on both sides, under the form's labels; what it left empty does not
+    const told = {
+      'Highest education': "Bachelor's",
+      'English test': 'IELTS',
+      Score: '7.0',
+      'Applying as': 'Study Permit',
+      'Orvik office': s.db.prepare('SELECT name FROM branches WHERE id = 1').pluck().get(),
+    };
+    expect(file.details).toMatchObject(told);
+    expect(mine.details).toMatchObject(told);
+    expect(file.details).not.toHaveProperty('Result');
     const staffList = (await get('/staff/students?q=Jarin', staff)).json();
     expect(staffList.items.map((i: { id: number }) => i.id)).toEqual([id]);
     expect(s.db.prepare('SELECT COUNT(*) FROM notifications').pluck().get()).toBe(before + 1);
     // the same phone a second time is a duplicate
     expect((await post('/partner/students', sylhet, { ...good, first_name: 'Other' })).statusCode).toBe(422);
+  });
+});
+
+describe('an agency told that a student is with Orvik already', () => {
+  let fresh: TestServer;
+  let own: string;
+  let other: string;
+  let phones = 0;
+  const student = (phone: string) => ({
+    first_name: 'Probe',
+    last_name: 'Student',
+    phone,
+    intake_month: 'September',
+    intake_year: '2026',
+    branch_id: '1',
+  });
+  const add = (token: string, phone = `01799-${String(++phones).padStart(6, '0')}`) =>
+    fresh.call({ method: 'POST', url: '/partner/students', token, payload: student(phone) });
+  const students = () => fresh.db.prepare('SELECT COUNT(*) FROM students').pluck().get() as number;
+  const known = '+880 1716 908172';
+  beforeAll(async () => {
+    fresh = await startServer();
+    own = await fresh.token('partner');
+    other = await fresh.token('partner2');
+  });
+  afterAll(() => fresh.close());
+
+  it('is told so at most ten times a day; then adding pauses, duplicate or not, and says what to do', async () => {
+    for (let i = 0; i < DUPLICATES_PER_DAY; i++) {
+      const reply = await add(own, known);
+      expect(reply.statusCode).toBe(422);
+      expect(reply.json().errors.phone).toEqual(['A student with this phone number is already with Orvik.']);
+    }
+    const before = students();
+    const newNumber = await add(own);
+    const again = await add(own, known);
+    expect(newNumber.statusCode).toBe(429);
+    expect(newNumber.json().message).toBe(
+      'Adding students is paused for 24 hours, because many of the students added lately were with Orvik already. Please call your Orvik contact to add a student now.',
+    );
+    expect(Number(newNumber.headers['retry-after'])).toBe(24 * 60 * 60);
+    // the pause answers a new number exactly as it answers a known one
+    expect([again.statusCode, again.body]).toEqual([newNumber.statusCode, newNumber.body]);
+    expect(students()).toBe(before);
+
+    expect((await add(other)).statusCode).toBe(200);
+    fresh.clock.ms += 24 * 60 * 60_000;
+    expect((await add(own)).statusCode).toBe(200);
+  });
+
+  it('is not paused by refusals for anything else', async () => {
+    for (let i = 0; i < DUPLICATES_PER_DAY * 2; i++)
+      expect((await add(other, 'call me')).statusCode).toBe(422);
+    expect((await add(other)).statusCode).toBe(200);
   });
 });
 
@@ -333,6 +401,65 @@ describe('notes between the agency and Orvik', () => {
     const shared = s.db.prepare('SELECT id FROM student_notes WHERE shared = 1').pluck().get();
     const otherAgency = (await post(`/partner/notes/${shared}/comments`, sylhet, { body: 'hi' })).statusCode;
     expect([foreign, sylhetNote, otherAgency]).toEqual([404, 404, 404]);
+  });
+});
+
+describe('notes staff share with the agency', () => {
+  const writeNote = (id: number, fields: Record<string, string>) =>
+    s.call({ method: 'POST', url: `/staff/students/${id}/notes`, token: staff, ...multipart(fields, []) });
+  const staffNotes = async (id: number) =>
+    (await get(`/staff/students/${id}`, staff)).json().notes as { body: string; shared: boolean }[];
+
+  it('keeps a note private unless staff share it, and marks on the staff file what the agency reads', async () => {
+    const shuvo = idByName('Shuvo Ahmed');
+    const kept = await writeNote(shuvo, { type: 'general', body: 'Internal: his funding looks weak.' });
+    expect(kept.json()).toEqual({ message: 'Note saved.' });
+    const shared = await writeNote(shuvo, {
+      type: 'general',
+      body: 'His CAS arrived today.',
+      privacy: 'agency',
+    });
+    expect(shared.json()).toEqual({ message: 'Note saved and shared with the agency.' });
+
+    const onFile = await staffNotes(shuvo);
+    expect(onFile.find((n) => n.body === 'Internal: his funding looks weak.')?.shared).toBe(false);
+    expect(onFile.find((n) => n.body === 'His CAS arrived today.')?.shared).toBe(true);
+    const agencyReads = (await profile(dhaka, shuvo)).json().notes.map((n: { body: string }) => n.body);
+    expect(agencyReads).toContain('His CAS arrived today.');
+    expect(agencyReads).not.toContain('Internal: his funding looks weak.');
+    const { updates } = (await get('/partner/home', dhaka)).json();
+    expect(updates[0]).toMatchObject({
+      student_id: shuvo,
+      by: 'Tanvir Hasan',
+      text: 'His CAS arrived today.',
+    });
+  });
+
+  it("marks the agency's own notes as read by the agency, and nothing on a file no agency brought", async () => {
+    const nabila = await staffNotes(idByName('Nabila Karim'));
+    expect(nabila.map((n) => [n.body.slice(0, 24), n.shared])).toEqual(
+      expect.arrayContaining([
+        ['Nabila asks whether she ', true],
+        ['Interview practice went ', false],
+      ]),
+    );
+    // a flag left on a student who came to Orvik directly shares nothing with anyone
+    const sadia = idByName('Sadia Islam');
+    s.db.prepare('UPDATE student_notes SET shared = 1 WHERE student_id = ?').run(sadia);
+    expect((await staffNotes(sadia)).every((n) => !n.shared)).toBe(true);
+  });
+
+  it.each([
+    ['a student no agency brought', 'Sadia Islam', 'general', 'agency'],
+    ['login details', 'Shuvo Ahmed', 'login', 'agency'],
+    ['an unknown choice', 'Shuvo Ahmed', 'general', 'everyone'],
+  ])('refuses to share a note with %s, and stores nothing', async (_, name, type, privacy) => {
+    const count = () => s.db.prepare('SELECT COUNT(*) FROM student_notes').pluck().get();
+    const before = count();
+    const reply = await writeNote(idByName(name), { type, body: 'UCAS password: x', privacy });
+    expect(reply.statusCode).toBe(422);
+    expect(Object.keys(reply.json().errors)).toEqual(['privacy']);
+    expect(count()).toBe(before);
   });
 });
 

@@ -1,10 +1,10 @@
 // Demo conversations: unread messages, students waiting for an answer, attachments (real small
 // files on disk), long messages with emoji, and students who have not written yet (Nabila, Imran).
-import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { DB } from '../db.ts';
+import { newStoredName } from '../files.ts';
 import { addDays, localDay, stampMs } from '../routes/staff/dates.ts';
 import { simplePdf } from '../seed.ts';
 
@@ -78,7 +78,7 @@ export const MESSAGES: readonly MessageSeed[] = [
       lines: [
         'Confirmation of Acceptance for Studies',
         'Sadia Islam (ORV-24-0117)',
-        'University of Leeds, September 2025',
+        'University of Leeds, {intake}',
       ],
     },
     at: ago(190),
@@ -207,8 +207,15 @@ export function seedMessages(
     let file: { stored: string; mime: string; ext: string; size: number } | undefined;
     if (m.file) {
       const png = m.file.name.endsWith('.png');
-      const content = png ? bandedPng() : simplePdf(m.file.lines);
-      const stored = randomBytes(16).toString('hex');
+      // a letter names the intake of the file it belongs to
+      const intake = db
+        .prepare('SELECT intake FROM students WHERE id = ?')
+        .pluck()
+        .get(id(m.student)) as string;
+      const content = png
+        ? bandedPng()
+        : simplePdf(m.file.lines.map((line) => line.replace('{intake}', intake)));
+      const stored = newStoredName();
       writeFileSync(join(filesDir, stored), content, { flag: 'wx' });
       file = {
         stored,

@@ -3,7 +3,7 @@
 import { list, text } from '../core/values';
 import { button } from './blocks';
 import { breakable, fill, h } from './dom';
-import { selectHtml } from './forms';
+import { markChanged, selectHtml } from './forms';
 import { ic } from './icons';
 
 /** What a document picker offers: pictures, PDF, Word and Excel. */
@@ -32,6 +32,7 @@ export function filePicker(
     files = picked;
     // a long file name wraps after its separators, inside the sheet
     fill(line, breakable(chosen(files)));
+    markChanged(open);
   });
   return { block: h('div', { class: 'field' }, open, line), files: () => files };
 }

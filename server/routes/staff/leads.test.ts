@@ -16,7 +16,8 @@ let counsellor: string;
 let api: ReturnType<typeof staffCalls>;
 
 beforeAll(async () => {
-  s = await startServer();
+  // The cases write faster than a person does; the write rate has tests of its own.
+  s = await startServer({ writeRate: { perMinute: 1e6, perHour: 1e6 } });
   api = staffCalls(s);
   owner = await s.token('owner');
   counsellor = await s.token('counsellor');
@@ -310,7 +311,8 @@ describe('logging on a lead', () => {
   it("puts a task into its assignee's task list and tells them about it", async () => {
     const id = api.leadId('Tahsin Karim');
     const unread = async () => (await api.get('/staff/home', counsellor)).json().unread as number;
-    const before = await unread();
+    // with nothing unread, the task's news stands on its own rather than joining an earlier one
+    await api.post('/staff/notifications/read-all', counsellor);
     const reply = await api.post(`/staff/leads/${id}/activities`, owner, {
       type: 'task',
       subject: 'Send the Japan scholarship list',
@@ -331,7 +333,13 @@ describe('logging on a lead', () => {
     const entry = (await lead(id)).activities[0]!;
     expect(entry).toMatchObject({ type: 'task', label: 'Task', subject: 'Send the Japan scholarship list' });
     expect(items.map((t) => t.id)).toContain(entry.id);
-    expect(await unread()).toBe(before + 1);
+    expect(await unread()).toBe(1);
+    const [told] = (await api.get('/staff/notifications', counsellor)).json().items;
+    expect(told).toMatchObject({
+      title: 'Farhana Rahman gave you a task',
+      text: expect.stringMatching(/^Send the Japan scholarship list · Tahsin Karim, due /),
+      unread: true,
+    });
   });
 
   it('tells nobody about a task one gives oneself', async () => {
@@ -497,6 +505,9 @@ describe('adding a lead', () => {
     ['a phone too short', { phone: '12-34' }, 'phone'],
     ['an e-mail without a domain', { email: 'shirin@' }, 'email'],
     ['an e-mail with a blank', { email: 'shi rin@gmail.com' }, 'email'],
+    ['an e-mail of invisible characters only', { email: '\u200b\u2060' }, 'email'],
+    ['an e-mail whose every part is invisible', { email: '\u200b@\u200b.\u200b' }, 'email'],
+    ['an e-mail with an invisible character inside', { email: 'shirin\u200b@gmail.com' }, 'email'],
     ['an unknown source', { source: 'Billboard' }, 'source'],
     ['an unknown office', { branch_id: '99' }, 'branch_id'],
     ['no office', { branch_id: '' }, 'branch_id'],
