@@ -4,7 +4,9 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const FIRST_SCREEN_LIMIT = 25 * 1024;
-export const WHOLE_APP_LIMIT = 60 * 1024;
+// raised from 60 kB when the screen kit took on its layout rules (words, amounts, rows, bands,
+// notices): 1.6 kB of code and style
+export const WHOLE_APP_LIMIT = 62 * 1024;
 
 export const gzipBytes = (buffer) => gzipSync(buffer, { level: 9 }).length;
 
