@@ -20,6 +20,7 @@ import { initials } from '../../format.ts';
 import { idParam, NOT_FOUND, refuse } from '../../http.ts';
 import { atLabel } from './dates.ts';
 import { containsPattern, type StaffCaller, staffOf } from './people.ts';
+import { trigramQuery } from './search.ts';
 
 const INBOX_LIMIT = 100;
 
@@ -51,6 +52,63 @@ interface ConversationRow {
   waiting: number;
 }
 
+/**
+ * The inbox: the conversations the caller may see, newest first, counted by filter over the
+ * search, and the first of them that pass the filter. `conversations` holds each one's latest
+ * message and its counts; a search of three characters or more compares only the students the
+ * trigram index names, a shorter one every student with a conversation.
+ */
+function inboxQueries(db: DB) {
+  const FILTER: Record<InboxFilter, string> = {
+    all: '',
+    unread: 'AND c.unread > 0',
+    reply: 'AND c.waiting = 1',
+  };
+  const where = (everyone: boolean, indexed: boolean) =>
+    `WHERE ${everyone ? '1' : 'c.counsellor_id = @me'}
+       ${indexed ? 'AND c.student_id IN (SELECT rowid FROM student_search WHERE student_search MATCH @match)' : ''}
+       AND (@q = '' OR s.name LIKE @pattern ESCAPE '\\' OR s.orvik_id LIKE @pattern ESCAPE '\\')`;
+  const statements = (everyone: boolean, indexed: boolean) => ({
+    counts: db.prepare(
+      `SELECT COUNT(*) AS "all", COALESCE(SUM(c.unread > 0), 0) AS unread, COALESCE(SUM(c.waiting), 0) AS reply
+       FROM conversations c JOIN students s ON s.id = c.student_id ${where(everyone, indexed)}`,
+    ),
+    rows: (filter: InboxFilter) =>
+      db.prepare(
+        `SELECT s.id, s.name, s.orvik_id, s.counsellor_id, c.unread, m.body, m.file_name, c.last_at AS created_at,
+           c.waiting
+         FROM conversations c JOIN students s ON s.id = c.student_id JOIN messages m ON m.id = c.last_id
+         ${where(everyone, indexed)} ${FILTER[filter]}
+         ORDER BY c.last_at DESC, c.last_id DESC LIMIT ${INBOX_LIMIT}`,
+      ),
+  });
+  const plan = (everyone: boolean, indexed: boolean) => {
+    const { counts, rows } = statements(everyone, indexed);
+    return { counts, rows: { all: rows('all'), unread: rows('unread'), reply: rows('reply') } };
+  };
+  const plans = {
+    everyone: { indexed: plan(true, true), compared: plan(true, false) },
+    mine: { indexed: plan(false, true), compared: plan(false, false) },
+  };
+  const kept = (everyone: boolean) =>
+    db.prepare(
+      `SELECT COALESCE(SUM(conversations), 0) AS "all", COALESCE(SUM(unread), 0) AS unread,
+         COALESCE(SUM(waiting), 0) AS reply
+       FROM inbox_counts ${everyone ? '' : 'WHERE counsellor_id = @me'}`,
+    );
+  const unsearched = { everyone: kept(true), mine: kept(false) };
+  return (ask: { everyone: boolean; me: number; q: string; filter: InboxFilter }) => {
+    const whose = ask.everyone ? 'everyone' : 'mine';
+    const match = ask.q ? trigramQuery(ask.q, ['name', 'orvik_id']) : undefined;
+    const chosen = plans[whose][match === undefined ? 'compared' : 'indexed'];
+    const params = { me: ask.me, q: ask.q, pattern: containsPattern(ask.q), match };
+    return {
+      counts: (ask.q ? chosen.counts : unsearched[whose]).get(params) as InboxReply['counts'],
+      rows: chosen.rows[ask.filter].all(params) as ConversationRow[],
+    };
+  };
+}
+
 export function staffMessageRoutes(scope: FastifyInstance, ctx: Context): void {
   const { db, now } = ctx;
   const store = messageStore(db);
@@ -59,21 +117,7 @@ export function staffMessageRoutes(scope: FastifyInstance, ctx: Context): void {
     `UPDATE notifications SET read_at = ?
      WHERE staff_id = ? AND link_screen = 'chat' AND link_id = ? AND read_at IS NULL`,
   );
-  const conversations = db.prepare(
-    `WITH convo AS (
-       SELECT student_id, MAX(id) AS last_id,
-         SUM(staff_id IS NULL AND read_at IS NULL) AS unread
-       FROM messages GROUP BY student_id
-     )
-     SELECT s.id, s.name, s.orvik_id, s.counsellor_id, c.unread,
-       m.body, m.file_name, m.created_at, m.staff_id IS NULL AS waiting
-     FROM convo c
-     JOIN students s ON s.id = c.student_id
-     JOIN messages m ON m.id = c.last_id
-     WHERE (@everyone = 1 OR s.counsellor_id = @me)
-       AND (@q = '' OR s.name LIKE @pattern ESCAPE '\\' OR s.orvik_id LIKE @pattern ESCAPE '\\')
-     ORDER BY m.created_at DESC, c.last_id DESC`,
-  );
+  const inbox = inboxQueries(db);
 
   scope.get('/students/:id/messages', async (request): Promise<StaffChatReply> => {
     const caller = staffOf(db, request);
@@ -129,23 +173,11 @@ export function staffMessageRoutes(scope: FastifyInstance, ctx: Context): void {
     const applied: InboxScope = caller.owner ? (asked ?? 'all') : 'mine';
     const q = typeof query.q === 'string' ? query.q.trim() : '';
     const at = now();
-    const rows = conversations.all({
-      everyone: applied === 'all' ? 1 : 0,
-      me: caller.id,
-      q,
-      pattern: containsPattern(q),
-    }) as ConversationRow[];
-    const kept = rows.filter((row) =>
-      filter === 'unread' ? row.unread > 0 : filter === 'reply' ? row.waiting === 1 : true,
-    );
+    const { counts, rows } = inbox({ everyone: applied === 'all', me: caller.id, q, filter });
     return {
       scope: applied,
-      counts: {
-        all: rows.length,
-        unread: rows.filter((row) => row.unread > 0).length,
-        reply: rows.filter((row) => row.waiting === 1).length,
-      },
-      items: kept.slice(0, INBOX_LIMIT).map(
+      counts,
+      items: rows.map(
         (row): InboxItem => ({
           id: row.id,
           initials: initials(row.name),
