@@ -17,16 +17,95 @@ const AGENCY = { portal: 'partner', email: 'kamrul@dhakabridge.com.bd' };
 const SIZE = { leads: 20_000, students: 5_000 };
 const GOAL = { perSecond: 1000, p99: 100, ofHome: 2 };
 
-// Searches as people type them: parts of names, a surname, an Orvik ID, phone digits.
+// Searches as people type them: names and parts of names, more of them than the back end keeps
+// found, so that "a different search each time" never finds one kept.
 const NAME_SEARCHES = [
-  'rahim', 'karim', 'akter', 'hossain', 'nusrat', 'farh', 'islam', 'chow', 'tanvir', 'sadia',
-  'begum', 'kabir', 'ayesha', 'imran', 'shirin', 'mahmud', 'uddin', 'sultana', 'roy', 'das',
-  'nabila', 'rakib', 'jahan', 'ferdous', 'anika', 'sakib', 'priya', 'joy ', 'haque', 'siddique',
+  ...new Set(
+    [
+      'rahim',
+      'karim',
+      'abdur',
+      'farhana',
+      'nusrat',
+      'tanvir',
+      'sabbir',
+      'sadia',
+      'mehjabin',
+      'rakib',
+      'jannatul',
+      'rifat',
+      'sumaiya',
+      'ashik',
+      'nabila',
+      'tasnim',
+      'fahim',
+      'ayesha',
+      'imran',
+      'shirin',
+      'arif',
+      'mahmud',
+      'sharmin',
+      'kamrul',
+      'nadia',
+      'tariq',
+      'lamia',
+      'shakil',
+      'sanjida',
+      'hasib',
+      'maliha',
+      'zahid',
+      'rumana',
+      'jubayer',
+      'farzana',
+      'mahir',
+      'nusaiba',
+      'tahmid',
+      'anika',
+      'sakib',
+      'priya',
+      'sourav',
+      'ananya',
+      'moumita',
+      'dipto',
+      'ishrat',
+      'rafiq',
+      'rahman',
+      'hossain',
+      'islam',
+      'ahmed',
+      'akter',
+      'khan',
+      'chowdhury',
+      'uddin',
+      'begum',
+      'alam',
+      'hasan',
+      'sarkar',
+      'kabir',
+      'sultana',
+      'haque',
+      'talukder',
+      'bhuiyan',
+      'sheikh',
+      'mollah',
+      'siddique',
+      'jahan',
+      'ferdous',
+      'nahar',
+      'saha',
+    ].flatMap((name) => [name, name.slice(0, 4), name.slice(-4), `${name.slice(0, 3)}`]),
+  ),
 ];
+// two letters: too short for the trigram index, each compared with every row
+const LETTERS = 'aeiourstnmlkhd';
+const TWO_LETTERS = [...LETTERS].flatMap((x) => [...LETTERS].map((y) => x + y));
 
 /** The list routes, each with the token it is asked with and what its reply must hold. */
 function routes(lastLeadPage, lastStudentPage, lastAgencyPage) {
-  const rotating = (path) => (n) => path(encodeURIComponent(NAME_SEARCHES[n % NAME_SEARCHES.length]));
+  const rotating =
+    (path, texts = NAME_SEARCHES) =>
+    (n) =>
+      path(encodeURIComponent(texts[n % texts.length]));
   return [
     ['leads, page 1', '/staff/leads?q=&status=&page=1'],
     ['leads, page 200', '/staff/leads?q=&status=&page=200'],
@@ -40,6 +119,10 @@ function routes(lastLeadPage, lastStudentPage, lastAgencyPage) {
     ['leads, search by number "L-1200"', '/staff/leads?q=L-1200&status=&page=1'],
     ['leads, search "ra" (two letters)', '/staff/leads?q=ra&status=&page=1'],
     ['leads, a different search each time', rotating((q) => `/staff/leads?q=${q}&status=&page=1`)],
+    [
+      'leads, a different two-letter search each time',
+      rotating((q) => `/staff/leads?q=${q}&status=&page=1`, TWO_LETTERS),
+    ],
     ['students, page 1', '/staff/students?q=&stage=&page=1'],
     ['students, page 100', '/staff/students?q=&stage=&page=100'],
     [`students, last page (${lastStudentPage})`, `/staff/students?q=&stage=&page=${lastStudentPage}`],
@@ -48,6 +131,7 @@ function routes(lastLeadPage, lastStudentPage, lastAgencyPage) {
     ['students, search Orvik ID "ORV-24-51"', '/staff/students?q=ORV-24-51&stage=&page=1'],
     ['students, search e-mail "gmail.com", page 50', '/staff/students?q=gmail.com&stage=&page=50'],
     ['students, a different search each time', rotating((q) => `/staff/students?q=${q}&stage=&page=1`)],
+    ['inbox, a different search each time', rotating((q) => `/staff/inbox?filter=all&q=${q}&scope=all`)],
     ['inbox, everyone', '/staff/inbox?filter=all&q=&scope=all'],
     ['inbox, unread', '/staff/inbox?filter=unread&q=&scope=all'],
     ['inbox, needs reply, search "rahim"', '/staff/inbox?filter=reply&q=rahim&scope=all'],
@@ -92,7 +176,8 @@ export async function listsBench() {
     };
     const get = async (path, who = 'owner') => {
       const reply = await send(url + path, { headers: { authorization: `Bearer ${tokens[who]}` } });
-      if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}: ${reply.body.slice(0, 200)}`);
+      if (reply.status !== 200)
+        throw new Error(`${path} answered ${reply.status}: ${reply.body.slice(0, 200)}`);
       return JSON.parse(reply.body);
     };
     const lastPage = (count) => Math.max(1, Math.ceil(count / 20));
@@ -115,7 +200,7 @@ export async function listsBench() {
       try {
         // the reply must be a real page before its speed means anything
         const sample = await get(typeof path === 'function' ? path(0) : path, who);
-        const rows = sample.items?.length ?? 0;
+        const rows = sample.items?.length;
         const value = await load(path, who);
         figures.push({ name, path: typeof path === 'function' ? path(0) : path, rows, ...value });
         console.log('done');
@@ -141,7 +226,10 @@ export async function listsBench() {
     const at = new Date().toISOString();
     const file = join('bench', 'results', `lists-${at.replace(/[:.]/g, '-')}.json`);
     mkdirSync(join('bench', 'results'), { recursive: true });
-    writeFileSync(file, `${JSON.stringify({ at, seconds: SECONDS, size: SIZE, grown, home, figures }, null, 2)}\n`);
+    writeFileSync(
+      file,
+      `${JSON.stringify({ at, seconds: SECONDS, size: SIZE, grown, home, figures }, null, 2)}\n`,
+    );
     printLists(figures, grown);
     console.log(`\nWritten to ${file}`);
     return figures;
@@ -162,7 +250,7 @@ function printLists(figures, grown) {
     const failed = Object.keys(f.statuses).some((status) => status !== '200');
     lines.push([
       f.name,
-      String(f.rows),
+      f.rows === undefined ? '' : String(f.rows),
       f.perSecond.toFixed(0),
       `${f.p50.toFixed(1)} ms`,
       `${f.p99.toFixed(1)} ms`,

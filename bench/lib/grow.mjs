@@ -8,22 +8,113 @@ import { tsImport } from 'tsx/esm/api';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const FIRST = [
-  'Rahim', 'Karim', 'Abdur', 'Mohammad', 'Farhana', 'Nusrat', 'Tanvir', 'Sabbir', 'Sadia', 'Mehjabin',
-  'Rakib', 'Jannatul', 'Rifat', 'Sumaiya', 'Ashik', 'Nabila', 'Tasnim', 'Fahim', 'Ayesha', 'Imran',
-  'Shirin', 'Arif', 'Rahima', 'Mahmud', 'Sharmin', 'Kamrul', 'Nadia', 'Tariq', 'Lamia', 'Shakil',
-  'Sanjida', 'Hasib', 'Maliha', 'Zahid', 'Rumana', 'Jubayer', 'Farzana', 'Mahir', 'Nusaiba', 'Tahmid',
-  'Anika', 'Sakib', 'Priya', 'Sourav', 'Ananya', 'Joy', 'Moumita', 'Dipto', 'Ishrat', 'Rafiq',
+  'Rahim',
+  'Karim',
+  'Abdur',
+  'Mohammad',
+  'Farhana',
+  'Nusrat',
+  'Tanvir',
+  'Sabbir',
+  'Sadia',
+  'Mehjabin',
+  'Rakib',
+  'Jannatul',
+  'Rifat',
+  'Sumaiya',
+  'Ashik',
+  'Nabila',
+  'Tasnim',
+  'Fahim',
+  'Ayesha',
+  'Imran',
+  'Shirin',
+  'Arif',
+  'Rahima',
+  'Mahmud',
+  'Sharmin',
+  'Kamrul',
+  'Nadia',
+  'Tariq',
+  'Lamia',
+  'Shakil',
+  'Sanjida',
+  'Hasib',
+  'Maliha',
+  'Zahid',
+  'Rumana',
+  'Jubayer',
+  'Farzana',
+  'Mahir',
+  'Nusaiba',
+  'Tahmid',
+  'Anika',
+  'Sakib',
+  'Priya',
+  'Sourav',
+  'Ananya',
+  'Joy',
+  'Moumita',
+  'Dipto',
+  'Ishrat',
+  'Rafiq',
 ];
 const LAST = [
-  'Rahman', 'Hossain', 'Islam', 'Ahmed', 'Akter', 'Khan', 'Chowdhury', 'Uddin', 'Begum', 'Alam',
-  'Hasan', 'Karim', 'Sarkar', 'Das', 'Roy', 'Kabir', 'Mia', 'Sultana', 'Haque', 'Talukder',
-  'Bhuiyan', 'Sheikh', 'Mollah', 'Siddique', 'Mahmud', 'Jahan', 'Ferdous', 'Nahar', 'Saha', "D'Costa",
+  'Rahman',
+  'Hossain',
+  'Islam',
+  'Ahmed',
+  'Akter',
+  'Khan',
+  'Chowdhury',
+  'Uddin',
+  'Begum',
+  'Alam',
+  'Hasan',
+  'Karim',
+  'Sarkar',
+  'Das',
+  'Roy',
+  'Kabir',
+  'Mia',
+  'Sultana',
+  'Haque',
+  'Talukder',
+  'Bhuiyan',
+  'Sheikh',
+  'Mollah',
+  'Siddique',
+  'Mahmud',
+  'Jahan',
+  'Ferdous',
+  'Nahar',
+  'Saha',
+  "D'Costa",
 ];
 // Some people type their name in Bangla, some with marks of other scripts.
 const OTHER_SCRIPTS = ['রহিম উদ্দিন', 'ফারহানা আক্তার', 'করিম হোসেন', 'Zoë Ahmed', 'Ömer Çelik', 'Nuñez Roy'];
 const INTAKES = ['January 2025', 'May 2025', 'September 2025', 'January 2026', 'September 2026', ''];
-const DESTINATIONS = ['United Kingdom', 'Canada', 'Australia', 'United States', 'Germany', 'Ireland', 'Malaysia'];
-const AGENCY_WORDS = ['Global', 'Bridge', 'Study', 'Edu', 'Career', 'Abroad', 'Link', 'Point', 'Path', 'Vision'];
+const DESTINATIONS = [
+  'United Kingdom',
+  'Canada',
+  'Australia',
+  'United States',
+  'Germany',
+  'Ireland',
+  'Malaysia',
+];
+const AGENCY_WORDS = [
+  'Global',
+  'Bridge',
+  'Study',
+  'Edu',
+  'Career',
+  'Abroad',
+  'Link',
+  'Point',
+  'Path',
+  'Vision',
+];
 const CITIES = ['Dhaka', 'Chattogram', 'Sylhet', 'Rajshahi', 'Khulna', 'Barishal', 'Rangpur', 'Cumilla'];
 const LEAD_STATUS_SHARE = [
   ['new', 15],
@@ -85,14 +176,24 @@ export async function growOffice(db, { leads = 20_000, students = 5_000, now = D
     return digits;
   };
   const mail = (full, n) =>
-    `${full
-      .toLowerCase()
-      .normalize('NFKD')
-      .replace(/[^a-z ]/g, '')
-      .trim()
-      .replace(/ +/g, '.') || 'student'}${n}@${r.pick(['gmail.com', 'yahoo.com', 'outlook.com'])}`;
+    `${
+      full
+        .toLowerCase()
+        .normalize('NFKD')
+        .replace(/[^a-z ]/g, '')
+        .trim()
+        .replace(/ +/g, '.') || 'student'
+    }${n}@${r.pick(['gmail.com', 'yahoo.com', 'outlook.com'])}`;
 
-  const added = { staff: 0, agencies: 0, leads: 0, leadActivities: 0, students: 0, studentTasks: 0, messages: 0 };
+  const added = {
+    staff: 0,
+    agencies: 0,
+    leads: 0,
+    leadActivities: 0,
+    students: 0,
+    studentTasks: 0,
+    messages: 0,
+  };
   db.transaction(() => {
     const branches = db.prepare('SELECT id FROM branches').pluck().all();
     const countries = db.prepare('SELECT id FROM countries').pluck().all();
@@ -208,7 +309,9 @@ export async function growOffice(db, { leads = 20_000, students = 5_000, now = D
           by: someone(),
           at: when,
           subject: '',
-          body: call ? 'Talked about the intake and the documents.' : 'Asked for the fees of two universities.',
+          body: call
+            ? 'Talked about the intake and the documents.'
+            : 'Asked for the fees of two universities.',
           outcome: call ? r.pick(CALL_OUTCOMES).id : '',
           direction: call ? r.pick(['outgoing', 'incoming']) : '',
           due_at: null,

@@ -81,3 +81,9 @@ CREATE TRIGGER inbox_counts_changed AFTER UPDATE ON conversations BEGIN
     ON CONFLICT (counsellor_id) DO UPDATE SET conversations = conversations + 1,
       unread = unread + excluded.unread, waiting = waiting + excluded.waiting;
 END;
+
+-- "Unread" and "Needs reply" are few among many: each has its own order.
+CREATE INDEX conversations_unread ON conversations (last_at, last_id) WHERE unread > 0;
+CREATE INDEX conversations_waiting ON conversations (last_at, last_id) WHERE waiting = 1;
+CREATE INDEX conversations_counsellor_unread ON conversations (counsellor_id, last_at, last_id) WHERE unread > 0;
+CREATE INDEX conversations_counsellor_waiting ON conversations (counsellor_id, last_at, last_id) WHERE waiting = 1;

@@ -249,6 +249,7 @@ const leadPage = (db: DB) =>
       select: SELECT_LEAD_ITEM,
       created: 'created_at',
       filter: 'status',
+      keys: LEAD_STATUSES.map((s) => s.id),
       search: SEARCH,
       index: 'lead_search',
       words: ['name', 'number'],
@@ -328,12 +329,12 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
     const status = typeof query.status === 'string' ? query.status.trim() : '';
     const digits = searchDigits(q);
     const search = { q, like: containsPattern(q), digits, digits_like: `%${digits}%` };
-    const { rows, counts: perStatus } = leadsPage(search, status, pageParam(query.page));
+    const { rows, counts: perStatus, total } = leadsPage(search, status, pageParam(query.page));
     const at = now();
     return {
       items: rows.slice(0, PAGE_SIZE).map((row) => leadItem(row, at)),
       filters: [
-        { key: '', label: 'All', count: [...perStatus.values()].reduce((a, b) => a + b, 0) },
+        { key: '', label: 'All', count: total },
         ...LEAD_STATUSES.map((s) => ({ key: s.id, label: s.label, count: perStatus.get(s.id) ?? 0 })),
       ],
       more: rows.length > PAGE_SIZE,

@@ -264,7 +264,8 @@ function growAwkward() {
         phone: PHONES[(i + 1) % PHONES.length],
         partner: i % 3 ? null : partners[i % partners.length],
         counsellor: i % 2 ? staffIds.counsellor : i % 5 ? staffIds.owner : null,
-        stage: STAGES[i % STAGES.length]!.key,
+        // a stage no chip shows still counts among all
+        stage: i % 50 === 0 ? 'archived' : STAGES[i % STAGES.length]!.key,
         day,
       });
     }

@@ -43,8 +43,6 @@ export function conversationOf(db: DB, caller: StaffCaller, studentId: number): 
 interface ConversationRow {
   id: number;
   name: string;
-  orvik_id: string;
-  counsellor_id: number | null;
   unread: number;
   body: string;
   file_name: string | null;
@@ -55,55 +53,61 @@ interface ConversationRow {
 /**
  * The inbox: the conversations the caller may see, newest first, counted by filter over the
  * search, and the first of them that pass the filter. `conversations` holds each one's latest
- * message and its counts; a search of three characters or more compares only the students the
- * trigram index names, a shorter one every student with a conversation.
+ * message and its counts, and `inbox_counts` the counts without a search. A search of three
+ * characters or more compares only the students the trigram index names; a shorter one, every
+ * student with a conversation.
  */
 function inboxQueries(db: DB) {
+  type Search = 'none' | 'indexed' | 'compared';
   const FILTER: Record<InboxFilter, string> = {
     all: '',
     unread: 'AND c.unread > 0',
     reply: 'AND c.waiting = 1',
   };
-  const where = (everyone: boolean, indexed: boolean) =>
-    `WHERE ${everyone ? '1' : 'c.counsellor_id = @me'}
-       ${indexed ? 'AND c.student_id IN (SELECT rowid FROM student_search WHERE student_search MATCH @match)' : ''}
-       AND (@q = '' OR s.name LIKE @pattern ESCAPE '\\' OR s.orvik_id LIKE @pattern ESCAPE '\\')`;
-  const statements = (everyone: boolean, indexed: boolean) => ({
-    counts: db.prepare(
-      `SELECT COUNT(*) AS "all", COALESCE(SUM(c.unread > 0), 0) AS unread, COALESCE(SUM(c.waiting), 0) AS reply
-       FROM conversations c JOIN students s ON s.id = c.student_id ${where(everyone, indexed)}`,
-    ),
-    rows: (filter: InboxFilter) =>
-      db.prepare(
-        `SELECT s.id, s.name, s.orvik_id, s.counsellor_id, c.unread, m.body, m.file_name, c.last_at AS created_at,
-           c.waiting
-         FROM conversations c JOIN students s ON s.id = c.student_id JOIN messages m ON m.id = c.last_id
-         ${where(everyone, indexed)} ${FILTER[filter]}
-         ORDER BY c.last_at DESC, c.last_id DESC LIMIT ${INBOX_LIMIT}`,
-      ),
-  });
-  const plan = (everyone: boolean, indexed: boolean) => {
-    const { counts, rows } = statements(everyone, indexed);
-    return { counts, rows: { all: rows('all'), unread: rows('unread'), reply: rows('reply') } };
+  const SEARCH: Record<Search, string> = {
+    none: '',
+    indexed: `AND c.student_id IN (SELECT rowid FROM student_search WHERE student_search MATCH @match)
+      AND (s.name LIKE @pattern ESCAPE '\\' OR s.orvik_id LIKE @pattern ESCAPE '\\')`,
+    compared: `AND (s.name LIKE @pattern ESCAPE '\\' OR s.orvik_id LIKE @pattern ESCAPE '\\')`,
   };
-  const plans = {
-    everyone: { indexed: plan(true, true), compared: plan(true, false) },
-    mine: { indexed: plan(false, true), compared: plan(false, false) },
-  };
-  const kept = (everyone: boolean) =>
+  const whose = (everyone: boolean) => (everyone ? '1' : 'c.counsellor_id = @me');
+  const rows = (everyone: boolean, search: Search, filter: InboxFilter) =>
     db.prepare(
-      `SELECT COALESCE(SUM(conversations), 0) AS "all", COALESCE(SUM(unread), 0) AS unread,
-         COALESCE(SUM(waiting), 0) AS reply
-       FROM inbox_counts ${everyone ? '' : 'WHERE counsellor_id = @me'}`,
+      `SELECT s.id, s.name, c.unread, m.body, m.file_name, c.last_at AS created_at, c.waiting
+       FROM conversations c JOIN students s ON s.id = c.student_id JOIN messages m ON m.id = c.last_id
+       WHERE ${whose(everyone)} ${SEARCH[search]} ${FILTER[filter]}
+       ORDER BY c.last_at DESC, c.last_id DESC LIMIT ${INBOX_LIMIT}`,
     );
-  const unsearched = { everyone: kept(true), mine: kept(false) };
+  const counts = (everyone: boolean, search: Search) =>
+    search === 'none'
+      ? db.prepare(
+          `SELECT COALESCE(SUM(conversations), 0) AS "all", COALESCE(SUM(unread), 0) AS unread,
+             COALESCE(SUM(waiting), 0) AS reply
+           FROM inbox_counts ${everyone ? '' : 'WHERE counsellor_id = @me'}`,
+        )
+      : db.prepare(
+          `SELECT COUNT(*) AS "all", COALESCE(SUM(c.unread > 0), 0) AS unread, COALESCE(SUM(c.waiting), 0) AS reply
+           FROM conversations c JOIN students s ON s.id = c.student_id WHERE ${whose(everyone)} ${SEARCH[search]}`,
+        );
+  const plan = (everyone: boolean, search: Search) => ({
+    counts: counts(everyone, search),
+    rows: {
+      all: rows(everyone, search, 'all'),
+      unread: rows(everyone, search, 'unread'),
+      reply: rows(everyone, search, 'reply'),
+    },
+  });
+  const plans = {
+    everyone: { none: plan(true, 'none'), indexed: plan(true, 'indexed'), compared: plan(true, 'compared') },
+    mine: { none: plan(false, 'none'), indexed: plan(false, 'indexed'), compared: plan(false, 'compared') },
+  };
   return (ask: { everyone: boolean; me: number; q: string; filter: InboxFilter }) => {
-    const whose = ask.everyone ? 'everyone' : 'mine';
     const match = ask.q ? trigramQuery(ask.q, ['name', 'orvik_id']) : undefined;
-    const chosen = plans[whose][match === undefined ? 'compared' : 'indexed'];
-    const params = { me: ask.me, q: ask.q, pattern: containsPattern(ask.q), match };
+    const search: Search = !ask.q ? 'none' : match === undefined ? 'compared' : 'indexed';
+    const chosen = plans[ask.everyone ? 'everyone' : 'mine'][search];
+    const params = { me: ask.me, pattern: containsPattern(ask.q), match };
     return {
-      counts: (ask.q ? chosen.counts : unsearched[whose]).get(params) as InboxReply['counts'],
+      counts: chosen.counts.get(params) as InboxReply['counts'],
       rows: chosen.rows[ask.filter].all(params) as ConversationRow[],
     };
   };

@@ -26,8 +26,9 @@ export interface SearchedList {
   select: string;
   /** the list is newest first: by this column, then by id, both descending */
   created: string;
-  /** the column the chips filter by */
+  /** the column the chips filter by, and the keys of its chips */
   filter: string;
+  keys: readonly string[];
   /** which rows the list holds at all, or nothing for every row; may use `@partner` */
   scope?: string;
   /** the search as compared, with `@q`, `@like`, `@digits` and `@digits_like` */
@@ -47,24 +48,29 @@ export interface SearchParams {
   partner?: number | null;
 }
 
-/** What one search found, in the list's order, while the table's mark stays `version`. */
+/** One page (one row more than a page, to tell whether more follow), the count under each chip's key and in all. */
+export interface SearchedPage<Row> {
+  rows: Row[];
+  counts: Map<string, number>;
+  total: number;
+}
+
+/** What one search found while the table's mark stays `version`: its counts, and its ids in order under each filter asked for. */
 interface Found {
   version: number;
-  ids: number[];
-  keys: string[];
   counts: Map<string, number>;
-  byKey: Map<string, number[]>;
+  total: number;
+  ids: Map<string, number[]>;
 }
 
 // Searches kept per list; each holds at most the ids of one table.
 const KEPT_SEARCHES = 64;
 
 /**
- * One page of a searched list (one row more than a page, to tell whether more follow) and the
- * count under each filter key over the search.
+ * One page of a searched list and its chips' counts over the search.
  *
  * Without a search the counts are the kept ones and the page steps through the index of its
- * order. A search is found whole once, in order: the rows the trigram index names are compared,
+ * order. A search is found whole in one reading: the rows the trigram index names are compared,
  * or every row when the search is too short for the index; either way a row is found exactly
  * when `search` finds it. What was found is kept, for the next pages and for whoever searches
  * the same, until the table changes in what the list searches, filters or sorts by.
@@ -87,72 +93,71 @@ export function searchedList<Row>(db: DB, list: SearchedList, pageSize: number) 
       )
       .pluck(),
   };
-  const found = `SELECT ${a}.id, ${a}.${list.filter} FROM ${list.table} ${a}`;
+  // Counted and ordered in one pass over what is found; the ids come as one text, since
+  // thousands of ids cost less as one text than as thousands of rows.
+  const keys = Object.fromEntries(list.keys.map((k, i) => [`key${i}`, k]));
+  const finding = (where: string) =>
+    db.prepare(
+      `SELECT COUNT(*) AS total,
+         ${list.keys.map((_, i) => `COALESCE(SUM(${a}.${list.filter} = @key${i}), 0) AS key${i}`).join(', ')},
+         group_concat(${a}.id, ',' ORDER BY ${a}.${list.created} DESC, ${a}.id DESC)
+           FILTER (WHERE @filter = '' OR ${a}.${list.filter} = @filter) AS ids
+       FROM ${list.table} ${a} ${where}`,
+    );
   const searched = {
-    indexed: db
-      .prepare(
-        `${found} ${within(`${a}.id IN (SELECT rowid FROM ${list.index} WHERE ${list.index} MATCH @match)`, list.search)} ${newest}`,
-      )
-      .raw(),
-    compared: db.prepare(`${found} ${within(list.search)} ${newest}`).raw(),
+    indexed: finding(
+      within(`${a}.id IN (SELECT rowid FROM ${list.index} WHERE ${list.index} MATCH @match)`, list.search),
+    ),
+    compared: finding(within(list.search)),
   };
   const version = db.prepare('SELECT version FROM list_versions WHERE list = ?').pluck();
   const kept = new Map<string, Found>();
-  type Count = { key: string; n: number };
 
   const byIds = (ids: number[]) => (ids.length ? (rowsByIds.all(JSON.stringify(ids)) as Row[]) : []);
 
-  function search(params: SearchParams): Found {
+  /** The search's counts and its ids under `filter`, found now or kept from before. */
+  function search(params: SearchParams, filter: string): Found & { filtered: number[] } {
     const key = JSON.stringify([params.q, params.partner ?? null]);
     const now = version.get(list.table) as number;
-    const hit = kept.get(key);
+    let entry = kept.get(key);
     kept.delete(key);
-    if (hit?.version === now) {
-      kept.set(key, hit);
-      return hit;
-    }
-    const match = trigramQuery(params.q, list.words, params.digits);
-    const rows = (
-      match === undefined ? searched.compared.all(params) : searched.indexed.all({ ...params, match })
-    ) as [number, string][];
-    const counts = new Map<string, number>();
-    for (const [, k] of rows) counts.set(k, (counts.get(k) ?? 0) + 1);
-    const entry: Found = {
-      version: now,
-      ids: rows.map((r) => r[0]),
-      keys: rows.map((r) => r[1]),
-      counts,
-      byKey: new Map(),
-    };
+    if (entry?.version !== now) entry = { version: now, counts: new Map(), total: 0, ids: new Map() };
     kept.set(key, entry);
     if (kept.size > KEPT_SEARCHES) kept.delete(kept.keys().next().value as string);
-    return entry;
-  }
 
-  function withKey(entry: Found, filter: string): number[] {
-    let ids = entry.byKey.get(filter);
+    let ids = entry.ids.get(filter);
     if (!ids) {
-      ids = entry.ids.filter((_, i) => entry.keys[i] === filter);
-      entry.byKey.set(filter, ids);
+      const match = trigramQuery(params.q, list.words, params.digits);
+      const found = (match === undefined ? searched.compared : searched.indexed).get({
+        ...params,
+        ...keys,
+        filter,
+        match,
+      }) as Record<string, number> & { total: number; ids: string | null };
+      entry.total = found.total;
+      entry.counts = new Map(list.keys.map((k, i) => [k, found[`key${i}`] as number]));
+      ids = found.ids ? found.ids.split(',').map(Number) : [];
+      entry.ids.set(filter, ids);
     }
-    return ids;
+    return { ...entry, filtered: ids };
   }
 
-  return (
-    params: SearchParams,
-    filter: string,
-    page: number,
-  ): { rows: Row[]; counts: Map<string, number> } => {
+  return (params: SearchParams, filter: string, page: number): SearchedPage<Row> => {
     const offset = (page - 1) * pageSize;
     if (!params.q) {
       const at = { ...params, filter, limit: pageSize + 1, offset };
+      const counts = unsearched.counts.all(at) as { key: string; n: number }[];
       return {
         rows: byIds((filter ? unsearched.filtered : unsearched.all).all(at) as number[]),
-        counts: new Map((unsearched.counts.all(at) as Count[]).map((c) => [c.key, c.n])),
+        counts: new Map(counts.map((c) => [c.key, c.n])),
+        total: counts.reduce((sum, c) => sum + c.n, 0),
       };
     }
-    const entry = search(params);
-    const ids = filter ? withKey(entry, filter) : entry.ids;
-    return { rows: byIds(ids.slice(offset, offset + pageSize + 1)), counts: entry.counts };
+    const found = search(params, filter);
+    return {
+      rows: byIds(found.filtered.slice(offset, offset + pageSize + 1)),
+      counts: found.counts,
+      total: found.total,
+    };
   };
 }

@@ -262,6 +262,7 @@ export function studentList(
     select: SELECT_STUDENT_ITEM,
     created: 'created_on',
     filter: 'group_key',
+    keys: STAGES.map((s) => s.key),
     search: STUDENT_SEARCH,
     index: 'student_search',
     words: ['name', 'orvik_id', 'email'],
@@ -294,15 +295,15 @@ export function studentList(
       digits_like: `%${digits}%`,
       partner: query.partnerId,
     };
-    const { rows, counts: perStage } = (query.partnerId === null ? everyone : agency)(
-      search,
-      stage,
-      pageParam(query.page),
-    );
+    const {
+      rows,
+      counts: perStage,
+      total,
+    } = (query.partnerId === null ? everyone : agency)(search, stage, pageParam(query.page));
     return {
       items: rows.slice(0, PAGE_SIZE).map(studentItem),
       filters: [
-        { key: '', label: 'All', count: [...perStage.values()].reduce((a, b) => a + b, 0) },
+        { key: '', label: 'All', count: total },
         ...STAGES.map((s) => ({ key: s.key, label: s.label, count: perStage.get(s.key) ?? 0 })),
       ],
       more: rows.length > PAGE_SIZE,

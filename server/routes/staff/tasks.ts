@@ -24,7 +24,6 @@ export interface TaskRow {
   type: string;
   priority: string;
   due_at: string | null;
-  assigned_to: number | null;
   for_id: number;
   done: number;
   about_label: string;
@@ -96,10 +95,13 @@ export function taskQueries(db: DB) {
       ]),
     ),
   );
-  // the rows of a page, read by their ids from each kind's own view
+  // The rows of a page, read by their ids from each kind's own view: only the columns a row
+  // shows, since copying each value out of SQLite is most of a page's cost.
   const rowsOf = (kind: 'lead' | 'student') =>
     db.prepare(
-      `SELECT t.*, s.name AS assignee FROM json_each(?) j CROSS JOIN ${kind}_task_rows t ON t.id = j.value
+      `SELECT t.kind, t.id, t.title, t.type, t.priority, t.due_at, t.for_id, t.done, t.about_label, t.about_name,
+         t.about_screen, t.about_id, s.name AS assignee
+       FROM json_each(?) j CROSS JOIN ${kind}_task_rows t ON t.id = j.value
        LEFT JOIN staff s ON s.id = t.assigned_to`,
     );
   const byIds = { lead: rowsOf('lead'), student: rowsOf('student') };
