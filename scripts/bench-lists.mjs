@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { freePort, signIn, startBackend } from '../bench/lib/backend.mjs';
-import { growOffice } from '../bench/lib/grow.mjs';
+import { FIRST_NAMES, growOffice, LAST_NAMES } from '../bench/lib/grow.mjs';
 import { closedLoop, send } from '../bench/lib/load.mjs';
 
 const SECONDS = Number(process.env.BENCH_LIST_SECONDS || 5);
@@ -17,83 +17,13 @@ const AGENCY = { portal: 'partner', email: 'kamrul@dhakabridge.com.bd' };
 const SIZE = { leads: 20_000, students: 5_000 };
 const GOAL = { perSecond: 1000, p99: 100, ofHome: 2 };
 
-// Searches as people type them: names and parts of names, more of them than the back end keeps
-// found, so that "a different search each time" never finds one kept.
+// Searches as people type them: the office's names and parts of them, more of them than the
+// back end keeps found, so that "a different search each time" never finds one kept.
 const NAME_SEARCHES = [
   ...new Set(
-    [
-      'rahim',
-      'karim',
-      'abdur',
-      'farhana',
-      'nusrat',
-      'tanvir',
-      'sabbir',
-      'sadia',
-      'mehjabin',
-      'rakib',
-      'jannatul',
-      'rifat',
-      'sumaiya',
-      'ashik',
-      'nabila',
-      'tasnim',
-      'fahim',
-      'ayesha',
-      'imran',
-      'shirin',
-      'arif',
-      'mahmud',
-      'sharmin',
-      'kamrul',
-      'nadia',
-      'tariq',
-      'lamia',
-      'shakil',
-      'sanjida',
-      'hasib',
-      'maliha',
-      'zahid',
-      'rumana',
-      'jubayer',
-      'farzana',
-      'mahir',
-      'nusaiba',
-      'tahmid',
-      'anika',
-      'sakib',
-      'priya',
-      'sourav',
-      'ananya',
-      'moumita',
-      'dipto',
-      'ishrat',
-      'rafiq',
-      'rahman',
-      'hossain',
-      'islam',
-      'ahmed',
-      'akter',
-      'khan',
-      'chowdhury',
-      'uddin',
-      'begum',
-      'alam',
-      'hasan',
-      'sarkar',
-      'kabir',
-      'sultana',
-      'haque',
-      'talukder',
-      'bhuiyan',
-      'sheikh',
-      'mollah',
-      'siddique',
-      'jahan',
-      'ferdous',
-      'nahar',
-      'saha',
-    ].flatMap((name) => [name, name.slice(0, 4), name.slice(-4), `${name.slice(0, 3)}`]),
+    [...FIRST_NAMES, ...LAST_NAMES]
+      .map((name) => name.toLowerCase())
+      .flatMap((name) => [name, name.slice(0, 4), name.slice(-4), name.slice(0, 3)]),
   ),
 ];
 // two letters: too short for the trigram index, each compared with every row

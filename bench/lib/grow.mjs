@@ -7,90 +7,17 @@ import { tsImport } from 'tsx/esm/api';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-const FIRST = [
-  'Rahim',
-  'Karim',
-  'Abdur',
-  'Mohammad',
-  'Farhana',
-  'Nusrat',
-  'Tanvir',
-  'Sabbir',
-  'Sadia',
-  'Mehjabin',
-  'Rakib',
-  'Jannatul',
-  'Rifat',
-  'Sumaiya',
-  'Ashik',
-  'Nabila',
-  'Tasnim',
-  'Fahim',
-  'Ayesha',
-  'Imran',
-  'Shirin',
-  'Arif',
-  'Rahima',
-  'Mahmud',
-  'Sharmin',
-  'Kamrul',
-  'Nadia',
-  'Tariq',
-  'Lamia',
-  'Shakil',
-  'Sanjida',
-  'Hasib',
-  'Maliha',
-  'Zahid',
-  'Rumana',
-  'Jubayer',
-  'Farzana',
-  'Mahir',
-  'Nusaiba',
-  'Tahmid',
-  'Anika',
-  'Sakib',
-  'Priya',
-  'Sourav',
-  'Ananya',
-  'Joy',
-  'Moumita',
-  'Dipto',
-  'Ishrat',
-  'Rafiq',
-];
-const LAST = [
-  'Rahman',
-  'Hossain',
-  'Islam',
-  'Ahmed',
-  'Akter',
-  'Khan',
-  'Chowdhury',
-  'Uddin',
-  'Begum',
-  'Alam',
-  'Hasan',
-  'Karim',
-  'Sarkar',
-  'Das',
-  'Roy',
-  'Kabir',
-  'Mia',
-  'Sultana',
-  'Haque',
-  'Talukder',
-  'Bhuiyan',
-  'Sheikh',
-  'Mollah',
-  'Siddique',
-  'Mahmud',
-  'Jahan',
-  'Ferdous',
-  'Nahar',
-  'Saha',
-  "D'Costa",
-];
+export const FIRST_NAMES = (
+  'Rahim Karim Abdur Mohammad Farhana Nusrat Tanvir Sabbir Sadia Mehjabin Rakib Jannatul Rifat ' +
+  'Sumaiya Ashik Nabila Tasnim Fahim Ayesha Imran Shirin Arif Rahima Mahmud Sharmin Kamrul Nadia ' +
+  'Tariq Lamia Shakil Sanjida Hasib Maliha Zahid Rumana Jubayer Farzana Mahir Nusaiba Tahmid Anika ' +
+  'Sakib Priya Sourav Ananya Joy Moumita Dipto Ishrat Rafiq'
+).split(' ');
+export const LAST_NAMES = (
+  'Rahman Hossain Islam Ahmed Akter Khan Chowdhury Uddin Begum Alam Hasan Karim Sarkar Das Roy ' +
+  'Kabir Mia Sultana Haque Talukder Bhuiyan Sheikh Mollah Siddique Mahmud Jahan Ferdous Nahar Saha ' +
+  "D'Costa"
+).split(' ');
 // Some people type their name in Bangla, some with marks of other scripts.
 const OTHER_SCRIPTS = ['রহিম উদ্দিন', 'ফারহানা আক্তার', 'করিম হোসেন', 'Zoë Ahmed', 'Ömer Çelik', 'Nuñez Roy'];
 const INTAKES = ['January 2025', 'May 2025', 'September 2025', 'January 2026', 'September 2026', ''];
@@ -167,7 +94,8 @@ export async function growOffice(db, { leads = 20_000, students = 5_000, now = D
   );
   const { FILE_STATUSES } = await tsImport('../../server/routes/staff/students.ts', import.meta.url);
   const r = randomOf(seed);
-  const name = () => (r.chance(0.02) ? r.pick(OTHER_SCRIPTS) : `${r.pick(FIRST)} ${r.pick(LAST)}`);
+  const name = () =>
+    r.chance(0.02) ? r.pick(OTHER_SCRIPTS) : `${r.pick(FIRST_NAMES)} ${r.pick(LAST_NAMES)}`;
   const mobile = () => {
     const digits = `01${r.pick(['3', '5', '6', '7', '8', '9'])}${pad(r.int(100_000_000), 8)}`;
     const form = r.int(3);
@@ -209,7 +137,7 @@ export async function growOffice(db, { leads = 20_000, students = 5_000, now = D
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     for (let i = 0; i < 50; i++) {
-      const full = `${r.pick(FIRST)} ${r.pick(LAST)}`;
+      const full = `${r.pick(FIRST_NAMES)} ${r.pick(LAST_NAMES)}`;
       insertStaff.run(
         full,
         `staff${i}.${mail(full, '').split('@')[0]}@orvik.education`,
