@@ -11,7 +11,7 @@ function chromiumPath(): string {
   }
 }
 
-const OWNER_NOTIFIED = ['**/staff-leave.e2e.ts'];
+const OWNER_NOTIFIED = ['**/staff-leave.e2e.ts', '**/reaching-the-office.e2e.ts'];
 
 export default defineConfig({
   testDir: 'e2e',

@@ -4,11 +4,15 @@ import { ICON_NAMES } from '../src/ui/icons';
 import { expect } from './fixtures';
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+// WCAG 2.5.3 (the visible words of a control are in its name, in order): axe keeps its rule
+// among the experimental ones, which the tags leave out
+const ALSO = ['label-content-name-mismatch'];
 
 /** What axe finds against the WCAG 2.0, 2.1 and 2.2 A and AA rules, one line per rule. */
 export async function axeViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
-  return result.violations.map(
+  const also = await new AxeBuilder({ page }).withRules(ALSO).analyze();
+  return [...result.violations, ...also.violations].map(
     (v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
   );
 }
@@ -70,6 +74,45 @@ export function smallTargets(page: Page): Promise<string[]> {
       if (box.width < 24 - 0.5 || box.height < 24 - 0.5 || crowded)
         out.push(`${name(controls[i] as HTMLElement)} ${Math.round(box.width)}x${Math.round(box.height)}`);
     });
+    return out;
+  });
+}
+
+/**
+ * Controls that reach 44 px only by the height of their text's line: under another font (another
+ * machine, another phone) the same line is a pixel lower and the target falls under 44. A target's
+ * size comes from its CSS (a minimum height, a height, its padding, its icon), so it is measured
+ * again with its text taken away. One well above 44 px keeps its size whatever the font.
+ */
+export function fontBoundTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], label:has(> input[type="checkbox"], > input[type="radio"])';
+    const near = Array.from(document.querySelectorAll<HTMLElement>(selector)).filter((el) => {
+      if (el.closest('[inert], [hidden]')) return false;
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (style.display === 'inline' && el.parentElement?.closest('p, li')) return false;
+      return box.width > 0 && box.height >= 44 - 0.5 && box.height < 50;
+    });
+    // a sheet built in script: the content security policy refuses a <style> element
+    const textless = new CSSStyleSheet();
+    textless.replaceSync(
+      '[data-textless], [data-textless] * { font-size: 0 !important; line-height: 0 !important; }',
+    );
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, textless];
+    const out: string[] = [];
+    for (const el of near) {
+      el.setAttribute('data-textless', '');
+      const bare = el.getBoundingClientRect().height;
+      el.removeAttribute('data-textless');
+      if (bare >= 44 - 0.5) continue;
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
+      out.push(
+        `${el.tagName.toLowerCase()}.${el.className} "${name}" is ${Math.round(bare)} px without its text`,
+      );
+    }
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== textless);
     return out;
   });
 }
@@ -235,6 +278,9 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   // soft: one run lists every fault of the screen, not only the first
   expect.soft(await unnamedControls(page), `controls without a telling name on ${where}`).toEqual([]);
   expect.soft(await smallTargets(page), `touch targets under 44 x 44 px on ${where}`).toEqual([]);
+  expect
+    .soft(await fontBoundTargets(page), `touch targets 44 px tall only by their text on ${where}`)
+    .toEqual([]);
   expect.soft(await selectionProblems(page), `selected entries on ${where}`).toEqual([]);
   await expectNoAxeViolations(page, where);
 }

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   axeViolations,
   expectAccessible,
+  fontBoundTargets,
   reflowProblems,
   selectionProblems,
   smallTargets,
@@ -25,6 +26,18 @@ const RESOLVE: Record<string, (page: Page) => Promise<number>> = {
       if (file.notes.length) return id;
     }
     throw new Error('no demo student with notes');
+  },
+  // a file an agency brought, whose newest note the agency reads, with a checklist asked for
+  agencyFile: async (page) => {
+    const { items } = await asApp<Listed>(page, '/staff/students?q=Nabila%20Karim&stage=&page=1');
+    const id = items[0]?.id ?? 0;
+    const file = await asApp<{ notes: Array<{ shared?: boolean }>; checklist_requests?: unknown[] }>(
+      page,
+      `/staff/students/${id}`,
+    );
+    if (!file.notes[0]?.shared || !file.checklist_requests?.length)
+      throw new Error('no demo file with a shared note and a checklist asked for');
+    return id;
   },
   agency: async (page) => (await asApp<Listed>(page, '/staff/partners')).items[0]?.id ?? 0,
   // a colleague no journey switches off, so the page stays the same while it is checked
@@ -340,6 +353,18 @@ const FAULTS: Array<{ what: string; html: string; check: (page: Page) => Promise
       finds: /button "a" 30x30/,
     },
     {
+      what: 'a link 44 pixels tall only by its line of text',
+      html: '<a href="#/leads" style="display:inline-block;padding:10px 4px;line-height:24px">See all</a>',
+      check: fontBoundTargets,
+      finds: /a\. "See all" is 20 px without its text/,
+    },
+    {
+      what: 'a button whose name leaves out its visible words',
+      html: '<main><button aria-label="Message Sadia, 3 unread"><span>3</span>Message</button></main>',
+      check: axeViolations,
+      finds: /^label-content-name-mismatch/,
+    },
+    {
       what: 'a box wider than the screen',
       html: '<div id="screen"><div style="width:3000px">wide</div></div>',
       check: reflowProblems,
@@ -379,4 +404,9 @@ test('the checks find each fault they look for', async ({ page }) => {
   // and a fault-free control passes: an isolated 30-pixel button keeps the spacing
   await page.setContent('<button style="width:30px;height:30px;margin:60px">Close</button>');
   expect(await smallTargets(page)).toEqual([]);
+  // and a target whose 44 pixels come from its own CSS, whatever the font
+  await page.setContent(
+    '<a href="#/leads" style="display:inline-flex;min-height:44px;align-items:center">See all</a>',
+  );
+  expect(await fontBoundTargets(page)).toEqual([]);
 });

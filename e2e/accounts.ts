@@ -83,6 +83,21 @@ export const ACCOUNTS = {
     password,
     firstName: 'Rafiqul',
   },
+  officeManager: {
+    portal: 'Staff',
+    login: 'mithila@orvik.education',
+    email: 'mithila@orvik.education',
+    password,
+    firstName: 'Mithila',
+  },
+  // an agency with no contact at Orvik: what it sends reaches the owner and the office manager
+  agencyWithoutContact: {
+    portal: 'Partner',
+    login: 'mahmuda@sylhetglobal.com.bd',
+    email: 'mahmuda@sylhetglobal.com.bd',
+    password,
+    firstName: 'Mahmuda',
+  },
   employee: {
     portal: 'Staff',
     login: 'sabbir@orvik.education',

@@ -32,9 +32,22 @@ test('at the very bottom of the lead list the round add button covers no control
   await signInTo(page, ACCOUNTS.owner);
   await page.getByRole('link', { name: 'Leads' }).tap();
   await expect(page.locator('.lead-row')).toHaveCount(20);
-  await page.locator('main.scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const body = page.locator('main.scroll');
+  // Rows out of sight skip their layout until they scroll near: right after the jump the rows now
+  // in view are still empty boxes (a point on one finds the row, not its buttons), and a frame
+  // later they are drawn at their real height, which moves the end of the list. Scroll again
+  // until the end holds with the rows drawn.
+  await expect
+    .poll(() =>
+      body.evaluate(async (el) => {
+        el.scrollTo(0, el.scrollHeight);
+        await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+        return el.scrollHeight - el.clientHeight - el.scrollTop;
+      }),
+    )
+    .toBeLessThan(1);
   await expect(page.getByRole('button', { name: 'Show more' })).toBeInViewport();
-  const covered = await page.locator('main.scroll').evaluate((scroll) => {
+  const covered = await body.evaluate((scroll) => {
     const shown = scroll.getBoundingClientRect();
     const hits: string[] = [];
     for (const control of Array.from(scroll.querySelectorAll<HTMLElement>('button, a, input'))) {

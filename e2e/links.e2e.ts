@@ -57,6 +57,7 @@ test('after the service ends the session, signing in again returns to the same l
 
   await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
   await expect(page.getByText(lead.name)).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveText('Please sign in again.');
   await shot('session-ended');
   await signIn(page, account.portal, account.login, account.password);
   await expect(page.getByRole('heading', { name: lead.name })).toBeVisible();

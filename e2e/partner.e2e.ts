@@ -89,7 +89,7 @@ test('a partner follows a student, talks to Orvik, sends a document and adds a s
   await page.getByRole('link', { name: 'More' }).tap();
   await page.getByRole('button', { name: 'Resources from Orvik' }).tap();
   const resource = page.context().waitForEvent('page');
-  await page.getByRole('button', { name: /Partner handbook 2025/ }).tap();
+  await page.getByRole('button', { name: /Partner handbook \d{4}/ }).tap();
   expect((await resource).url()).toMatch(/\/files\/resources\/\d+\?/);
 
   // the member of staff sees the new student, marked as the agency's, and the partner's note

@@ -15,7 +15,7 @@ export interface StateRow {
 export interface ScreenRow {
   /** who is signed in; `null` for the signed-out screens */
   who: keyof typeof ACCOUNTS | null;
-  /** the route; `{lead}`, `{student}`, `{pstudent}`, `{agency}`, `{employee}` take the id of a demo record that has data */
+  /** the route; `{lead}`, `{student}`, `{agencyFile}`, `{pstudent}`, `{agency}`, `{employee}` take the id of a demo record that has data */
   route: string;
   /** the screen's heading, once it is filled */
   heading: string | RegExp;
@@ -87,6 +87,17 @@ export const SCREENS: ScreenRow[] = [
       sheet('new task', /^More\b/, 'New task'),
       sheet('log a call', /^More\b/, 'Log a call'),
       sheet('upload a document', /^More\b/, 'Upload a document'),
+    ],
+  },
+  {
+    who: 'owner',
+    route: '#/student/{agencyFile}',
+    heading: 'Student profile',
+    demo: 'a file an agency brought: notes marked as shared, a checklist asked for',
+    states: [
+      sheet('note, with the choice to share', /^Note\b/),
+      sheet('reply under a shared note', 'Reply'),
+      sheet('send the checklist', /^Send: /),
     ],
   },
   {

@@ -123,5 +123,11 @@ test.describe('the staff home', () => {
     await page.getByRole('button', { name: 'Sign out' }).tap();
     await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).tap();
     await signInTo(page, { ...account, password: fresh });
+    // the demo sign-in is left as it was, for the journeys that run after this one
+    await asApp(page, '/staff/password', {
+      current_password: fresh,
+      password: account.password,
+      password_confirmation: account.password,
+    });
   });
 });

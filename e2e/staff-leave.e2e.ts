@@ -18,6 +18,9 @@ const dayFromNow = (days: number) => {
   d.setDate(d.getDate() + days);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
+/** Leave counts the days the office is open: every day but Friday, its weekly day off. */
+const workingDays = (...days: number[]) =>
+  days.filter((n) => new Date(`${dayFromNow(n)}T00:00:00Z`).getUTCDay() !== 5).length;
 
 test('leave: request it, see it waiting, the owner approves it elsewhere, and it shows approved with a notification', async ({
   page,
@@ -51,7 +54,8 @@ test('leave: request it, see it waiting, the owner approves it elsewhere, and it
   await expect(page.getByRole('status')).toHaveText('Your request has been sent.');
   const mine = page.locator('.leave-card', { hasText: reason });
   await expect(mine).toContainText('Casual leave');
-  await expect(mine).toContainText('· 2 days');
+  const days = workingDays(3, 4);
+  await expect(mine).toContainText(`· ${days} day${days === 1 ? '' : 's'}`);
   await expect(mine.locator('.chip')).toHaveText('Waiting');
   await expect(mine.getByRole('button', { name: 'Cancel request' })).toBeVisible();
 
@@ -61,6 +65,10 @@ test('leave: request it, see it waiting, the owner approves it elsewhere, and it
   await signInTo(ownerPage, ACCOUNTS.owner);
   await ownerPage.goto('/#/leave');
   await expect(ownerPage.getByRole('heading', { name: 'Waiting for your decision' })).toBeVisible();
+  // her own request is not among those she decides: it waits for the office manager
+  const own = ownerPage.locator('.leave-card', { hasText: 'A week with the family in Sreemangal.' });
+  await expect(own.locator('.chip')).toHaveText('Waiting');
+  await expect(own.getByRole('button', { name: 'Approve', exact: true })).toHaveCount(0);
   const waiting = ownerPage.locator('.leave-card', { hasText: reason });
   await expect(waiting).toContainText('Tanvir Hasan · Casual leave');
   await waiting.getByRole('button', { name: 'Approve', exact: true }).tap();

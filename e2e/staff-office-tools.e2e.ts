@@ -112,7 +112,10 @@ test('revenue: the owner reads the figures, and a counsellor gets the failure bl
   await signInTo(counsellorPage, ACCOUNTS.counsellor);
   await counsellorPage.goto('/#/revenue');
   await expect(counsellorPage.getByRole('alert')).toContainText('Only the owner can see the revenue.');
-  await expect(counsellorPage.getByRole('button', { name: 'Try again' })).toBeVisible();
+  // a refusal, not a lost connection
+  await expect(counsellorPage.locator('.failed .failed-emoji')).toHaveText('🔒');
+  // a refusal stays a refusal however often it is asked
+  await expect(counsellorPage.getByRole('button', { name: 'Try again' })).toHaveCount(0);
   await counsellor.close();
 });
 

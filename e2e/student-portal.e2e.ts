@@ -187,3 +187,66 @@ test('a student an agency added, with nobody on the file yet, sees the empty sta
   await expect(page.locator('.me-row')).toContainText('ORV-25-0021');
   await shot('more-without-team');
 });
+
+test('staff set a file to "Visa granted": the student\'s home celebrates, the journey and the guide move on, and an earlier status takes it back', async ({
+  page,
+  browser,
+  shot,
+}) => {
+  // the student who books in a journey of her own: nothing else looks at her file's status
+  const account = ACCOUNTS.booker;
+  const name = 'Farzana Yasmin';
+  await signInTo(page, account);
+  const start = await asApp<Home>(page, '/student/home');
+  expect(start.file.stage).toBe('Collecting documents');
+
+  // staff, on a phone of their own, change the status from the file
+  const staff = await browser.newContext();
+  const staffPage = await staff.newPage();
+  await signInTo(staffPage, ACCOUNTS.owner);
+  const found = await asApp<{ items: { id: number; name: string }[] }>(
+    staffPage,
+    `/staff/students?q=${encodeURIComponent(name)}`,
+  );
+  const id = found.items.find((s) => s.name === name)?.id;
+  if (!id) throw new Error(`${name} is not among the students`);
+  await staffPage.goto(`/#/student/${id}`);
+  await expect(staffPage.getByRole('heading', { name })).toBeVisible();
+  const changeTo = async (status: string, told: string) => {
+    await staffPage.getByRole('button', { name: 'More' }).tap();
+    await staffPage.getByRole('dialog').getByRole('button', { name: 'Change file status' }).tap();
+    const sheet = staffPage.getByRole('dialog', { name: 'File status' });
+    await sheet.getByRole('button', { name: status, exact: true }).tap();
+    await expect(staffPage.getByRole('status')).toHaveText(told);
+    await expect(staffPage.locator('.hero-status')).toContainText(status);
+  };
+  await staffPage.getByRole('button', { name: 'More' }).tap();
+  await staffPage.getByRole('dialog').getByRole('button', { name: 'Change file status' }).tap();
+  await expect(
+    staffPage.getByRole('dialog', { name: 'File status' }).locator('[aria-current="true"]'),
+  ).toHaveText('Collecting documents');
+  await staffPage.keyboard.press('Escape');
+  await expect(staffPage.getByRole('dialog')).toHaveCount(0);
+  await changeTo('Visa granted', 'Status changed. The student sees the visa as approved.');
+
+  // the student's home: the 🎉, the journey at its last step, the visa file approved
+  await page.reload();
+  await expect(page.locator('.file-stage')).toHaveText('🎉 Visa approved!');
+  await expect(page.locator('.step[aria-current="step"]')).toContainText('Ready to fly');
+  await expect(page.locator('.step[aria-current="step"]')).toContainText('Now · ');
+  await shot('visa-approved');
+  await page.getByRole('link', { name: 'Applications' }).tap();
+  await expect(page.getByRole('heading', { name: 'Visa file' })).toBeVisible();
+  await expect(page.getByText('Approved 🎉')).toBeVisible();
+  await page.goto('/#/guide');
+  await expect(page.getByRole('heading', { name: 'My study guide' })).toBeVisible();
+  await expect(page.locator('.step[aria-current="step"]')).toContainText('Get ready to fly');
+  await shot('guide-ready-to-fly');
+
+  // a status before the grant takes it back
+  await changeTo('Collecting documents', 'Status changed. The visa no longer shows as approved.');
+  await staff.close();
+  await page.goto('/#/home');
+  await expect(page.locator('.file-stage')).toHaveText('Collecting documents');
+  await expect(page.locator('.step[aria-current="step"]')).toContainText('Documents');
+});

@@ -4,13 +4,26 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { freePort, signIn, startBackend } from '../bench/lib/backend.mjs';
-import { closedLoop, signInDuringFlood, signInTimes } from '../bench/lib/load.mjs';
+import {
+  closedLoop,
+  parallelReads,
+  readsDuringFlood,
+  signInDuringFlood,
+  signInTimes,
+} from '../bench/lib/load.mjs';
 
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS || 10);
 const CONNECTIONS = 50;
 const SIGN_INS = 30;
 const OWNER = { portal: 'staff', email: 'farhana@orvik.education', password: 'orvik-demo-2025' };
+const AGENCY = { portal: 'partner', email: 'kamrul@dhakabridge.com.bd', password: OWNER.password };
+// what one agency account sent in the flood that once took the back end down
+const FLOOD_NOTES = 2000;
+const EMOJI_NOTE = '😀'.repeat(5000);
+const PARALLEL_READS = 200;
+const FLOOD_CONNECTIONS = 20;
 const DEVICE = 'Orvik bench (load)';
 
 export async function loadBench() {
@@ -38,6 +51,46 @@ export async function loadBench() {
     await take(`GET /nowhere (404), ${CONNECTIONS} connections: the ceiling`, read('/nowhere'));
     await take(`GET /staff/home, ${CONNECTIONS} connections`, read('/staff/home'));
     await take(`GET /staff/leads, ${CONNECTIONS} connections`, read('/staff/leads'));
+
+    // One agency floods; everyone else works as usual.
+    const agency = await signIn(url, AGENCY.portal, AGENCY.email, AGENCY.password);
+    const asAgency = { authorization: `Bearer ${agency.token}` };
+    const students = await (await fetch(`${url}/partner/students`, { headers: asAgency })).json();
+    const heaviest = `${url}/partner/students/${students.items[0].id}`;
+    const reads = () =>
+      parallelReads({ url: heaviest, count: PARALLEL_READS, headers: asAgency, pid: backend.pid });
+    await take(`${PARALLEL_READS} parallel reads of an agency's student, before any flood`, reads);
+
+    const home = read('/staff/home');
+    await take(`GET /staff/home of the owner, ${CONNECTIONS} connections, no flood`, home);
+    await take(
+      `GET /staff/home of the owner while the agency floods notes (${FLOOD_CONNECTIONS} connections)`,
+      () =>
+        readsDuringFlood({
+          read: home,
+          floodConnections: FLOOD_CONNECTIONS,
+          flood: {
+            url: `${heaviest}/notes`,
+            next: () => ({ method: 'POST', headers: asAgency, body: { body: EMOJI_NOTE } }),
+          },
+        }),
+    );
+
+    // The history a flood would leave over weeks, past the share of writes: written straight in.
+    const db = new Database(join(work, 'orvik.sqlite'));
+    const studentId = students.items[0].id;
+    const writer = db.prepare('SELECT id FROM partner_users WHERE email = ?').pluck().get(AGENCY.email);
+    const note = db.prepare(
+      "INSERT INTO student_notes (student_id, type, body, partner_user_id, created_at) VALUES (?, 'agency', ?, ?, ?)",
+    );
+    db.transaction(() => {
+      for (let i = 0; i < FLOOD_NOTES; i++) note.run(studentId, EMOJI_NOTE, writer, Date.now() - i * 1000);
+    })();
+    db.close();
+    await take(
+      `${PARALLEL_READS} parallel reads of that student after ${FLOOD_NOTES} notes of 5 000 emoji`,
+      reads,
+    );
 
     const user = { ...OWNER, device: DEVICE };
     await take(`sign-in of the owner, alone (${SIGN_INS} in turn)`, () => signInTimes(url, user, SIGN_INS));
@@ -87,7 +140,19 @@ const counts = (statuses) =>
 
 function printLoad(figures) {
   const lines = [['figure', 'requests/s', 'median', 'p99', 'answers']];
+  const memory = [['figure', 'memory before', 'peak memory', 'all answered in', 'largest reply', 'answers']];
   for (const f of figures) {
+    if (f.peakMb !== undefined) {
+      memory.push([
+        f.name,
+        `${f.beforeMb.toFixed(0)} MB`,
+        `${f.peakMb.toFixed(0)} MB`,
+        ms(f.ms),
+        `${f.largestKb.toFixed(0)} kB`,
+        counts(f.statuses),
+      ]);
+      continue;
+    }
     const flood = f.floodRequests === undefined ? '' : ` · flood: ${counts(f.floodStatuses)}`;
     lines.push([
       f.name,
@@ -97,8 +162,14 @@ function printLoad(figures) {
       counts(f.statuses) + flood,
     ]);
   }
-  const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => l[c].length)));
   console.log(`\nOrvik back end under load · ${SECONDS} s per load · closed loop, keep-alive`);
+  table(lines);
+  console.log('\nThe server process (resident memory, sampled every 10 ms)');
+  table(memory);
+}
+
+function table(lines) {
+  const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => l[c].length)));
   for (const [i, l] of lines.entries()) {
     console.log(l.map((text, c) => text.padEnd(widths[c])).join(' │ '));
     if (i === 0) console.log(widths.map((w) => '─'.repeat(w)).join('─┼─'));

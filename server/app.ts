@@ -17,6 +17,7 @@ import {
 } from './auth.ts';
 import type { Context } from './context.ts';
 import { messageFileRoutes } from './conversation.ts';
+import { weeklyDaysOff } from './days-off.ts';
 import type { DB } from './db.ts';
 import {
   DEFAULT_MAX_UPLOAD_BYTES,
@@ -56,6 +57,7 @@ import { studentHomeRoutes } from './routes/student/home.ts';
 import { studentMessageRoutes } from './routes/student/messages.ts';
 import { studentProfileRoutes } from './routes/student/profile.ts';
 import { testHookRoutes } from './routes/test-hooks.ts';
+import { DEFAULT_WRITE_RATE, type WriteRate, writeRateGate } from './write-rate.ts';
 
 export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
@@ -81,6 +83,10 @@ export interface AppOptions {
   logger?: boolean;
   /** the office's networks as CIDR ranges (ORVIK_OFFICE_NETWORKS); this machine when unset */
   officeNetworks?: string;
+  /** how fast one account may write; each one left out keeps its default */
+  writeRate?: Partial<WriteRate>;
+  /** the office's weekly days off (ORVIK_WEEKLY_DAYS_OFF); Friday when unset */
+  weeklyDaysOff?: string;
 }
 
 const SOMETHING_WRONG = 'Something went wrong on our side. Please try again.';
@@ -132,6 +138,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessions: { ...DEFAULT_SESSIONS, ...options.sessions },
     officeLinks: officeLinkSigner(linkSecret, linkLife),
     officeNetworks: officeNetworks(options.officeNetworks),
+    daysOff: weeklyDaysOff(options.weeklyDaysOff),
   };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
@@ -228,10 +235,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ],
     partner: [partnerRoutes],
   };
+  const writes = await writeRateGate(app, { ...DEFAULT_WRITE_RATE, ...options.writeRate });
   for (const [portal, areas] of Object.entries(portals) as [Portal, typeof portals.staff][]) {
     await app.register(
       async (scope) => {
         scope.addHook('onRequest', portalGuard(ctx.db, portal, ctx.sessions, now));
+        // after the guard, which names the account; before the body is read
+        scope.addHook('onRequest', writes);
         accountRoutes(scope, ctx, portal);
         for (const area of areas) area(scope, ctx);
       },

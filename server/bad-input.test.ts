@@ -192,6 +192,18 @@ const ROUTES: Row[] = [
   { route: 'POST /partner/logout', as: 'partner' },
   { route: 'POST /partner/password', as: 'partner', body: password, guesses: ['sign_in_failures'] },
   { route: 'GET /partner/students/:id', as: 'partner', params: (f) => ({ id: f.partnerStudent }) },
+  {
+    route: 'GET /partner/students/:id/notes',
+    as: 'partner',
+    params: (f) => ({ id: f.partnerStudent }),
+    query: () => ({ from: '1' }),
+  },
+  {
+    route: 'GET /partner/notes/:id/comments',
+    as: 'partner',
+    params: (f) => ({ id: f.partnerNote }),
+    query: () => ({ from: '1' }),
+  },
   { route: 'GET /partner/home', as: 'partner' },
   { route: 'GET /partner/profile', as: 'partner' },
   { route: 'GET /partner/students', as: 'partner', query: () => ({ q: 'Jarin', group: 'new', page: '1' }) },
@@ -239,6 +251,18 @@ const ROUTES: Row[] = [
   { route: 'GET /staff/students/options', as: 'owner' },
   { route: 'GET /staff/students/:id', as: 'owner', params: (f) => ({ id: f.student }) },
   {
+    route: 'GET /staff/students/:id/notes',
+    as: 'owner',
+    params: (f) => ({ id: f.student }),
+    query: () => ({ from: '1' }),
+  },
+  {
+    route: 'GET /staff/notes/:id/comments',
+    as: 'owner',
+    params: (f) => ({ id: f.note }),
+    query: () => ({ from: '1' }),
+  },
+  {
     route: 'POST /staff/students/:id/status',
     as: 'owner',
     params: (f) => ({ id: f.student }),
@@ -273,7 +297,7 @@ const ROUTES: Row[] = [
     as: 'owner',
     params: (f) => ({ id: f.student }),
     form: {
-      fields: { doc_type: 'passport', privacy: 'public', title: 'Passport, first page' },
+      fields: { doc_type: 'passport', privacy: 'public', title: 'Passport, first page', checklist: '' },
       file: 'file',
     },
   },
@@ -282,7 +306,7 @@ const ROUTES: Row[] = [
     as: 'owner',
     params: (f) => ({ id: f.student }),
     form: {
-      fields: { type: 'general', body: 'Called the embassy' },
+      fields: { type: 'general', body: 'Called the embassy', privacy: 'private' },
       file: 'images[]',
       fileOptional: true,
       sample: 'png',
@@ -306,7 +330,7 @@ const ROUTES: Row[] = [
     route: 'GET /staff/students/:id/messages',
     as: 'owner',
     params: (f) => ({ id: f.student }),
-    query: () => ({ after: '1' }),
+    query: () => ({ after: '1', before: '1' }),
   },
   {
     route: 'POST /staff/students/:id/messages',
@@ -317,6 +341,12 @@ const ROUTES: Row[] = [
   { route: 'GET /staff/messages/:id/link', as: 'owner', params: (f) => ({ id: f.staffMessage }) },
   { route: 'GET /staff/inbox', as: 'owner', query: () => ({ filter: 'unread', scope: 'mine', q: 'Sadia' }) },
   { route: 'GET /staff/timeline', as: 'owner', query: () => ({ page: '1' }) },
+  {
+    route: 'GET /staff/timeline/:id/comments',
+    as: 'owner',
+    params: (f) => ({ id: f.post }),
+    query: () => ({ from: '1' }),
+  },
   {
     route: 'POST /staff/timeline',
     as: 'owner',
@@ -383,7 +413,7 @@ const ROUTES: Row[] = [
     as: 'student',
     params: (f) => ({ id: f.consultation }),
   },
-  { route: 'GET /student/messages', as: 'student', query: () => ({ after: '1' }) },
+  { route: 'GET /student/messages', as: 'student', query: () => ({ after: '1', before: '1' }) },
   {
     route: 'POST /student/messages',
     as: 'student',
@@ -854,6 +884,9 @@ const ROOMY_LIMITS = {
   passwordChangeTries: 1e6,
 };
 
+// Hundreds of refusals by one account: none of them may be a 429 standing in for the check.
+const ROOMY_WRITES = { perMinute: 1e6, perHour: 1e6 };
+
 describe('bad input to every route', () => {
   let s: TestServer;
   let f: Fixture;
@@ -865,7 +898,7 @@ describe('bad input to every route', () => {
     return issueToken(s.db, account.id, account.portal, DEVICE, s.clock.ms);
   };
   beforeAll(async () => {
-    s = await startServer({ limits: ROOMY_LIMITS });
+    s = await startServer({ limits: ROOMY_LIMITS, writeRate: ROOMY_WRITES });
     ({ f } = await prepare(s));
     await s.app.listen({ port: 0, host: '127.0.0.1' });
   });

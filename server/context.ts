@@ -1,4 +1,5 @@
 import type { CodeSink, Sessions } from './auth.ts';
+import type { DaysOff } from './days-off.ts';
 import type { DB } from './db.ts';
 import type { LinkSigner } from './files.ts';
 import type { AttemptGate } from './limits.ts';
@@ -21,4 +22,6 @@ export interface Context {
   officeLinks: LinkSigner;
   /** whether a caller's address is in the office */
   officeNetworks: OfficeNetworks;
+  /** the weekdays the office is closed, which leave does not count */
+  daysOff: DaysOff;
 }

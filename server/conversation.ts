@@ -2,6 +2,7 @@
 // reads, writes and has read. A message with no staff_id was written by the student.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ChatMessage, ChatSendFields } from '../src/contract/chat.ts';
+import { budget, textBytes, within } from './ceilings.ts';
 import type { Context } from './context.ts';
 import type { DB } from './db.ts';
 import {
@@ -71,18 +72,35 @@ const SELECT_MESSAGE = `SELECT m.id, m.staff_id, m.body, m.file_name, m.created_
   JOIN students s ON s.id = m.student_id
   LEFT JOIN staff st ON st.id = m.staff_id`;
 
-/** `after` of a poll: absent means the whole conversation; anything but a message id is refused. */
-export function afterParam(request: FastifyRequest): number {
-  const value = (request.query as Record<string, unknown>).after;
+function idQuery(request: FastifyRequest, key: 'after' | 'before'): number {
+  const value = (request.query as Record<string, unknown>)[key];
   if (value === undefined || value === '') return 0;
-  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) refuse(422, 'after must be a message id.');
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) refuse(422, `${key} must be a message id.`);
   return Number(value);
 }
 
+/** `after` of a poll: absent means the whole conversation; anything but a message id is refused. */
+export const afterParam = (request: FastifyRequest) => idQuery(request, 'after');
+/** `before`: the messages older than the one shown first; absent means the newest. */
+export const beforeParam = (request: FastifyRequest) => idQuery(request, 'before');
+
+/** Which stretch of a conversation is asked for: newer than `after`, older than `before`, or the newest. */
+export interface Stretch {
+  after: number;
+  before: number;
+}
+
+export const stretchOf = (request: FastifyRequest): Stretch => ({
+  after: afterParam(request),
+  before: beforeParam(request),
+});
+
+const messageBytes = (row: MessageRow) => textBytes(row.body, row.file_name, row.who) + 96;
+
 export function messageStore(db: DB) {
-  // With nothing shown yet, the newest messages; after a message, the oldest ones above it.
-  const newest = db.prepare(
-    `SELECT * FROM (${SELECT_MESSAGE} WHERE m.student_id = ? ORDER BY m.id DESC LIMIT ?) ORDER BY id`,
+  // The newest first (below `before`, when given), or, after a message, the oldest ones above it.
+  const older = db.prepare(
+    `${SELECT_MESSAGE} WHERE m.student_id = ? AND m.id < ? ORDER BY m.id DESC LIMIT ?`,
   );
   const newer = db.prepare(`${SELECT_MESSAGE} WHERE m.student_id = ? AND m.id > ? ORDER BY m.id LIMIT ?`);
   const one = db.prepare(`${SELECT_MESSAGE} WHERE m.id = ?`);
@@ -98,14 +116,32 @@ export function messageStore(db: DB) {
   );
 
   return {
-    /** The conversation as `reader` sees it, oldest first. */
-    list(studentId: number, after: number, reader: Side, nowMs: number): ChatMessage[] {
-      const rows = (
-        after > 0
-          ? newer.all(studentId, after, CONVERSATION_LIMIT)
-          : newest.all(studentId, CONVERSATION_LIMIT)
+    /**
+     * A stretch of the conversation as `reader` sees it, oldest first, within one reply's
+     * ceiling. `earlier` tells whether older messages lie before it (not asked with `after`:
+     * the next poll takes what did not fit).
+     */
+    list(
+      studentId: number,
+      { after, before }: Stretch,
+      reader: Side,
+      nowMs: number,
+    ): { items: ChatMessage[]; earlier?: boolean } {
+      if (after > 0) {
+        const rows = newer.all(studentId, after, CONVERSATION_LIMIT) as MessageRow[];
+        const { kept } = within(rows, CONVERSATION_LIMIT, budget(), messageBytes);
+        return { items: kept.map((row) => chatMessage(row, reader, nowMs)) };
+      }
+      const rows = older.all(
+        studentId,
+        before || Number.MAX_SAFE_INTEGER,
+        CONVERSATION_LIMIT + 1,
       ) as MessageRow[];
-      return rows.map((row) => chatMessage(row, reader, nowMs));
+      const { kept, more } = within(rows, CONVERSATION_LIMIT, budget(), messageBytes);
+      return {
+        items: kept.reverse().map((row) => chatMessage(row, reader, nowMs)),
+        ...(more ? { earlier: true } : {}),
+      };
     },
     /** What `reader` has now seen: every message of the other side. */
     markRead(studentId: number, reader: Side, at: number): void {

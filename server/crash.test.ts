@@ -25,6 +25,9 @@ beforeAll(async () => {
       ORVIK_FILES: join(dir, 'files'),
       ORVIK_DIST: join(dir, 'no-build'),
       ORVIK_DEMO_PASSWORD: PASSWORD,
+      // the burst is one account's: its share of writes must not end it before the kill does
+      ORVIK_WRITES_PER_MINUTE: '100000',
+      ORVIK_WRITES_PER_HOUR: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

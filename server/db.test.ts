@@ -108,6 +108,62 @@ describe('phones by their digits', () => {
   });
 });
 
+describe('leave decided by its requester', () => {
+  /** A database of the migrations before `upTo`, then opened with every migration. */
+  function upgraded(upTo: string, fill: (db: ReturnType<typeof openDatabase>) => void) {
+    const file = join(dir, 'leave.sqlite');
+    const before = join(dir, 'before-leave');
+    mkdirSync(before);
+    const all = readdirSync(join(import.meta.dirname, 'migrations')).sort();
+    for (const name of all.filter((n) => n < upTo)) {
+      writeFileSync(join(before, name), readFileSync(join(import.meta.dirname, 'migrations', name)));
+    }
+    const old = openDatabase(file, before);
+    fill(old);
+    old.close();
+    return openDatabase(file);
+  }
+
+  it('keeps the requests written before, and takes a requester’s own approval but never their refusal', () => {
+    const db = upgraded('086', (old) => {
+      old.prepare("INSERT INTO staff (id, name, email) VALUES (1, 'A', 'a@o.e'), (2, 'B', 'b@o.e')").run();
+      old
+        .prepare(
+          `INSERT INTO leave_requests (staff_id, type, start_date, end_date, status, decided_by, created_at)
+           VALUES (1, 'casual', '2025-05-11', '2025-05-12', 'approved', 2, 0)`,
+        )
+        .run();
+    });
+    expect(db.prepare('SELECT staff_id, decided_by, status FROM leave_requests').all()).toEqual([
+      { staff_id: 1, decided_by: 2, status: 'approved' },
+    ]);
+    const own = db.prepare(
+      `INSERT INTO leave_requests (staff_id, type, start_date, end_date, status, decided_by, created_at)
+       VALUES (2, 'casual', '2025-06-01', '2025-06-01', ?, 2, 0)`,
+    );
+    expect(() => own.run('approved')).not.toThrow();
+    expect(() => own.run('rejected')).toThrow(/CHECK/);
+    db.close();
+  });
+
+  it('no longer keeps the staff words of a status as a file’s own next step', () => {
+    const db = upgraded('085', (old) => {
+      old
+        .prepare(
+          `INSERT INTO students (id, orvik_id, name, status, next_step, created_on)
+           VALUES (1, 'ORV-1', 'A', 'On hold', 'Orvik calls the student to see whether the file goes on', ''),
+                  (2, 'ORV-2', 'B', 'Application submitted', 'Interview with the University of Greenwich', '')`,
+        )
+        .run();
+    });
+    expect(db.prepare('SELECT next_step FROM students ORDER BY id').pluck().all()).toEqual([
+      '',
+      'Interview with the University of Greenwich',
+    ]);
+    db.close();
+  });
+});
+
 describe('the demo data', () => {
   it('is written into an empty database once, and the same every time', async () => {
     const counts = (db: ReturnType<typeof openDatabase>) =>

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { startBanner } from './banner.ts';
+import { weeklyDaysOff } from './days-off.ts';
 import { openDatabase } from './db.ts';
 import { DEFAULT_MAX_UPLOAD_BYTES } from './files.ts';
 import { DEFAULT_DEMO_PASSWORD, demoSignIns, seedIfEmpty } from './seed.ts';
@@ -35,13 +36,31 @@ const sessions = Object.fromEntries(
   }).filter(([, ms]) => ms !== undefined),
 );
 
+/** A whole number above 0 from the environment; unset keeps the default. */
+function count(name: string): number | undefined {
+  const text = env[name];
+  if (!text) return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0: ${text}`);
+  return n;
+}
+const writeRate = Object.fromEntries(
+  Object.entries({
+    perMinute: count('ORVIK_WRITES_PER_MINUTE'),
+    perHour: count('ORVIK_WRITES_PER_HOUR'),
+  }).filter(([, n]) => n !== undefined),
+);
+
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   throw new Error(`PORT is not a port number: ${env.PORT}`);
 if (demoPassword.length < 8) throw new Error('ORVIK_DEMO_PASSWORD must have at least 8 characters.');
 
+// read before anything is written, so that a mistyped day stops the start with its error
+const daysOff = weeklyDaysOff(env.ORVIK_WEEKLY_DAYS_OFF);
+
 mkdirSync(filesDir, { recursive: true });
 const db = openDatabase(dbFile);
-await seedIfEmpty(db, { filesDir, demoPassword });
+await seedIfEmpty(db, { filesDir, demoPassword, daysOff });
 
 const app = await buildApp({
   db,
@@ -54,6 +73,8 @@ const app = await buildApp({
   publicUrl: env.ORVIK_PUBLIC_URL || undefined,
   sessions,
   officeNetworks: env.ORVIK_OFFICE_NETWORKS,
+  writeRate,
+  weeklyDaysOff: env.ORVIK_WEEKLY_DAYS_OFF,
 });
 
 await app.listen({ port, host });

@@ -5,6 +5,7 @@
 import type { DB } from './db.ts';
 import { addDays, localDay, sentenceDay, stampMs } from './routes/staff/dates.ts';
 import { type CALL_OUTCOMES, LEAD_SOURCES, type LeadStatus, leadNumber } from './routes/staff/leads.ts';
+import { intakeFrom, type Month } from './seed/calendar.ts';
 
 export const BRANCHES = ['Dhanmondi, Dhaka', 'Uttara, Dhaka', 'Chattogram', 'Sylhet'] as const;
 type Branch = (typeof BRANCHES)[number];
@@ -68,7 +69,8 @@ interface LeadSeed {
   email?: string;
   destination?: Country;
   second?: Country;
-  intake?: string;
+  /** the intake's month, and the months after the seeding it starts at the earliest */
+  intake?: [Month, number];
   level?: string;
   english?: string;
   education?: string;
@@ -103,7 +105,7 @@ const STORY_LEADS: readonly LeadSeed[] = [
     email: 'mehjabin.chowdhury@gmail.com',
     destination: 'United Kingdom',
     second: 'Ireland',
-    intake: 'September 2025',
+    intake: ['September', 3],
     level: "Master's",
     english: 'IELTS 6.5',
     education: 'BSc in CSE, BRAC University (CGPA 3.41)',
@@ -194,7 +196,7 @@ const STORY_LEADS: readonly LeadSeed[] = [
     phone: '01913-778899',
     email: 'rakib.hossain@gmail.com',
     destination: 'Australia',
-    intake: 'February 2026',
+    intake: ['February', 9],
     level: "Bachelor's",
     english: 'PTE 58',
     education: 'HSC, Notre Dame College',
@@ -284,7 +286,7 @@ const STORY_LEADS: readonly LeadSeed[] = [
     email: 'abdullah.almamun.shahriar.chowdhury@outlook.com',
     destination: 'Canada',
     second: 'United States',
-    intake: 'January 2026',
+    intake: ['January', 6],
     level: "Master's",
     english: 'IELTS 7.0 (planned)',
     education: 'BBA in Finance, University of Dhaka; MBA (first year), IBA',
@@ -376,7 +378,7 @@ const STORY_LEADS: readonly LeadSeed[] = [
     phone: '01716-372918',
     email: 'farzana.yasmin@gmail.com',
     destination: 'Canada',
-    intake: 'September 2025',
+    intake: ['September', 3],
     level: "Bachelor's",
     english: 'IELTS 6.0',
     education: 'HSC, Viqarunnisa Noon College',
@@ -418,7 +420,7 @@ const STORY_LEADS: readonly LeadSeed[] = [
     phone: '01911-450677',
     email: 'sabbir.ahmed@outlook.com',
     destination: 'Australia',
-    intake: 'July 2025',
+    intake: ['July', 2],
     branch: 'Dhanmondi, Dhaka',
     consultant: 'tanvir',
     status: 'contacted',
@@ -524,7 +526,7 @@ const STORY_LEADS: readonly LeadSeed[] = [
     phone: '01713-228840',
     email: 'ayesha.siddika@gmail.com',
     destination: 'United Kingdom',
-    intake: 'January 2026',
+    intake: ['January', 6],
     level: "Master's",
     branch: 'Dhanmondi, Dhaka',
     consultant: 'farhana',
@@ -578,6 +580,12 @@ const CONSULTANTS = ['tanvir', 'nusrat', 'farhana', undefined] as const;
 const MAIL_HOSTS = ['gmail.com', 'yahoo.com', 'outlook.com'] as const;
 
 /** The rest of the pipeline, made by rule so that paging and the status filters have something to show. */
+const CROWD_INTAKES: [Month, number][] = [
+  ['September', 3],
+  ['January', 6],
+  ['February', 9],
+];
+
 function crowdLeads(): LeadSeed[] {
   return FIRST_NAMES.map((first, i): LeadSeed => {
     const last = LAST_NAMES[(i * 7) % LAST_NAMES.length]!;
@@ -624,7 +632,7 @@ function crowdLeads(): LeadSeed[] {
           ? undefined
           : `${first}.${last}${i % 4 === 0 ? i : ''}@${MAIL_HOSTS[i % 3]}`.toLowerCase(),
       destination,
-      intake: i % 2 === 0 ? ['September 2025', 'January 2026', 'February 2026'][i % 3] : undefined,
+      intake: i % 2 === 0 ? CROWD_INTAKES[i % 3] : undefined,
       branch: BRANCHES[i % BRANCHES.length],
       consultant,
       status,
@@ -753,7 +761,7 @@ export function seedStaffWork(db: DB, ids: ReadonlyMap<string, number | bigint>,
       email: lead.email ?? '',
       destination: lead.destination ? countryIds.get(lead.destination) : null,
       second: lead.second ? countryIds.get(lead.second) : null,
-      intake: lead.intake ?? '',
+      intake: lead.intake ? intakeFrom(nowMs, ...lead.intake) : '',
       level: lead.level ?? '',
       english: lead.english ?? '',
       education: lead.education ?? '',

@@ -5,7 +5,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Portal } from '../src/contract/common.ts';
 import { hashPassword } from './auth.ts';
+import { type DaysOff, weeklyDaysOff } from './days-off.ts';
 import type { DB } from './db.ts';
+import { FILE_STATUSES } from './file-status.ts';
+import { stampMs } from './routes/staff/dates.ts';
+import { daysAgo, intakeFrom, type Month } from './seed/calendar.ts';
 import { seedMessages } from './seed/messages.ts';
 import { seedOffice } from './seed/office.ts';
 import { seedOfficeTools } from './seed/office-tools.ts';
@@ -41,13 +45,14 @@ interface StudentSeed {
   partner?: string;
   counsellor?: string;
   destination: string;
-  intake: string;
-  group: string;
+  /** the intake's month and how many months after the seeding it starts at the earliest */
+  intake: [Month, number] | null;
+  /** one of the file statuses; its stage and progress go with it */
   status: string;
-  percent: number;
+  /** the file's own next step, for every side to read; empty gives the status's words */
   next: string;
   passport: string;
-  created_on: string;
+  addedDaysAgo: number;
 }
 
 interface AccountSeed {
@@ -110,6 +115,15 @@ export const STAFF: readonly StaffSeed[] = [
     role: 'Marketing Executive',
     revenue: false,
   },
+  // decides for the office with the owner: hears of what comes in on files nobody else looks after
+  {
+    key: 'mithila',
+    name: 'Mithila Sarkar',
+    email: 'mithila@orvik.education',
+    phone: '01711-500288',
+    role: 'Office Manager',
+    revenue: false,
+  },
 ];
 
 export const PARTNERS: readonly PartnerSeed[] = [
@@ -157,13 +171,11 @@ export const STUDENTS: readonly StudentSeed[] = [
     phone: '01712-345678',
     counsellor: 'tanvir',
     destination: 'United Kingdom',
-    intake: 'September 2025',
-    group: 'visa',
-    status: 'Visa application',
-    percent: 80,
-    next: 'Go to your biometrics appointment at VFS Dhaka',
+    intake: ['September', 3],
+    status: 'Visa appointment booked',
+    next: 'Biometrics appointment at VFS Dhaka',
     passport: 'A04417725',
-    created_on: '2024-11-04',
+    addedDaysAgo: 126,
   },
   {
     key: 'arif',
@@ -173,13 +185,11 @@ export const STUDENTS: readonly StudentSeed[] = [
     phone: '01815-224466',
     counsellor: 'nusrat',
     destination: 'Canada',
-    intake: 'January 2026',
-    group: 'applying',
-    status: 'Offers received',
-    percent: 55,
-    next: 'Choose your offer, then send your IELTS result',
+    intake: ['January', 6],
+    status: 'Offer received',
+    next: 'Choice between the offers, then the IELTS result',
     passport: 'A05523190',
-    created_on: '2024-12-02',
+    addedDaysAgo: 98,
   },
   {
     key: 'rakib',
@@ -189,13 +199,11 @@ export const STUDENTS: readonly StudentSeed[] = [
     phone: '01913-778899',
     counsellor: 'tanvir',
     destination: 'Australia',
-    intake: 'February 2026',
-    group: 'new',
+    intake: ['February', 9],
     status: 'First consultation done',
-    percent: 10,
-    next: 'Choose your universities with your counsellor',
+    next: '',
     passport: '',
-    created_on: '2025-01-08',
+    addedDaysAgo: 61,
   },
   {
     key: 'nabila',
@@ -206,13 +214,11 @@ export const STUDENTS: readonly StudentSeed[] = [
     partner: 'dhakabridge',
     counsellor: 'tanvir',
     destination: 'United Kingdom',
-    intake: 'January 2026',
-    group: 'applying',
+    intake: ['January', 6],
     status: 'Application submitted',
-    percent: 50,
     next: 'Interview with the University of Greenwich',
     passport: 'A06630841',
-    created_on: '2024-12-15',
+    addedDaysAgo: 85,
   },
   {
     key: 'imran',
@@ -222,13 +228,11 @@ export const STUDENTS: readonly StudentSeed[] = [
     phone: '01817-334455',
     partner: 'dhakabridge',
     destination: 'Malaysia',
-    intake: '',
-    group: 'new',
+    intake: null,
     status: 'Added by the agency',
-    percent: 5,
-    next: 'Orvik calls the student for a first consultation',
+    next: '',
     passport: '',
-    created_on: '2025-02-03',
+    addedDaysAgo: 35,
   },
   {
     key: 'tahmid',
@@ -239,13 +243,11 @@ export const STUDENTS: readonly StudentSeed[] = [
     partner: 'sylhetglobal',
     counsellor: 'nusrat',
     destination: 'Germany',
-    intake: 'October 2025',
-    group: 'visa',
+    intake: ['October', 3],
     status: 'Visa appointment booked',
-    percent: 80,
-    next: 'Bring your blocked-account letter to the visa appointment',
+    next: 'The blocked-account letter, before the visa appointment',
     passport: 'A07741952',
-    created_on: '2024-10-21',
+    addedDaysAgo: 140,
   },
   // books a consultation in a journey of her own, which staff then answer
   {
@@ -256,13 +258,11 @@ export const STUDENTS: readonly StudentSeed[] = [
     phone: '01716-880044',
     counsellor: 'tanvir',
     destination: 'Ireland',
-    intake: 'January 2026',
-    group: 'documents',
+    intake: ['January', 6],
     status: 'Collecting documents',
-    percent: 30,
-    next: 'Send the documents still missing',
+    next: '',
     passport: '',
-    created_on: '2025-01-20',
+    addedDaysAgo: 49,
   },
 ];
 
@@ -282,6 +282,7 @@ export const ACCOUNTS: readonly AccountSeed[] = [
   { portal: 'staff', person: 'jahid', note: 'switched off' },
   { portal: 'partner', person: 'rafiq', note: 'Chattogram Study Link, waiting for approval' },
   { portal: 'partner', person: 'shirin', note: 'Rajshahi Edu Point, switched off' },
+  { portal: 'staff', person: 'mithila', note: 'office manager, told when nobody is on a file' },
 ];
 
 export const DOC_TYPES = [
@@ -322,7 +323,8 @@ export const DOCUMENTS: readonly {
   file: string;
   source: 'student' | 'partner' | 'orvik';
   by: string;
-  at: string;
+  /** days before the seeding, at a local time */
+  at: { daysAgo: number; time: string };
 }[] = [
   {
     student: 'sadia',
@@ -331,7 +333,7 @@ export const DOCUMENTS: readonly {
     file: 'Offer letter - University of Leeds.pdf',
     source: 'orvik',
     by: 'Orvik Education',
-    at: '2025-02-20T10:30:00+06:00',
+    at: { daysAgo: 18, time: '10:30' },
   },
   {
     student: 'nabila',
@@ -340,7 +342,7 @@ export const DOCUMENTS: readonly {
     file: 'Nabila Karim passport.pdf',
     source: 'partner',
     by: 'Kamrul Islam',
-    at: '2025-01-12T15:05:00+06:00',
+    at: { daysAgo: 57, time: '15:05' },
   },
   {
     student: 'tahmid',
@@ -349,7 +351,7 @@ export const DOCUMENTS: readonly {
     file: 'Tahmid Rahman passport.pdf',
     source: 'partner',
     by: 'Mahmuda Begum',
-    at: '2024-11-02T11:40:00+06:00',
+    at: { daysAgo: 128, time: '11:40' },
   },
 ];
 
@@ -386,6 +388,8 @@ export interface SeedOptions {
   demoPassword: string;
   /** the moment the demo's dates are placed around; the clock's present by default */
   now?: number;
+  /** the office's weekly days off, on which nobody clocks in; Friday by default */
+  daysOff?: DaysOff;
 }
 
 export interface DemoSignIn {
@@ -453,8 +457,14 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
          @status, @percent, @next, @passport, @created_on)`,
     );
     for (const s of STUDENTS) {
+      const status = FILE_STATUSES.find((f) => f.status === s.status);
+      if (!status) throw new Error(`No file status ${s.status}`);
       const row = {
         ...s,
+        intake: s.intake ? intakeFrom(nowMs, ...s.intake) : '',
+        group: status.stage,
+        percent: status.percent ?? 0,
+        created_on: daysAgo(nowMs, s.addedDaysAgo),
         partner_id: s.partner ? ids.get(s.partner) : null,
         counsellor_id: s.counsellor ? ids.get(s.counsellor) : null,
       };
@@ -463,7 +473,11 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
 
     seedStaffWork(db, ids, nowMs);
     seedMessages(db, ids, options.filesDir, nowMs);
-    seedOffice(db, ids, nowMs, { filesDir: options.filesDir, pdf: simplePdf });
+    seedOffice(db, ids, nowMs, {
+      filesDir: options.filesDir,
+      pdf: simplePdf,
+      daysOff: options.daysOff ?? weeklyDaysOff(undefined),
+    });
 
     const column = { staff: 'staff_id', student: 'student_id', partner: 'partner_user_id' } as const;
     ACCOUNTS.forEach((a, i) => {
@@ -503,7 +517,7 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
         pdf.length,
         d.source,
         d.by,
-        Date.parse(d.at),
+        stampMs(`${daysAgo(nowMs, d.at.daysAgo)} ${d.at.time}`),
       );
     }
 

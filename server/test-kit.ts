@@ -17,6 +17,8 @@ export const LOGINS = {
   owner: { portal: 'staff', email: 'farhana@orvik.education' },
   counsellor: { portal: 'staff', email: 'tanvir@orvik.education' },
   colleague: { portal: 'staff', email: 'nusrat@orvik.education' },
+  // decides leave, like the owner
+  manager: { portal: 'staff', email: 'mithila@orvik.education' },
   student: { portal: 'student', email: 'sadia.islam@gmail.com' },
   student2: { portal: 'student', email: 'arif.chowdhury@yahoo.com' },
   codeStudent: { portal: 'student', email: 'rakib.hossain@gmail.com' },
@@ -39,11 +41,14 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
+/** The test clock's start, Monday 10 March 2025, 10:00 in Dhaka, unless a test seeds on another day. */
+export const TEST_START = Date.parse('2025-03-10T10:00:00+06:00');
+
+export async function startServer(options: Partial<AppOptions> = {}, at = TEST_START): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'orvik-server-'));
   const filesDir = join(dir, 'files');
   const db = openDatabase(join(dir, 'test.sqlite'));
-  const clock = { ms: Date.parse('2025-03-10T10:00:00+06:00') };
+  const clock = { ms: at };
   await seedIfEmpty(db, { filesDir, demoPassword: PASSWORD, now: clock.ms });
   const codes: CodeDelivery[] = [];
   const app = await buildApp({

@@ -1,6 +1,13 @@
 import { screenLogin } from './account/login';
 import { signedOut } from './account/session';
-import { callEarly, dropEarly, installReplyTap, setBaseAddress, setSignedOutHandler } from './core/api';
+import {
+  callEarly,
+  dropEarly,
+  installReplyTap,
+  SIGN_IN_AGAIN,
+  setBaseAddress,
+  setSignedOutHandler,
+} from './core/api';
 import { keepReturnRoute, openLink, startLinks } from './core/deep-link';
 import { usePlatform } from './core/platform/current';
 import type { Platform } from './core/platform/types';
@@ -11,6 +18,7 @@ import { emptyCache, isPortal, S, store } from './core/state';
 import { watchStatusBar } from './core/status-bar';
 import { HOME_CALLS, ROUTES } from './routes';
 import { systemBack } from './system-back';
+import { toast } from './ui/feedback';
 import { holdsInput, watchTyping } from './ui/held-input';
 import { keepNavigationInside } from './ui/outside-links';
 import { screensUnloaded } from './ui/screen';
@@ -31,6 +39,8 @@ export async function start(
   setSignedOutHandler(() => {
     keepReturnRoute();
     signedOut();
+    // whichever screen asked is gone with the session: the sign-in screen says why it shows
+    toast(SIGN_IN_AGAIN);
   });
   startRouter(on.history, { tables: ROUTES, login: screenLogin, closeSheet, loadFailed: screensUnloaded });
   on.onBackButton(() => systemBack(on));

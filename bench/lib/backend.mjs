@@ -71,6 +71,7 @@ export async function startBackend({ port, dist, dataDir }) {
   await waitFor(`${url}/`, child, 30_000, (reply) => (built ? reply.ok : reply.status < 500));
   return {
     url,
+    pid: child.pid,
     stop: () =>
       new Promise((done) => {
         if (child.exitCode !== null) return done();

@@ -2,6 +2,7 @@
 // connections, each sending its next request as soon as the last reply is read), and the
 // figures `npm run bench load` prints: requests per second and p99 of two busy reads at 50
 // connections, and a real user's sign-in time while another client floods the sign-in.
+import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 
 /** Milliseconds since an hrtime mark. */
@@ -116,4 +117,71 @@ export async function signInDuringFlood({ url, user, times, connections, floodBo
   await flood;
   for (const agent of agents) agent.destroy();
   return { ...user_, floodRequests: n, floodStatuses };
+}
+
+/**
+ * `read` in a closed loop while `flood` loops send from another loopback address (127.0.0.2)
+ * for as long as the reads run. Answers the reads' figures and the flood's statuses.
+ */
+export async function readsDuringFlood({ read, flood, floodConnections }) {
+  let stop = false;
+  let floodRequests = 0;
+  const floodStatuses = {};
+  const agents = Array.from(
+    { length: floodConnections },
+    () => new Agent({ keepAlive: true, maxSockets: 1 }),
+  );
+  const writers = Promise.all(
+    agents.map(async (agent) => {
+      while (!stop) {
+        const reply = await send(flood.url, { ...flood.next(), agent, localAddress: '127.0.0.2' });
+        floodRequests += 1;
+        floodStatuses[reply.status] = (floodStatuses[reply.status] ?? 0) + 1;
+      }
+    }),
+  );
+  const reads = await read();
+  stop = true;
+  await writers;
+  for (const agent of agents) agent.destroy();
+  return { ...reads, floodRequests, floodStatuses };
+}
+
+/** The resident memory of a process, in bytes, from /proc (Linux). */
+function residentBytes(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]);
+  return kb * 1024;
+}
+
+/**
+ * `count` parallel GETs of `url`, each on its own connection, while the server's resident
+ * memory is sampled every 10 ms: the peak, the rise over the memory before, and the replies.
+ */
+export async function parallelReads({ url, count, headers, pid }) {
+  const before = residentBytes(pid);
+  let peak = before;
+  const watch = setInterval(() => {
+    try {
+      peak = Math.max(peak, residentBytes(pid));
+    } catch {
+      // the process is gone: the statuses tell
+    }
+  }, 10);
+  const start = process.hrtime.bigint();
+  const replies = await Promise.all(
+    Array.from({ length: count }, () => send(url, { headers, agent: new Agent({ keepAlive: false }) })),
+  );
+  const ms = since(start);
+  clearInterval(watch);
+  const statuses = {};
+  for (const r of replies) statuses[r.status] = (statuses[r.status] ?? 0) + 1;
+  const sizes = replies.map((r) => Buffer.byteLength(r.body ?? ''));
+  return {
+    beforeMb: before / 2 ** 20,
+    peakMb: peak / 2 ** 20,
+    ms,
+    largestKb: Math.max(...sizes) / 1024,
+    statuses,
+  };
 }

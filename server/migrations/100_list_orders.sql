@@ -14,8 +14,5 @@ CREATE INDEX students_partner_stage_newest ON students (partner_id, group_key, c
 CREATE INDEX students_counsellor ON students (counsellor_id);
 CREATE INDEX partner_users_partner ON partner_users (partner_id, id);
 
--- the bell counts one's unread notifications on every screen
-CREATE INDEX notifications_unread ON notifications (staff_id) WHERE read_at IS NULL;
-
 -- the agencies waiting for approval first, then the active ones, then those switched off
 CREATE INDEX partners_order ON partners (CASE access WHEN 'pending' THEN 0 WHEN 'active' THEN 1 ELSE 2 END, company, id);

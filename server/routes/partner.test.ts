@@ -259,6 +259,17 @@ describe('adding a student', () => {
     expect((await profile(sylhet, id)).statusCode).toBe(404);
     const file = (await get(`/staff/students/${id}`, staff)).json();
     expect(file.details.Agency).toBe('Dhaka Bridge Education');
+    // what the agency typed shows on both sides, under the form's labels; what it left empty does not
+    const told = {
+      'Highest education': "Bachelor's",
+      'English test': 'IELTS',
+      Score: '7.0',
+      'Applying as': 'Study Permit',
+      'Orvik office': s.db.prepare('SELECT name FROM branches WHERE id = 1').pluck().get(),
+    };
+    expect(file.details).toMatchObject(told);
+    expect(mine.details).toMatchObject(told);
+    expect(file.details).not.toHaveProperty('Result');
     const staffList = (await get('/staff/students?q=Jarin', staff)).json();
     expect(staffList.items.map((i: { id: number }) => i.id)).toEqual([id]);
     expect(s.db.prepare('SELECT COUNT(*) FROM notifications').pluck().get()).toBe(before + 1);
@@ -333,6 +344,65 @@ describe('notes between the agency and Orvik', () => {
     const shared = s.db.prepare('SELECT id FROM student_notes WHERE shared = 1').pluck().get();
     const otherAgency = (await post(`/partner/notes/${shared}/comments`, sylhet, { body: 'hi' })).statusCode;
     expect([foreign, sylhetNote, otherAgency]).toEqual([404, 404, 404]);
+  });
+});
+
+describe('notes staff share with the agency', () => {
+  const writeNote = (id: number, fields: Record<string, string>) =>
+    s.call({ method: 'POST', url: `/staff/students/${id}/notes`, token: staff, ...multipart(fields, []) });
+  const staffNotes = async (id: number) =>
+    (await get(`/staff/students/${id}`, staff)).json().notes as { body: string; shared: boolean }[];
+
+  it('keeps a note private unless staff share it, and marks on the staff file what the agency reads', async () => {
+    const shuvo = idByName('Shuvo Ahmed');
+    const kept = await writeNote(shuvo, { type: 'general', body: 'Internal: his funding looks weak.' });
+    expect(kept.json()).toEqual({ message: 'Note saved.' });
+    const shared = await writeNote(shuvo, {
+      type: 'general',
+      body: 'His CAS arrived today.',
+      privacy: 'agency',
+    });
+    expect(shared.json()).toEqual({ message: 'Note saved and shared with the agency.' });
+
+    const onFile = await staffNotes(shuvo);
+    expect(onFile.find((n) => n.body === 'Internal: his funding looks weak.')?.shared).toBe(false);
+    expect(onFile.find((n) => n.body === 'His CAS arrived today.')?.shared).toBe(true);
+    const agencyReads = (await profile(dhaka, shuvo)).json().notes.map((n: { body: string }) => n.body);
+    expect(agencyReads).toContain('His CAS arrived today.');
+    expect(agencyReads).not.toContain('Internal: his funding looks weak.');
+    const { updates } = (await get('/partner/home', dhaka)).json();
+    expect(updates[0]).toMatchObject({
+      student_id: shuvo,
+      by: 'Tanvir Hasan',
+      text: 'His CAS arrived today.',
+    });
+  });
+
+  it("marks the agency's own notes as read by the agency, and nothing on a file no agency brought", async () => {
+    const nabila = await staffNotes(idByName('Nabila Karim'));
+    expect(nabila.map((n) => [n.body.slice(0, 24), n.shared])).toEqual(
+      expect.arrayContaining([
+        ['Nabila asks whether she ', true],
+        ['Interview practice went ', false],
+      ]),
+    );
+    // a flag left on a student who came to Orvik directly shares nothing with anyone
+    const sadia = idByName('Sadia Islam');
+    s.db.prepare('UPDATE student_notes SET shared = 1 WHERE student_id = ?').run(sadia);
+    expect((await staffNotes(sadia)).every((n) => !n.shared)).toBe(true);
+  });
+
+  it.each([
+    ['a student no agency brought', 'Sadia Islam', 'general', 'agency'],
+    ['login details', 'Shuvo Ahmed', 'login', 'agency'],
+    ['an unknown choice', 'Shuvo Ahmed', 'general', 'everyone'],
+  ])('refuses to share a note with %s, and stores nothing', async (_, name, type, privacy) => {
+    const count = () => s.db.prepare('SELECT COUNT(*) FROM student_notes').pluck().get();
+    const before = count();
+    const reply = await writeNote(idByName(name), { type, body: 'UCAS password: x', privacy });
+    expect(reply.statusCode).toBe(422);
+    expect(Object.keys(reply.json().errors)).toEqual(['privacy']);
+    expect(count()).toBe(before);
   });
 });
 

@@ -15,28 +15,38 @@ import type {
   PartnerStudentOptions,
   PartnerStudentsReply,
 } from '../../src/contract/partner.ts';
+import type { MorePage, NoteComment } from '../../src/contract/students.ts';
 import { accountById, meOf } from '../accounts.ts';
 import { callerOf, SIGN_IN_AGAIN } from '../auth.ts';
+import { FILE_LIST_ROWS, fromParam, NOTE_ROWS } from '../ceilings.ts';
 import type { Context } from '../context.ts';
 import type { DB } from '../db.ts';
+import { FILE_STATUSES, progressOf, STAGES } from '../file-status.ts';
 import { discard, documentLink, receiveUpload, type StoredFile, scopedLink } from '../files.ts';
 import { initials, money, phoneKey, showDate, showDay } from '../format.ts';
 import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../http.ts';
 import { charCount, isInvisible, onlyInvisible } from '../text.ts';
 import { atLabel, localDay } from './staff/dates.ts';
-import { notify } from './staff/notifications.ts';
-import { AGENCY_NOTE, excerpt, WRITER, writerJoins } from './staff/student-notes.ts';
 import {
-  FILE_STATUSES,
+  AGENCY_NOTE,
+  AGENCY_READS,
+  excerpt,
+  noteThreads,
+  olderComments,
+  WRITER,
+  writerJoins,
+} from './staff/student-notes.ts';
+import {
+  agencyDetails,
+  keepDocument,
   oneDocument,
-  progressOf,
   SELECT_STUDENT,
   STAFF_DOCUMENT_KINDS,
-  STAGES,
   type StudentRow,
   studentItem,
   studentList,
 } from './staff/students.ts';
+import { tellWhoHears } from './staff/who-hears.ts';
 
 interface PartnerCaller {
   partnerId: number;
@@ -96,33 +106,37 @@ interface NoteRow {
 }
 
 /** The notes of a student that its agency may read: its own side's, and those Orvik shared. */
-function notesFor(db: DB, studentId: number, partnerId: number, nowMs: number): PartnerNote[] {
+// Replies are named plainly: to an agency, Orvik's people and its own users alike.
+const REPLY_WRITER = 'COALESCE(b.name, pu.name)';
+
+function notesFor(
+  db: DB,
+  studentId: number,
+  partnerId: number,
+  nowMs: number,
+  from = 0,
+): MorePage<PartnerNote> {
   const notes = db
     .prepare(
       `SELECT n.id, n.body, n.created_at, ${WRITER} AS by_name, pu.name AS user_name, pu.partner_id
        FROM student_notes n ${writerJoins('n')}
-       WHERE n.student_id = ? AND (n.partner_user_id IS NOT NULL OR n.shared = 1)
+       WHERE n.id IN (SELECT n.id FROM student_notes n WHERE n.student_id = ? AND ${AGENCY_READS}
+                      ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?)
        ORDER BY n.created_at DESC, n.id DESC`,
     )
-    .all(studentId) as NoteRow[];
-  const comments = db
-    .prepare(
-      `SELECT c.note_id, c.body, c.created_at, COALESCE(b.name, pu.name) AS by_name FROM note_comments c
-       JOIN student_notes n ON n.id = c.note_id ${writerJoins('c')}
-       WHERE n.student_id = ? ORDER BY c.created_at, c.id`,
-    )
-    .all(studentId) as { note_id: number; body: string; created_at: number; by_name: string }[];
-  return notes.map((n) => ({
+    .all(studentId, NOTE_ROWS + 1, from) as NoteRow[];
+  const { threads, more } = noteThreads(db, notes, REPLY_WRITER, nowMs);
+  const items = threads.map(({ note: n, comments, commentsMore }) => ({
     id: n.id,
     // the agency's own users are named plainly; the agency knows who they are
     by: n.partner_id === partnerId ? (n.user_name ?? n.by_name) : n.by_name,
     at: atLabel(n.created_at, nowMs),
     body: n.body,
     mine: n.partner_id === partnerId,
-    comments: comments
-      .filter((c) => c.note_id === n.id)
-      .map((c) => ({ by: c.by_name, at: atLabel(c.created_at, nowMs), body: c.body })),
+    comments,
+    ...(commentsMore ? { comments_more: true } : {}),
   }));
+  return { items, more };
 }
 
 function fullName(first: string, last: string): string {
@@ -151,7 +165,8 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
   const ownStudent = db.prepare(`${SELECT_STUDENT} WHERE s.id = ? AND s.partner_id = ?`);
   const list = studentList(db);
   const documents = db.prepare(
-    'SELECT id, title, uploaded_by AS by, created_at FROM documents WHERE student_id = ? AND private = 0 ORDER BY created_at DESC, id DESC',
+    `SELECT id, title, uploaded_by AS by, created_at FROM documents WHERE student_id = ? AND private = 0
+     ORDER BY created_at DESC, id DESC LIMIT ${FILE_LIST_ROWS}`,
   );
   const applications = db.prepare(
     'SELECT institution, status FROM applications WHERE student_id = ? ORDER BY position, id',
@@ -168,24 +183,31 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
     return row;
   }
 
-  /** Tells the student's counsellor, or the agency's contact when there is none yet. */
-  function tellOrvik(studentId: number, partnerId: number, title: string, text: string, at: number): void {
-    const to = db
+  /** A note the agency may read, named by the path; any other is a note that does not exist. */
+  function readableNote(request: FastifyRequest, partnerId: number) {
+    const note = db
       .prepare(
-        `SELECT COALESCE(s.counsellor_id, p.manager_id) FROM students s JOIN partners p ON p.id = ?
-         WHERE s.id = ?`,
+        `SELECT n.id, n.student_id, n.by_id, s.name AS student FROM student_notes n
+         JOIN students s ON s.id = n.student_id
+         WHERE n.id = ? AND s.partner_id = ? AND ${AGENCY_READS}`,
       )
-      .pluck()
-      .get(partnerId, studentId) as number | null | undefined;
-    if (to)
-      notify(db, {
-        staffId: to,
-        type: 'partner',
-        title,
-        text,
-        link: { screen: 'student', id: studentId },
-        at,
-      });
+      .get(idParam((request.params as { id?: string }).id), partnerId) as
+      | { id: number; student_id: number; by_id: number | null; student: string }
+      | undefined;
+    if (!note) refuse(404, NOT_FOUND);
+    return note;
+  }
+
+  /** Tells whoever hears of the student (counsellor, agency contact or the office), and `also`. */
+  function tellOrvik(
+    studentId: number,
+    title: string,
+    text: string,
+    at: number,
+    type = 'partner',
+    also: number[] = [],
+  ) {
+    tellWhoHears(db, studentId, { type, title, text, link: { screen: 'student', id: studentId } }, at, also);
   }
 
   scope.get('/home', async (request): Promise<PartnerHome> => {
@@ -377,7 +399,8 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
             group: NEW_STATUS.stage,
             status: NEW_STATUS.status,
             percent: NEW_STATUS.percent,
-            next: NEW_STATUS.next,
+            // the status words the next step for each side
+            next: '',
             today,
             user: caller.userId,
             branch,
@@ -388,7 +411,7 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
             applicant: f.applicant_type,
           }).lastInsertRowid,
       );
-      tellOrvik(studentId, caller.partnerId, `${company.get(caller.partnerId)} added a student`, name, at);
+      tellOrvik(studentId, `${company.get(caller.partnerId)} added a student`, name, at);
       return studentId;
     })();
     return { id, message: `${name} is added. Orvik will call them soon.` };
@@ -399,6 +422,7 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
     // Another agency's student is answered exactly like one that does not exist.
     const s = studentOf(request, partnerId);
     const at = now();
+    const notes = notesFor(db, s.id, partnerId, at);
     return {
       id: s.id,
       initials: initials(s.name),
@@ -408,7 +432,8 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
       intake: s.intake,
       status: s.status,
       progress: progressOf(s),
-      notes: notesFor(db, s.id, partnerId, at),
+      notes: notes.items,
+      ...(notes.more ? { notes_more: true } : {}),
       documents: (documents.all(s.id) as { id: number; title: string; by: string; created_at: number }[]).map(
         (d) => ({ id: d.id, title: d.title, by: d.by, at: showDate(d.created_at) }),
       ),
@@ -419,9 +444,22 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
         Counsellor: s.consultant ?? 'Not assigned yet',
         Passport: s.passport || '—',
         'Added on': showDay(s.created_on),
+        ...agencyDetails(s),
       },
       doc_types: docTypes.all() as PartnerStudent['doc_types'],
     };
+  });
+
+  scope.get('/students/:id/notes', async (request): Promise<MorePage<PartnerNote>> => {
+    const { partnerId } = partnerOf(request);
+    const s = studentOf(request, partnerId);
+    return notesFor(db, s.id, partnerId, now(), fromParam(request.query));
+  });
+
+  scope.get('/notes/:id/comments', async (request): Promise<MorePage<NoteComment>> => {
+    const { partnerId } = partnerOf(request);
+    const note = readableNote(request, partnerId);
+    return olderComments(db, note.id, fromParam(request.query), REPLY_WRITER, now());
   });
 
   scope.post('/students/:id/notes', async (request): Promise<MessageReply> => {
@@ -437,30 +475,14 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
       db.prepare(
         'INSERT INTO student_notes (student_id, type, body, partner_user_id, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(s.id, AGENCY_NOTE.id, body, caller.userId, at);
-      tellOrvik(
-        s.id,
-        caller.partnerId,
-        `${userName.get(caller.userId)} wrote about ${s.name}`,
-        excerpt(body),
-        at,
-      );
+      tellOrvik(s.id, `${userName.get(caller.userId)} wrote about ${s.name}`, excerpt(body), at);
     })();
     return { message: 'Message sent to Orvik.' };
   });
 
   scope.post('/notes/:id/comments', async (request): Promise<MessageReply> => {
     const caller = partnerOf(request);
-    // only a note the agency may read can be answered; any other is a note that does not exist
-    const note = db
-      .prepare(
-        `SELECT n.id, n.student_id, n.by_id, s.name AS student FROM student_notes n
-         JOIN students s ON s.id = n.student_id
-         WHERE n.id = ? AND s.partner_id = ? AND (n.partner_user_id IS NOT NULL OR n.shared = 1)`,
-      )
-      .get(idParam((request.params as { id?: string }).id), caller.partnerId) as
-      | { id: number; student_id: number; by_id: number | null; student: string }
-      | undefined;
-    if (!note) refuse(404, NOT_FOUND);
+    const note = readableNote(request, caller.partnerId);
     const body = textFields<keyof PartnerNoteBody>(request.body, [], ['body']).body.trim();
     if (!body) refuseFields({ body: ['Write the reply first.'] });
     if (isInvisible(body)) refuseFields({ body: [onlyInvisible('the reply')] });
@@ -471,16 +493,8 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
         'INSERT INTO note_comments (note_id, partner_user_id, body, created_at) VALUES (?, ?, ?, ?)',
       ).run(note.id, caller.userId, body, at);
       const title = `${userName.get(caller.userId)} replied about ${note.student}`;
-      if (note.by_id !== null) {
-        notify(db, {
-          staffId: note.by_id,
-          type: 'reply',
-          title,
-          text: excerpt(body),
-          link: { screen: 'student', id: note.student_id },
-          at,
-        });
-      } else tellOrvik(note.student_id, caller.partnerId, title, excerpt(body), at);
+      // the writer of the note hears of the answer too, besides whoever hears of the student
+      tellOrvik(note.student_id, title, excerpt(body), at, 'reply', note.by_id === null ? [] : [note.by_id]);
     })();
     return { message: 'Reply sent.' };
   });
@@ -499,23 +513,17 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
       const at = now();
       const by = userName.get(caller.userId) as string;
       db.transaction(() => {
-        db.prepare(
-          `INSERT INTO documents (student_id, doc_type, title, original_name, stored_name, mime, ext, size, source,
-             uploaded_by, created_at, private)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'partner', ?, ?, 0)`,
-        ).run(
-          s.id,
+        keepDocument(db, {
+          studentId: s.id,
           docType,
-          title || listed,
-          file!.originalName,
-          file!.storedName,
-          file!.kind!.mime,
-          file!.kind!.exts[0],
-          file!.size,
+          title: title || listed || '',
+          file: file!,
+          source: 'partner',
           by,
           at,
-        );
-        tellOrvik(s.id, caller.partnerId, `${by} sent a document for ${s.name}`, title || listed || '', at);
+          private: false,
+        });
+        tellOrvik(s.id, `${by} sent a document for ${s.name}`, title || listed || '', at);
       })();
       return { message: 'Document uploaded.' };
     } catch (error) {

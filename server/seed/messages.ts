@@ -78,7 +78,7 @@ export const MESSAGES: readonly MessageSeed[] = [
       lines: [
         'Confirmation of Acceptance for Studies',
         'Sadia Islam (ORV-24-0117)',
-        'University of Leeds, September 2025',
+        'University of Leeds, {intake}',
       ],
     },
     at: ago(190),
@@ -207,7 +207,14 @@ export function seedMessages(
     let file: { stored: string; mime: string; ext: string; size: number } | undefined;
     if (m.file) {
       const png = m.file.name.endsWith('.png');
-      const content = png ? bandedPng() : simplePdf(m.file.lines);
+      // a letter names the intake of the file it belongs to
+      const intake = db
+        .prepare('SELECT intake FROM students WHERE id = ?')
+        .pluck()
+        .get(id(m.student)) as string;
+      const content = png
+        ? bandedPng()
+        : simplePdf(m.file.lines.map((line) => line.replace('{intake}', intake)));
       const stored = randomBytes(16).toString('hex');
       writeFileSync(join(filesDir, stored), content, { flag: 'wx' });
       file = {

@@ -12,6 +12,7 @@ const STAFF_FILES = [
   { key: 'farhana', joined_on: '2016-01-10', active: 1, branch: 'Dhanmondi, Dhaka' },
   { key: 'tanvir', joined_on: '2019-07-01', active: 1, branch: 'Dhanmondi, Dhaka' },
   { key: 'nusrat', joined_on: '2021-03-15', active: 1, branch: 'Uttara, Dhaka' },
+  { key: 'mithila', joined_on: '2020-01-05', active: 1, branch: 'Dhanmondi, Dhaka' },
   { key: 'sabbir', joined_on: '2024-02-11', active: 1, branch: 'Uttara, Dhaka' },
   { key: 'rumana', joined_on: '2022-05-02', active: 0, branch: 'Chattogram' },
   { key: 'jahid', joined_on: '2023-08-20', active: 0, branch: null },

@@ -1,9 +1,10 @@
-// Demo data of the office tools: timeline posts with pictures, comments and reactions; a month of
-// attendance for the staff who clock in; leave requests in every state, someone on leave today.
+// Demo data of the office tools: timeline posts with pictures, comments and reactions; five weeks
+// of attendance for the staff who clock in; leave requests in every state, someone on leave today.
 // Days and moments are placed around the seeding, so the demo holds whichever day it starts.
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { DaysOff } from '../days-off.ts';
 import type { DB } from '../db.ts';
 import { OFFICE_END, OFFICE_START } from '../routes/staff/attendance.ts';
 import { addDays, localDay, stampMs } from '../routes/staff/dates.ts';
@@ -14,6 +15,8 @@ export interface OfficeSeedOptions {
   filesDir: string;
   /** makes a one-page PDF with these lines */
   pdf: (lines: readonly string[]) => Buffer;
+  /** the weekdays the office is closed */
+  daysOff: DaysOff;
 }
 
 /** A moment: minutes before the seeding, or a day from today at a local time. */
@@ -192,14 +195,26 @@ const LEAVES: readonly LeaveSeed[] = [
   {
     by: 'nusrat',
     type: 'sick',
-    from: -1,
-    to: 1,
+    from: -3,
+    to: -1,
     reason: 'Dengue fever; the doctor says three days of rest.',
     status: 'approved',
     note: 'Get well soon, Nusrat.',
     file: { name: 'Medical certificate.png', mime: 'image/png', content: () => documentPicture() },
-    askedAt: on(-1, '07:50'),
-    decidedAt: on(-1, '08:30'),
+    askedAt: on(-3, '07:50'),
+    decidedAt: on(-3, '08:30'),
+  },
+  // away today
+  {
+    by: 'sabbir',
+    type: 'casual',
+    from: -1,
+    to: 1,
+    reason: 'My sister’s wedding in Rangpur.',
+    status: 'approved',
+    note: 'Congratulations to the family!',
+    askedAt: on(-12, '12:40'),
+    decidedAt: on(-12, '15:10'),
   },
   {
     by: 'nusrat',
@@ -242,6 +257,16 @@ const LEAVES: readonly LeaveSeed[] = [
     status: 'cancelled',
     askedAt: on(-41, '21:00'),
   },
+  // the owner's own waits for the office manager, who also decides leave
+  {
+    by: 'farhana',
+    type: 'annual',
+    from: 20,
+    to: 24,
+    reason: 'A week with the family in Sreemangal.',
+    status: 'pending',
+    askedAt: on(-3, '19:05'),
+  },
   {
     by: 'tanvir',
     type: 'casual',
@@ -258,7 +283,6 @@ const LEAVES: readonly LeaveSeed[] = [
 const IN_OFFSETS = [-12, -5, 3, 14, -20, 8, -2, 25, -8, 0, 41, -15, -6];
 const OUT_OFFSETS = [20, 45, -35, 5, 60, 10, -90, 30, 15, 0, 40, 25, -10];
 const CLOCKED = ['tanvir', 'nusrat'];
-const FRIDAY = 5;
 
 function plusMinutes(time: string, minutes: number): string {
   const [h, m] = time.split(':').map(Number) as [number, number];
@@ -284,8 +308,9 @@ export function seedOffice(
     return Number(found);
   };
 
-  // The owner decides leave and is not asked to clock in.
+  // The owner decides leave and is not asked to clock in; the office manager decides with her.
   db.prepare('UPDATE staff SET decides_leave = 1, clocks_in = 0 WHERE id = ?').run(id('farhana'));
+  db.prepare('UPDATE staff SET decides_leave = 1 WHERE id = ?').run(id('mithila'));
 
   const fileRow = db.prepare(
     `INSERT INTO office_files (original_name, stored_name, mime, ext, size, uploaded_by, created_at)
@@ -359,14 +384,17 @@ export function seedOffice(
     }
   }
 
-  // The last five weeks of office days, today left open so the day can still be clocked.
+  // The last five weeks of office days. Tanvir's today is left open so that it can still be
+  // clocked; Nusrat is back from her sick leave and has clocked in this morning, so that the month
+  // holds a day even on its first office day.
   const day = db.prepare(
     'INSERT INTO attendance (staff_id, day, in_at, out_at, remote) VALUES (?, ?, ?, ?, ?)',
   );
   CLOCKED.forEach((who, person) => {
     for (let back = 1, n = 0; back <= 35; back += 1) {
       const date = addDays(today, -back);
-      if (new Date(`${date}T00:00:00Z`).getUTCDay() === FRIDAY || onLeave.has(`${who} ${date}`)) continue;
+      if (options.daysOff.has(new Date(`${date}T00:00:00Z`).getUTCDay()) || onLeave.has(`${who} ${date}`))
+        continue;
       const i = (n + person * 5) % IN_OFFSETS.length;
       n += 1;
       const inAt = stampMs(`${date} ${plusMinutes(OFFICE_START, IN_OFFSETS[i] as number)}`);
@@ -381,4 +409,8 @@ export function seedOffice(
       day.run(id(who), date, inAt, outAt, n % 7 === 3 ? 1 : 0);
     }
   });
+  const usual = stampMs(`${today} ${plusMinutes(OFFICE_START, -12)}`);
+  // seeded before her usual time: a few minutes ago, on the same day
+  const arrived = Math.min(usual, nowMs - 5 * 60_000);
+  if (localDay(arrived) === today) day.run(id('nusrat'), today, arrived, null, 0);
 }

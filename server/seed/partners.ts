@@ -5,9 +5,12 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DB } from '../db.ts';
-import { FILE_STATUSES } from '../routes/staff/students.ts';
+import { FILE_STATUSES } from '../file-status.ts';
+import { money, showDay } from '../format.ts';
+import { intakeFrom, type Month } from './calendar.ts';
 
 type Ids = Map<string, number | bigint>;
+type Intake = [Month, number];
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const dayOf = (ms: number) => new Date(ms).toISOString().slice(0, 10);
@@ -34,11 +37,19 @@ const AGENCIES = [
 /** Students that fill the pipeline groups the student files leave empty for each agency. */
 // biome-ignore format: one student a line
 const AGENCY_STUDENTS = [
-  { key: 'shuvo', name: 'Shuvo Ahmed', phone: '01712-600101', partner: 'dhakabridge', status: 'Visa granted', destination: 'Canada', intake: 'September 2025', daysAgo: 120 },
-  { key: 'moumita', name: 'Moumita Roy', phone: '01712-600102', partner: 'dhakabridge', status: 'On hold', destination: 'Australia', intake: '', daysAgo: 90 },
-  { key: 'raihan', name: 'Raihan Kabir', phone: '01712-600103', partner: 'sylhetglobal', status: 'Added by the agency', destination: '', intake: 'January 2026', daysAgo: 2 },
-  { key: 'labiba', name: 'Labiba Hossain', phone: '01712-600104', partner: 'sylhetglobal', status: 'Applications sent', destination: 'Ireland', intake: 'September 2025', daysAgo: 60 },
-  { key: 'nafis', name: 'Nafis Chowdhury', phone: '01712-600105', partner: 'sylhetglobal', status: 'Enrolled', destination: 'Germany', intake: 'October 2024', daysAgo: 300 },
+  { key: 'shuvo', name: 'Shuvo Ahmed', phone: '01712-600101', partner: 'dhakabridge', status: 'Visa granted', destination: 'Canada', intake: ['September', 3] as Intake, daysAgo: 120 },
+  { key: 'moumita', name: 'Moumita Roy', phone: '01712-600102', partner: 'dhakabridge', status: 'On hold', destination: 'Australia', intake: null, daysAgo: 90 },
+  { key: 'raihan', name: 'Raihan Kabir', phone: '01712-600103', partner: 'sylhetglobal', status: 'Added by the agency', destination: '', intake: ['January', 6] as Intake, daysAgo: 2 },
+  { key: 'labiba', name: 'Labiba Hossain', phone: '01712-600104', partner: 'sylhetglobal', status: 'Applications sent', destination: 'Ireland', intake: ['September', 3] as Intake, daysAgo: 60 },
+  { key: 'nafis', name: 'Nafis Chowdhury', phone: '01712-600105', partner: 'sylhetglobal', status: 'Enrolled', destination: 'Germany', intake: ['October', -12] as Intake, daysAgo: 300 },
+] as const;
+
+/** What the agency typed on the "Add a student" form, for the students it added itself. */
+// biome-ignore format: one student a line
+const AGENCY_FORMS = [
+  { student: 'imran', by: 'kamrul', education: 'HSC / A levels', result: 'GPA 4.58', test: 'IELTS', score: '6.0', as: 'Study Permit', office: 'Dhanmondi, Dhaka' },
+  { student: 'raihan', by: 'mahmuda', education: "Bachelor's", result: 'CGPA 3.21', test: 'None yet', score: '', as: 'Study Permit', office: 'Sylhet' },
+  { student: 'labiba', by: 'mahmuda', education: 'HSC / A levels', result: 'GPA 5.00', test: 'Duolingo English Test', score: '115', as: 'Study Permit', office: 'Sylhet' },
 ] as const;
 
 interface NoteSeed {
@@ -106,8 +117,8 @@ const OWED = [
 
 const RESOURCES = [
   {
-    title: 'Partner handbook 2025: how Orvik works with agencies',
-    file: 'Partner handbook 2025.pdf',
+    title: 'Partner handbook {year}: how Orvik works with agencies',
+    file: 'Partner handbook {year}.pdf',
     daysAgo: 40,
   },
   {
@@ -156,15 +167,24 @@ export function seedPartnerPortal(
       s.phone,
       id(s.partner),
       s.destination,
-      s.intake,
+      s.intake ? intakeFrom(now, ...s.intake) : '',
       status.stage,
       status.status,
       status.percent ?? 35,
-      status.next,
+      '',
       dayOf(created),
     );
     ids.set(s.key, row.lastInsertRowid);
   });
+
+  const form = db.prepare(
+    `UPDATE students SET added_by_partner_user = ?, education = ?, education_result = ?, english_test = ?,
+       english_score = ?, applicant_type = ?, branch_id = (SELECT id FROM branches WHERE name = ?)
+     WHERE id = ?`,
+  );
+  for (const f of AGENCY_FORMS) {
+    form.run(id(f.by), f.education, f.result, f.test, f.score, f.as, f.office, id(f.student));
+  }
 
   const staffNote = db.prepare(
     `INSERT INTO student_notes (student_id, type, body, by_id, created_at, shared) VALUES (?, 'general', ?, ?, ?, 1)`,
@@ -200,16 +220,27 @@ export function seedPartnerPortal(
   const commission = db.prepare(
     'INSERT INTO commissions (partner_id, student_id, amount_minor, currency, payment_id) VALUES (?, ?, ?, ?, ?)',
   );
+  const nameOf = db.prepare('SELECT name FROM students WHERE id = ?').pluck();
+  const company = db.prepare('SELECT company FROM partners WHERE id = ?').pluck();
   for (const p of PAYMENTS) {
+    const paidOn = dayOf(now - p.daysAgo * DAY_MS);
+    // a receipt says what was paid, when, to whom and for which students
     const stored = p.receipt
-      ? store([p.receipt.replace(/\.pdf$/, ''), p.type, 'Orvik Education, Dhaka'])
+      ? store([
+          p.receipt.replace(/\.pdf$/, ''),
+          `${p.type} paid to ${company.get(id(p.partner)) as string}`,
+          `Amount: ${money(p.minor, p.currency)}`,
+          `Paid on ${showDay(paidOn)}${p.method ? ` by ${p.method.toLowerCase()}` : ''}`,
+          `For: ${p.students.map((key) => nameOf.get(id(key)) as string).join(', ')}`,
+          'Orvik Education, Dhaka',
+        ])
       : null;
     const paymentId = payment.run(
       id(p.partner),
       p.minor,
       p.currency,
       p.type,
-      dayOf(now - p.daysAgo * DAY_MS),
+      paidOn,
       p.method,
       stored,
       p.receipt ?? null,
@@ -229,6 +260,10 @@ export function seedPartnerPortal(
      VALUES (?, ?, ?, ?, 'application/pdf', 'pdf')`,
   );
   for (const r of RESOURCES) {
-    resource.run(r.title, now - r.daysAgo * DAY_MS, store([r.title, 'Orvik Education, Dhaka']), r.file);
+    const at = now - r.daysAgo * DAY_MS;
+    // a yearly handbook is the one of the year it came out
+    const year = dayOf(at).slice(0, 4);
+    const title = r.title.replace('{year}', year);
+    resource.run(title, at, store([title, 'Orvik Education, Dhaka']), r.file.replace('{year}', year));
   }
 }

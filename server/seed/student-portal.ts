@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DB } from '../db.ts';
-import { addDays, localDay, stampMs } from '../routes/staff/dates.ts';
+import { addDays, localDay, sentenceDay, stampMs } from '../routes/staff/dates.ts';
 import { STUDENTS, simplePdf } from '../seed.ts';
 
 type Ids = ReadonlyMap<string, number | bigint>;
@@ -23,6 +23,8 @@ const DOCUMENTS: readonly {
   source: 'student' | 'orvik';
   days: number;
   private?: boolean;
+  /** a receipt: the amount it was for */
+  amount?: string;
 }[] = [
   // Sadia has sent all but the sponsor letter
   { student: 'sadia', doc_type: 'passport', title: 'Passport (all pages)', file: 'Passport all pages.pdf', source: 'student', days: 120 },
@@ -34,7 +36,7 @@ const DOCUMENTS: readonly {
   { student: 'sadia', doc_type: 'bank', title: 'Bank statement (last 6 months)', file: 'Bank statement page 2.pdf', source: 'student', days: 9 },
   { student: 'sadia', doc_type: 'bank', title: 'Bank statement (last 6 months)', file: 'Bank statement page 3.pdf', source: 'student', days: 9 },
   { student: 'sadia', doc_type: 'letter', title: 'CAS statement: University of Leeds', file: 'CAS statement - University of Leeds.pdf', source: 'orvik', days: 6 },
-  { student: 'sadia', doc_type: 'letter', title: 'Tuition deposit receipt: University of Leeds', file: 'Deposit receipt.pdf', source: 'orvik', days: 14 },
+  { student: 'sadia', doc_type: 'letter', title: 'Tuition deposit receipt: University of Leeds', file: 'Deposit receipt.pdf', source: 'orvik', days: 14, amount: '£3,000.00' },
   { student: 'sadia', doc_type: 'other', title: 'Fee calculation for the visa funds (staff only)', file: 'Funds calculation.pdf', source: 'orvik', days: 5, private: true },
   // Arif has sent his identity and school papers; IELTS and finance are missing
   { student: 'arif', doc_type: 'passport', title: 'Passport (all pages)', file: 'Arif passport.pdf', source: 'student', days: 60 },
@@ -56,9 +58,11 @@ const CHECKLISTS = [
   { kind: 'departure', label: 'Before you fly' },
 ] as const;
 
+// each waits on the staff file until someone sends the list
 const CHECKLIST_REQUESTS = [
   { student: 'sadia', kind: 'visa', days: 7 },
   { student: 'arif', kind: 'scholarship', days: 3 },
+  { student: 'nabila', kind: 'accommodation', days: 1 },
 ] as const;
 
 /** Who works on the parts of a file beyond counselling. */
@@ -111,9 +115,9 @@ const VISA_FILES = [
   {
     student: 'tahmid',
     visa_type: 'National visa for studies',
-    status: 'submitted',
+    status: 'preparing',
     reference: 'DHAK-2025-004417',
-    appointment: { days: -10, time: '09:15' },
+    appointment: { days: 8, time: '09:15' },
     centre: 'German Embassy, Dhaka',
   },
 ] as const;
@@ -199,10 +203,15 @@ export function seedStudentPortal(db: DB, ids: Ids, options: StudentPortalSeedOp
   for (const d of DOCUMENTS) {
     const who = STUDENTS.find((s) => s.key === d.student)!;
     const stored = randomBytes(16).toString('hex');
-    const pdf = simplePdf([d.title, `${who.name} (${who.orvik_id})`, 'Orvik Education, Dhaka']);
+    const at = now - d.days * DAY_MS;
+    const student = `${who.name} (${who.orvik_id})`;
+    // a receipt says who paid, how much and when
+    const lines = d.amount
+      ? [d.title, `Received from ${student}`, `Amount: ${d.amount}`, `Paid on ${sentenceDay(localDay(at))}`]
+      : [d.title, student];
+    const pdf = simplePdf([...lines, 'Orvik Education, Dhaka']);
     writeFileSync(join(options.filesDir, stored), pdf, { flag: 'wx' });
     const by = d.source === 'orvik' ? 'Orvik Education' : who.name;
-    const at = now - d.days * DAY_MS;
     document.run(
       id(d.student),
       d.doc_type,

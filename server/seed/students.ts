@@ -6,7 +6,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { DB } from '../db.ts';
-import { FILE_STATUSES } from '../routes/staff/students.ts';
+import { FILE_STATUSES } from '../file-status.ts';
+import { intakeFrom, type Month } from './calendar.ts';
 
 type Ids = Map<string, number | bigint>;
 
@@ -63,7 +64,8 @@ interface MoreStudent {
   partner?: string;
   counsellor?: string;
   destination: string;
-  intake: string;
+  /** the intake's month, and the months after the seeding it starts at the earliest */
+  intake: [Month, number] | null;
   status: string;
   passport: string;
   daysAgo: number;
@@ -109,7 +111,14 @@ const PLACES = [
   'Hungary',
   'United States',
 ];
-const INTAKES = ['September 2025', 'January 2026', 'February 2026', 'May 2026', 'September 2026', ''];
+const INTAKES: ([Month, number] | null)[] = [
+  ['September', 3],
+  ['January', 6],
+  ['February', 9],
+  ['May', 12],
+  ['September', 12],
+  null,
+];
 const COUNSELLORS = ['tanvir', 'nusrat', 'farhana', undefined];
 
 /** 36 more students: every status of the journey several times over, a quarter from agencies. */
@@ -128,7 +137,8 @@ function moreStudents(): MoreStudent[] {
       partner: byAgency,
       counsellor: COUNSELLORS[i % COUNSELLORS.length],
       destination: i % 9 === 4 ? '' : (PLACES[(i * 3) % PLACES.length] as string),
-      intake: INTAKES[i % INTAKES.length] as string,
+      // an enrolled student's intake has begun, within the last year
+      intake: status === 'Enrolled' ? ['September', -12] : (INTAKES[i % INTAKES.length] ?? null),
       status,
       passport: i % 3 === 0 ? '' : `B${String(1_000_000 + i * 48_211).slice(0, 7)}`,
       daysAgo: 3 + i * 4,
@@ -146,7 +156,7 @@ const STORY_STUDENTS: readonly MoreStudent[] = [
     partner: 'dhakabridge',
     counsellor: 'tanvir',
     destination: 'United Kingdom',
-    intake: 'September 2026',
+    intake: ['September', 12],
     status: 'Offer received',
     passport: 'A08812345',
     daysAgo: 40,
@@ -158,7 +168,8 @@ const STORY_STUDENTS: readonly MoreStudent[] = [
     phone: '01730-112233',
     counsellor: 'nusrat',
     destination: 'Canada',
-    intake: 'January 2026',
+    // enrolled: her intake has begun
+    intake: ['January', -12],
     status: 'Enrolled',
     passport: 'A03321987',
     daysAgo: 300,
@@ -250,7 +261,7 @@ const NOTES: readonly NoteSeed[] = [
     by: 'nusrat',
     at: { daysAgo: 1 },
     type: 'visa',
-    body: 'Visa appointment on the 18th at the German embassy. Blocked-account letter still missing.',
+    body: 'Visa appointment next week at the German embassy. Blocked-account letter still missing.',
   },
 ];
 
@@ -375,11 +386,11 @@ export function seedStudentFiles(
       partner_id: id(s.partner),
       counsellor_id: id(s.counsellor),
       destination: s.destination,
-      intake: s.intake,
+      intake: s.intake ? intakeFrom(now, ...s.intake) : '',
       group_key: status.stage,
       status: status.status,
       percent: status.percent ?? 20 + (i % 5) * 10,
-      next_step: status.next,
+      next_step: '',
       passport: s.passport,
       created_on: dayOf(created),
     });

@@ -4,7 +4,7 @@ import { text } from '../core/values';
 import { messageOf } from '../ui/actions';
 import { h } from '../ui/dom';
 import { busy, toast } from '../ui/feedback';
-import { clearErrors, errorLine } from '../ui/forms';
+import { clearErrors, showError } from '../ui/forms';
 import { later, show } from '../ui/screen';
 import { brandBand } from './brand';
 import { keepDeviceKey } from './device-keys';
@@ -68,7 +68,7 @@ export function screenCode(
         later(screen, EXPIRED_RETURN_MS, screenLogin);
       } else busy(confirm, false);
       if (status === 422) refused = sent;
-      confirm.before(errorLine(messageOf(error)));
+      showError(form, confirm, messageOf(error));
       return;
     }
     if (isSignedInReply(reply)) {
@@ -77,7 +77,7 @@ export function screenCode(
       signedIn(reply);
     } else {
       busy(confirm, false);
-      confirm.before(errorLine(SOMETHING_WRONG));
+      showError(form, confirm, SOMETHING_WRONG);
     }
   };
 

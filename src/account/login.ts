@@ -10,7 +10,7 @@ import { messageOf } from '../ui/actions';
 import { segmented } from '../ui/blocks';
 import { h } from '../ui/dom';
 import { busy } from '../ui/feedback';
-import { clearErrors, errorLine } from '../ui/forms';
+import { clearErrors, showError } from '../ui/forms';
 import { show } from '../ui/screen';
 import { brandBand } from './brand';
 import { screenCode } from './code';
@@ -127,7 +127,7 @@ export function screenLogin(): void {
     const typed = password.value;
     const chosen = portal;
     if (!email || !typed) {
-      submit.before(errorLine(`Enter your ${FIRST_FIELD[chosen].what} and password.`));
+      showError(form, submit, `Enter your ${FIRST_FIELD[chosen].what} and password.`);
       return;
     }
     busy(submit, true);
@@ -148,7 +148,7 @@ export function screenLogin(): void {
       reply = await sending;
     } catch (error) {
       busy(submit, false);
-      submit.before(errorLine(messageOf(error)));
+      showError(form, submit, messageOf(error));
       return;
     }
     void store.set({ ...S, lastPortal: chosen });
@@ -158,7 +158,7 @@ export function screenLogin(): void {
       signedIn(reply);
     } else {
       busy(submit, false);
-      submit.before(errorLine(SOMETHING_WRONG));
+      showError(form, submit, SOMETHING_WRONG);
     }
   });
 

@@ -40,6 +40,8 @@ export interface ChatSentReply {
 export interface StaffChatReply {
   student: { id: number; name: string; orvik_id: string; initials: string };
   items: ChatMessage[];
+  /** true when older messages than `items` exist: asked for with "before={lowest id shown}" */
+  earlier?: boolean;
 }
 
 /** GET "/student/messages" (with `after`: only the newer ones). */
@@ -47,6 +49,8 @@ export interface StudentChatReply {
   /** the staff side of the conversation: the student's counsellor, or the team */
   with: { name: string; role: string; photo: string; initials: string };
   items: ChatMessage[];
+  /** true when older messages than `items` exist: asked for with "before={lowest id shown}" */
+  earlier?: boolean;
 }
 
 export type InboxFilter = 'all' | 'unread' | 'reply';

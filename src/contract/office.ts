@@ -34,7 +34,18 @@ export interface TimelinePost {
   file?: TimelineFile;
   liked: boolean;
   likes: number;
+  /** the newest comments, oldest first; older ones at "/staff/timeline/{id}/comments", asked with `from` (how many are shown) */
   comments: TimelineComment[];
+  /** true when the post has older comments than those in `comments` */
+  comments_more?: boolean;
+  /** how many comments the post has in all, when more than `comments` holds */
+  comments_total?: number;
+}
+
+/** GET "/staff/timeline/{id}/comments" with `from` (how many are shown): comments older than those shown, oldest first. */
+export interface TimelineCommentsReply {
+  items: TimelineComment[];
+  more: boolean;
 }
 
 /** GET /staff/timeline?page= */

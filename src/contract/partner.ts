@@ -16,7 +16,10 @@ export interface PartnerNote {
   body: string;
   /** written by the partner's side */
   mine: boolean;
+  /** the newest replies, oldest first; older ones at "/partner/notes/{id}/comments", asked with `from` (how many are shown) */
   comments: PartnerNoteComment[];
+  /** true when the note has older replies than those in `comments` */
+  comments_more?: boolean;
 }
 
 export interface PartnerStudentDocument {
@@ -36,7 +39,10 @@ export interface PartnerStudent {
   intake: string;
   status: string;
   progress: { percent: number; next: string };
+  /** newest first; the next ones at "/partner/students/{id}/notes", asked with `from` (how many are shown) */
   notes: PartnerNote[];
+  /** true when there are more notes than those in `notes` */
+  notes_more?: boolean;
   documents: PartnerStudentDocument[];
   applications: { institution: string; status: string }[];
   phone: string;

@@ -38,10 +38,21 @@ export interface StudentNote {
   at: string;
   /** a note that holds login details: its body is hidden until asked for */
   secret: boolean;
+  /** the student's agency reads it, and the replies under it */
+  shared: boolean;
   body: string;
   /** one entry per picture: its index, from 0, as in "/staff/notes/{id}/images/{index}/link" */
   images: number[];
+  /** the newest replies, oldest first; older ones at "/staff/notes/{id}/comments", asked with `from` (how many are shown) */
   comments: NoteComment[];
+  /** true when the note has older replies than those in `comments` */
+  comments_more?: boolean;
+}
+
+/** A further stretch of a list that stops at a ceiling: notes older than those shown, or replies. */
+export interface MorePage<T> {
+  items: T[];
+  more: boolean;
 }
 
 export interface StudentDocument {
@@ -73,6 +84,15 @@ export interface StudentCall {
   at: string;
 }
 
+/** A checklist the student asked for and nobody has sent yet. */
+export interface ChecklistRequest {
+  /** the checklist's key, sent back as `checklist` with the document that answers it */
+  kind: string;
+  label: string;
+  /** when it was asked for, as the back end words it */
+  at: string;
+}
+
 export interface StudentProgress {
   percent: number;
   next: string;
@@ -92,11 +112,19 @@ export interface StudentFile {
   email: string;
   /** messages from the student that no member of staff has read yet */
   unread: number;
-  /** pinned first, then newest first */
+  /** pinned first, then newest first; the next ones at "/staff/students/{id}/notes", asked with `from` (how many are shown) */
   notes: StudentNote[];
+  /** true when the file has more notes than those in `notes` */
+  notes_more?: boolean;
+  /** how many notes the file has in all, given with `notes_more` */
+  notes_total?: number;
   tasks: TaskItem[];
   documents: StudentDocument[];
   details: DetailMap;
+  /** the agency that brought the student; empty when none did */
+  agency: string;
+  /** the checklists the student waits for, oldest first */
+  checklist_requests: ChecklistRequest[];
   applications: StudentApplication[];
   calls: StudentCall[];
 }
@@ -128,6 +156,8 @@ export interface StudentNoteFields {
   type: string;
   body: string;
   'notify[]'?: string;
+  /** "agency" lets the student's agency read the note; "private", the default, keeps it with staff */
+  privacy?: 'private' | 'agency';
 }
 
 /** POST /staff/notes/{id}/comments */
@@ -158,6 +188,8 @@ export interface StaffDocumentFields {
   doc_type: string;
   title: string;
   privacy: 'private' | 'public';
+  /** the `kind` of the checklist request this document answers */
+  checklist?: string;
 }
 
 /** POST /staff/students/{id}/status */

@@ -10,8 +10,10 @@ import {
   callEarly,
   dropEarly,
   OFFLINE_MESSAGE,
+  REFUSED_MESSAGE,
   SIGN_IN_AGAIN,
   SOMETHING_WRONG,
+  UNREACHABLE_MESSAGE,
 } from './api';
 import { cache, S } from './state';
 
@@ -72,14 +74,32 @@ describe('api replies', () => {
       expected: { message: 'The email has already been taken.', offline: undefined, errors, status: 422 },
     },
     {
+      what: 'a 429 of a write held back, whatever its headers',
+      answer: {
+        status: 429,
+        body: { message: 'You have sent a lot in a short time. Please wait 40 seconds and try again.' },
+      },
+      expected: {
+        message: 'You have sent a lot in a short time. Please wait 40 seconds and try again.',
+        offline: undefined,
+        errors: undefined,
+        status: 429,
+      },
+    },
+    {
       what: 'a 403 whose message is not a text',
       answer: { status: 403, body: { message: { text: 'no' } } },
-      expected: { message: SOMETHING_WRONG, offline: undefined, errors: undefined, status: 403 },
+      expected: { message: REFUSED_MESSAGE, offline: undefined, errors: undefined, status: 403 },
     },
     {
       what: 'no connection',
       answer: 'offline',
       expected: { message: OFFLINE_MESSAGE, offline: true, errors: undefined, status: undefined },
+    },
+    {
+      what: 'no reply while the phone is online',
+      answer: 'unreachable',
+      expected: { message: UNREACHABLE_MESSAGE, offline: true, errors: undefined, status: undefined },
     },
   ])('fails with what a screen can show on $what', async ({ answer, expected }) => {
     const app = await ready();

@@ -1,6 +1,11 @@
+import { platform } from './platform/current';
 import { currentSession, S } from './state';
 
 export const OFFLINE_MESSAGE = 'No internet connection. Check your Wi-Fi or mobile data and try again.';
+/** No reply, while the phone says it is online: the fault lies with the service, not the phone. */
+export const UNREACHABLE_MESSAGE = "Orvik can't be reached right now. Please try again in a few minutes.";
+/** A refusal that comes without words of its own: trying again would not help. */
+export const REFUSED_MESSAGE = 'Your account has no access to this.';
 export const SIGN_IN_AGAIN = 'Please sign in again.';
 export const SOMETHING_WRONG = 'Something went wrong. Please try again.';
 
@@ -77,6 +82,20 @@ export function dropEarly(): void {
   early = undefined;
 }
 
+/** Whether the phone says it has a network; when it cannot say, no reply reads as no connection. */
+function phoneOnline(): boolean {
+  try {
+    return platform().online();
+  } catch {
+    return false;
+  }
+}
+
+/** The failure of a call that got no reply, in the words of its likely cause. */
+export function noReply(): ApiError {
+  return new ApiError(phoneOnline() ? UNREACHABLE_MESSAGE : OFFLINE_MESSAGE, { offline: true });
+}
+
 /** What a reply of an earlier session gets: nothing, ever, so none of its effects can run. */
 function dropped<T>(): Promise<T> {
   return new Promise<T>(() => {});
@@ -124,7 +143,7 @@ async function send<T>(path: string, options: CallOptions): Promise<T> {
     text = await response.text();
   } catch {
     if (currentSession() !== asked) return dropped();
-    throw new ApiError(OFFLINE_MESSAGE, { offline: true });
+    throw noReply();
   }
   if (currentSession() !== asked) return dropped();
   const reply = asRecord(text);
@@ -135,7 +154,12 @@ async function send<T>(path: string, options: CallOptions): Promise<T> {
     throw new ApiError(SIGN_IN_AGAIN);
   }
   if (status < 200 || status > 299) {
-    const message = typeof reply.message === 'string' && reply.message ? reply.message : SOMETHING_WRONG;
+    const message =
+      typeof reply.message === 'string' && reply.message
+        ? reply.message
+        : status === 403
+          ? REFUSED_MESSAGE
+          : SOMETHING_WRONG;
     throw new ApiError(message, { errors: reply.errors, status });
   }
   tap?.(path, reply);

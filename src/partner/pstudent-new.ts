@@ -5,8 +5,9 @@ import { list, text } from '../core/values';
 import { messageOf } from '../ui/actions';
 import { card } from '../ui/blocks';
 import { fill, h } from '../ui/dom';
+import { forgetDraftIn, keepDraft } from '../ui/drafts';
 import { busy, toast } from '../ui/feedback';
-import { clearErrors, errorLine, field, formData, selectHtml } from '../ui/forms';
+import { clearErrors, field, formData, selectHtml, showError } from '../ui/forms';
 import { barHead, isCurrent, loading, page, showFailed } from '../ui/screen';
 
 /** The year after this one by the phone's clock: the intake chosen at first. */
@@ -50,6 +51,7 @@ function newStudentForm(screen: HTMLElement, opts: Partial<PartnerStudentOptions
     h('div', { class: 'gap' }),
     submit,
   );
+  keepDraft('pstudent-new', form);
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
     if (submit.disabled) return;
@@ -60,9 +62,10 @@ function newStudentForm(screen: HTMLElement, opts: Partial<PartnerStudentOptions
       reply = await api<Partial<NewPartnerStudentReply>>('/partner/students', { body: formData(form) });
     } catch (error) {
       busy(submit, false);
-      submit.before(errorLine(messageOf(error)));
+      showError(form, submit, messageOf(error));
       return;
     }
+    forgetDraftIn(form);
     toast(text(reply.message) || 'Student added.');
     // once the person has moved on, the added student is told of but takes no screen from them
     if (!isCurrent(screen)) return;

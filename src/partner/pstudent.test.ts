@@ -107,6 +107,21 @@ describe("a partner's student profile", () => {
     expect(within(screen.getByRole('dialog')).getByRole('alert').textContent).toBe('Write the reply first.');
   });
 
+  it('keeps a message held back for sending too fast in its sheet, with the wait in words', async () => {
+    const words = 'You have sent a lot in a short time. Please wait 40 seconds and try again.';
+    await openProfile(undefined, {
+      'POST /partner/students/12/notes': { status: 429, body: { message: words } },
+    });
+    tap('Write to Orvik');
+    fireEvent.input(screen.getByPlaceholderText('Write your message…'), { target: { value: 'Any news?' } });
+    tap('Send');
+    await settle();
+    expect(within(screen.getByRole('dialog')).getByRole('alert').textContent).toBe(words);
+    expect((screen.getByPlaceholderText('Write your message…') as HTMLTextAreaElement).value).toBe(
+      'Any news?',
+    );
+  });
+
   it('uploads "Other" with an empty name and no file as the back end judges it', async () => {
     const app = await openProfile(undefined, {
       'POST /partner/students/12/documents': {
@@ -178,5 +193,68 @@ describe("a partner's student profile", () => {
     tap('Try again');
     await settle();
     expect(screen.getByRole('heading', { name: 'Nabila Karim' })).toBeTruthy();
+  });
+});
+
+describe('a profile whose conversation has more than one reply holds', () => {
+  const older = (id: number, body: string) => ({
+    id,
+    by: 'Tanvir Hasan',
+    at: '2 Jan',
+    body,
+    mine: false,
+    comments: [],
+  });
+  const notes = () => Array.from(document.querySelectorAll('.note-body')).map((p) => p.textContent);
+
+  it('adds the older notes after those shown on asking, until none are left, and tells a failure', async () => {
+    const app = await openProfile(
+      { body: partnerStudentReply({ notes_more: true }) },
+      {
+        'GET /partner/students/12/notes?from=2': { status: 503, body: { message: 'Try again soon.' } },
+      },
+    );
+    tap('Show older notes');
+    await settle();
+    expect(screen.getByText('Try again soon.')).toBeTruthy();
+    app.backend.on('GET /partner/students/12/notes?from=2', {
+      body: { items: [older(20, 'Older one')], more: true },
+    });
+    app.backend.on('GET /partner/students/12/notes?from=3', {
+      body: { items: [older(10, 'Oldest one')], more: false },
+    });
+    tap('Show older notes');
+    await settle();
+    tap('Show older notes');
+    await settle();
+    expect(notes()).toEqual([
+      'Can the interview move?\nShe has an exam.',
+      'Interview on Thursday.',
+      'Older one',
+      'Oldest one',
+    ]);
+    expect(screen.queryByRole('button', { name: 'Show older notes' })).toBeNull();
+  });
+
+  it("puts a note's earlier replies above the ones shown, asked from the number shown", async () => {
+    const reply = partnerStudentReply();
+    reply.notes[0]!.comments_more = true;
+    const app = await openProfile(
+      { body: reply },
+      {
+        'GET /partner/notes/31/comments?from=1': {
+          body: { items: [{ by: 'Kamrul Islam', at: 'Mon', body: 'Any news?' }], more: false },
+        },
+      },
+    );
+    expect(screen.queryAllByRole('button', { name: 'Show earlier replies' })).toHaveLength(1);
+    tap('Show earlier replies');
+    await settle();
+    const replies = Array.from(
+      card('Can the interview move?\nShe has an exam.').querySelectorAll('.comment p'),
+    );
+    expect(replies.map((p) => p.textContent)).toEqual(['Any news?', 'Monday works.']);
+    expect(app.backend.to('GET /partner/notes/31/comments?from=1')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Show earlier replies' })).toBeNull();
   });
 });

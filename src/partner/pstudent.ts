@@ -4,6 +4,7 @@ import { count, list, record, text } from '../core/values';
 import { card, chip, detailList, heroBlock, muted, sectionHeader } from '../ui/blocks';
 import { type Child, deco, h } from '../ui/dom';
 import { noteComments, noteText } from '../ui/notes';
+import { fromShown, olderButton } from '../ui/older';
 import { barHead, isCurrent, loading, page, showFailed } from '../ui/screen';
 import { fileRow } from './file-row';
 import { replySheet, uploadSheet, writeSheet } from './pstudent-sheets';
@@ -23,7 +24,10 @@ export function partnerNoteCard(note: Partial<PartnerNote>): HTMLElement {
     { class: note.mine === true ? 'card note-card stripe mine' : 'card note-card stripe' },
     h('div', { class: 'line' }, h('b', {}, text(note.by)), ' ', muted(text(note.at))),
     noteText(note.body),
-    noteComments(note.comments),
+    noteComments(
+      note.comments,
+      note.comments_more === true ? `/partner/notes/${text(note.id)}/comments` : undefined,
+    ),
     h(
       'div',
       {},
@@ -36,6 +40,29 @@ export function partnerNoteCard(note: Partial<PartnerNote>): HTMLElement {
 export function studentDetails(student: Partial<PartnerStudent>): Array<[string, string]> {
   const rest = Object.entries(record(student.details)).map(([k, v]): [string, string] => [k, text(v)]);
   return [['Phone', text(student.phone) || '—'], ['Email', text(student.email) || '—'], ...rest];
+}
+
+/** The notes, newest first, with "Show older notes" while the file holds more than those shown. */
+function notesSection(student: PartnerStudent, notes: PartnerNote[]): HTMLElement {
+  const section = h(
+    'div',
+    { class: 'stack' },
+    notes.length
+      ? notes.map(partnerNoteCard)
+      : card(muted('No messages yet. Write to the Orvik team about this student.')),
+  );
+  if (student.notes_more === true) {
+    let shown = notes.length;
+    const older = olderButton('Show older notes', {
+      path: () => fromShown(`/partner/students/${text(student.id)}/notes`, shown),
+      add: (items) => {
+        shown += items.length;
+        older.before(...list<PartnerNote>(items).map(partnerNoteCard));
+      },
+    });
+    section.append(older);
+  }
+  return section;
 }
 
 function profileBody(student: PartnerStudent): HTMLElement {
@@ -53,9 +80,7 @@ function profileBody(student: PartnerStudent): HTMLElement {
       'Talk to Orvik',
       textButton([deco('+'), ' Write'], () => writeSheet(id, name), 'Write to Orvik'),
     ),
-    notes.length
-      ? notes.map(partnerNoteCard)
-      : card(muted('No messages yet. Write to the Orvik team about this student.')),
+    notesSection(student, notes),
     sectionHeader(
       'Documents',
       textButton([deco('+'), ' Upload'], () => uploadSheet(id, name, student.doc_types), 'Upload a document'),

@@ -4,9 +4,8 @@ import { api } from '../core/api';
 import { render } from '../core/router';
 import { cache, S } from '../core/state';
 import { list, record, text } from '../core/values';
-import { messageOf, oneAtATime, submitTo } from '../ui/actions';
+import { formSheet, messageOf, oneAtATime } from '../ui/actions';
 import { h } from '../ui/dom';
-import { keepDraft } from '../ui/drafts';
 import { toast } from '../ui/feedback';
 import { field, formData, localInput, selectHtml } from '../ui/forms';
 import { ic } from '../ui/icons';
@@ -39,8 +38,8 @@ function heading(title: string, lead: LeadRecord): HTMLElement[] {
   return [h('h2', {}, title), h('p', { class: 'muted' }, text(lead.name))];
 }
 
-/** A sheet holding one form; its submit sends `body()` to the lead's activities (or `path`). */
-function formSheet(
+/** A form sheet about the lead; its submit sends `body()` to the lead's activities (or `path`). */
+function leadSheet(
   title: string,
   lead: LeadRecord,
   fields: HTMLElement[],
@@ -48,23 +47,7 @@ function formSheet(
   body: (form: HTMLFormElement) => Record<string, unknown>,
   path = `/staff/leads/${lead.id}/activities`,
 ): void {
-  const submit = h('button', { type: 'submit', class: 'btn primary' }, label);
-  const form = h(
-    'form',
-    { novalidate: true },
-    heading(title, lead),
-    fields,
-    h('div', { class: 'gap' }),
-    submit,
-  );
-  keepDraft(`${title}:${text(lead.id)}`, form);
-  sheet(form, (panel) => {
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (submit.disabled) return;
-      void submitTo(panel, submit, path, body(form), render);
-    });
-  });
+  formSheet({ title, sub: text(lead.name), fields, label, path, body, done: render });
 }
 
 export function noteSheet(lead: LeadRecord): void {
@@ -74,7 +57,7 @@ export function noteSheet(lead: LeadRecord): void {
     placeholder: 'What happened? What did they say?',
     'aria-label': 'Note',
   });
-  formSheet('Add a note', lead, [h('div', { class: 'field' }, note)], 'Save note', () => ({
+  leadSheet('Add a note', lead, [h('div', { class: 'field' }, note)], 'Save note', () => ({
     type: 'note',
     body: note.value,
   }));
@@ -95,7 +78,7 @@ export async function taskSheet(lead: LeadRecord): Promise<void> {
     props: { value: localInput(tomorrowAtTen()) },
   });
   const who = selectHtml('assigned_to', list(opts.staff), S.me?.id);
-  formSheet(
+  leadSheet(
     'New task',
     lead,
     [field('What to do', subject), field('When', when), field('For', who)],
@@ -118,7 +101,7 @@ export async function callSheet(lead: LeadRecord): Promise<void> {
   const outcome = selectHtml('outcome', list(opts.outcomes), 'connected');
   const direction = selectHtml('direction', DIRECTIONS, 'outbound');
   const notes = h('textarea', { name: 'body', rows: '3', placeholder: 'Optional' });
-  formSheet(
+  leadSheet(
     'Log a call',
     lead,
     [field('How did it go?', outcome), field('Who called?', direction), field('Notes', notes)],
@@ -177,7 +160,7 @@ export function followSheet(lead: LeadRecord): void {
     'aria-label': 'Date',
     props: { value: text(lead.follow_up_on) },
   });
-  formSheet(
+  leadSheet(
     'Follow-up date',
     lead,
     [h('div', { class: 'field' }, date)],

@@ -7,7 +7,7 @@ import { card } from '../ui/blocks';
 import { fill, h } from '../ui/dom';
 import { forgetDraftIn, keepDraft } from '../ui/drafts';
 import { busy, toast } from '../ui/feedback';
-import { clearErrors, errorLine, field, formData, selectHtml } from '../ui/forms';
+import { clearErrors, field, formData, selectHtml, showError } from '../ui/forms';
 import { barHead, isCurrent, loading, page, showFailed } from '../ui/screen';
 import { options } from './lead-actions';
 
@@ -58,7 +58,7 @@ function newLeadForm(opts: Partial<LeadOptions>): HTMLFormElement {
       reply = await api<Partial<NewLeadReply>>('/staff/leads', { body: formData(form) });
     } catch (error) {
       busy(submit, false);
-      submit.before(errorLine(messageOf(error)));
+      showError(form, submit, messageOf(error));
       return;
     }
     forgetDraftIn(form);

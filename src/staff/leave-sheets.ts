@@ -5,7 +5,8 @@ import { render } from '../core/router';
 import { text } from '../core/values';
 import { submitTo } from '../ui/actions';
 import { deco, h } from '../ui/dom';
-import { field, pad, selectHtml } from '../ui/forms';
+import { keepDraft } from '../ui/drafts';
+import { field, markChanged, pad, selectHtml } from '../ui/forms';
 import { isCurrent } from '../ui/screen';
 import { sheet } from '../ui/sheet';
 
@@ -46,12 +47,14 @@ export function requestSheet(screen: HTMLElement, types: unknown): void {
     chosenName,
     send,
   );
+  keepDraft('Request leave', form);
   sheet(form, (panel) => {
     pick.addEventListener('click', async () => {
       const files = await platform().pickFiles({ accept: DOCUMENT_KINDS, camera: true });
       if (!panel.isConnected) return;
       chosen = files[0];
       chosenName.textContent = chosen ? chosen.name : '';
+      markChanged(pick);
     });
     form.addEventListener('submit', (event) => {
       event.preventDefault();
@@ -83,11 +86,12 @@ export function decideSheet(screen: HTMLElement, request: Partial<LeaveRequest>,
     field('Note (optional)', note),
     send,
   );
+  const path = `/staff/leaves/${encodeURIComponent(text(request.id))}/decide`;
+  keepDraft(`${approve ? 'Approve' : 'Not approve'} ${path}`, form);
   sheet(form, (panel) => {
     form.addEventListener('submit', (event) => {
       event.preventDefault();
       if (send.disabled) return;
-      const path = `/staff/leaves/${encodeURIComponent(text(request.id))}/decide`;
       const body = { status: approve ? 'approved' : 'rejected', decision_note: note.value };
       void submitTo(panel, send, path, body, redrawIf(screen));
     });

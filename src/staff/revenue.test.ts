@@ -155,11 +155,11 @@ describe('the figures', () => {
     expect(app.history.current()).toBe('#/student/15');
   });
 
-  it('shows the refusal of someone without the revenue right as the failure block', async () => {
+  it('shows the refusal of someone without the revenue right, with no "Try again" that cannot help', async () => {
     await openRevenue({ status: 403, body: { message: 'Only the owner can see the revenue.' } });
     const alert = screen.getByRole('alert');
     expect(within(alert).getByText('Only the owner can see the revenue.')).toBeTruthy();
-    expect(within(alert).getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(within(alert).queryByRole('button', { name: 'Try again' })).toBeNull();
     expect(screen.queryByText(/Owner only/)).toBeNull();
   });
 });

@@ -217,6 +217,38 @@ describe('the note sheet', () => {
     expect(screen.getByRole('status').textContent).toBe('Saved.');
   });
 
+  it.each([
+    { agency: '', choice: null, sent: [] },
+    { agency: 'Dhaka Bridge Education', choice: null, sent: [['privacy', 'private']] },
+    { agency: 'Dhaka Bridge Education', choice: 'agency', sent: [['privacy', 'agency']] },
+  ])('for an agency "$agency", choosing $choice, sends $sent', async ({ agency, choice, sent }) => {
+    const app = await openProfile({
+      file: studentFile({ agency }),
+      routes: { 'POST /staff/students/7/notes': { body: {} } },
+    });
+    await OPENERS['Add a note']?.();
+    const sheet = dialog('Add a note');
+    const who = sheet.queryByLabelText('Who can read it');
+    // only a student an agency brought has someone to share with, and private comes first
+    expect(who && choices(who)).toEqual(
+      agency
+        ? [
+            ['private', 'Orvik staff only', true],
+            ['agency', 'Also the agency (Dhaka Bridge Education)', false],
+          ]
+        : null,
+    );
+    if (who && choice) fireEvent.change(who, { target: { value: choice } });
+    fireEvent.input(sheet.getByLabelText('Note'), { target: { value: 'CAS arrived' } });
+    fireEvent.click(sheet.getByRole('button', { name: 'Save note' }));
+    await settle();
+    expect(fields(app.backend.to('POST /staff/students/7/notes')[0]?.body)).toEqual([
+      ['type', 'general'],
+      ['body', 'CAS arrived'],
+      ...sent,
+    ]);
+  });
+
   it('a cancelled picker keeps the pictures chosen before', async () => {
     const app = await openProfile({ files: [picture('a.jpg')] });
     await OPENERS['Add a note']?.();

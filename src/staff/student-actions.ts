@@ -1,5 +1,5 @@
 // The sheets with which staff add to a student's file, and the student options they choose from.
-import type { StudentFile, StudentOptions } from '../contract/students';
+import type { ChecklistRequest, StudentFile, StudentOptions } from '../contract/students';
 import { api } from '../core/api';
 import { platform } from '../core/platform/current';
 import { render } from '../core/router';
@@ -75,6 +75,18 @@ export function studentNoteSheet(file: StudentFile, screen: HTMLElement): void {
     const body = h('textarea', { name: 'body', rows: '5', placeholder: 'What happened?' });
     const colleagues = list<{ id: unknown; label: unknown }>(opts.staff).filter((s) => text(s.id) !== me);
     const notify = selectHtml('notify', colleagues, '', 'Nobody');
+    // only a student an agency brought has someone to share with; private is the default
+    const agency = text(file.agency);
+    const privacy = agency
+      ? selectHtml(
+          'privacy',
+          [
+            { id: 'private', label: 'Orvik staff only' },
+            { id: 'agency', label: `Also the agency (${agency})` },
+          ],
+          'private',
+        )
+      : null;
     const pictures = filePicker(
       'Add pictures',
       () => platform().pickFiles({ multiple: true, accept: 'image/*', camera: true }),
@@ -86,6 +98,7 @@ export function studentNoteSheet(file: StudentFile, screen: HTMLElement): void {
         field('Type', type),
         field('Note', body),
         field('Tell a colleague (optional)', notify),
+        privacy ? field('Who can read it', privacy) : null,
         pictures.block,
       ],
       label: 'Save note',
@@ -95,6 +108,7 @@ export function studentNoteSheet(file: StudentFile, screen: HTMLElement): void {
         sent.append('type', type.value);
         sent.append('body', body.value);
         if (notify.value) sent.append('notify[]', notify.value);
+        if (privacy) sent.append('privacy', privacy.value);
         for (const picture of pictures.files()) sent.append('images[]', picture, picture.name);
         return sent;
       },
@@ -193,6 +207,40 @@ export function staffDocSheet(file: StudentFile, screen: HTMLElement): void {
       },
     });
   })();
+}
+
+/** Sends the checklist a student asked for: a document shared with them that answers the request. */
+export function checklistSheet(file: StudentFile, request: ChecklistRequest, screen: HTMLElement): void {
+  const label = text(request.label);
+  const chosen = filePicker(
+    'Choose a file or take a photo',
+    () => platform().pickFiles({ accept: DOCUMENT_ACCEPT, camera: true }),
+    (files) => text(files[0]?.name),
+  );
+  fileSheet(screen, file, 'docs', {
+    title: 'Send the checklist',
+    fields: [
+      h('p', {}, h('b', {}, label)),
+      h(
+        'p',
+        { class: 'muted small' },
+        'The student finds it on Documents, under From Orvik, and is told so in Messages.',
+      ),
+      chosen.block,
+    ],
+    label: 'Send to the student',
+    path: `/staff/students/${file.id}/documents`,
+    body: () => {
+      const sent = new FormData();
+      sent.append('doc_type', 'other');
+      sent.append('title', label);
+      sent.append('privacy', 'public');
+      sent.append('checklist', text(request.kind));
+      const one = chosen.files()[0];
+      if (one) sent.append('file', one, one.name);
+      return sent;
+    },
+  });
 }
 
 /**

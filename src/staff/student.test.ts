@@ -80,7 +80,9 @@ describe('the student profile', () => {
   ])('an unread count of %s shows the badge %s', async (unread, badge, name) => {
     await openFile(studentFile({ unread }));
     const message = screen.getByRole('button', { name });
-    expect(message.querySelector('.badge')?.textContent ?? null).toBe(badge);
+    expect(message.querySelector('.badge')?.getAttribute('data-count') ?? null).toBe(badge);
+    // the count is drawn, not written: the visible words are the caption the name begins with
+    expect(message.textContent).toBe('Message');
   });
 
   it('counts notes, open tasks and documents on their segments, and nothing on Info', async () => {
@@ -475,5 +477,131 @@ describe('a note', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('status').textContent).toBe('Saved.');
     expect(fetches(app)).toBe(2);
+  });
+});
+
+describe('a file with more notes than one reply holds', () => {
+  const bodies = () => Array.from(fileRegion().querySelectorAll('.note-body')).map((p) => p.textContent);
+
+  it('counts them all on the Notes tab and adds the older ones on asking, kept across tabs', async () => {
+    const app = await openFile(
+      studentFile({ notes: [note({ id: 40, body: 'Newest' })], notes_more: true, notes_total: 3 }),
+      {
+        'GET /staff/students/7/notes?from=1': {
+          body: { items: [note({ id: 30, body: 'Older' }), note({ id: 20, body: 'Oldest' })], more: false },
+        },
+      },
+    );
+    expect(segments()[0]).toEqual(['Notes3', 'true']);
+    fireEvent.click(screen.getByRole('button', { name: 'Show older notes' }));
+    await settle();
+    expect(bodies()).toEqual(['Newest', 'Older', 'Oldest']);
+    expect(screen.queryByRole('button', { name: 'Show older notes' })).toBeNull();
+
+    fireEvent.click(tab(/Documents/));
+    fireEvent.click(tab(/Notes/));
+    expect(bodies()).toEqual(['Newest', 'Older', 'Oldest']);
+    expect(screen.queryByRole('button', { name: 'Show older notes' })).toBeNull();
+    expect(fetches(app)).toBe(1);
+  });
+
+  it("asks a note's earlier replies from the number it shows and puts them above", async () => {
+    const app = await openFile(
+      studentFile({
+        notes: [
+          note({ comments: [{ by: 'Nusrat Jahan', at: 'Today', body: 'Done.' }], comments_more: true }),
+        ],
+      }),
+      {
+        'GET /staff/notes/40/comments?from=1': {
+          body: { items: [{ by: 'Tanvir Hasan', at: 'Mon', body: 'Can you check?' }], more: true },
+        },
+        'GET /staff/notes/40/comments?from=2': {
+          body: { items: [{ by: 'Tanvir Hasan', at: 'Sun', body: 'First.' }], more: false },
+        },
+      },
+    );
+    for (let i = 0; i < 2; i++) {
+      fireEvent.click(screen.getByRole('button', { name: 'Show earlier replies' }));
+      await settle();
+    }
+    const replies = Array.from(fileRegion().querySelectorAll('.comment p')).map((p) => p.textContent);
+    expect(replies).toEqual(['First.', 'Can you check?', 'Done.']);
+    expect(app.backend.sent.filter((r) => r.path.startsWith('/staff/notes/40/comments'))).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Show earlier replies' })).toBeNull();
+  });
+});
+
+describe('what the agency reads', () => {
+  it.each([
+    { shared: true, marks: ['Shared with the agency', 'Shared with the agency'] },
+    { shared: false, marks: [] },
+  ])(
+    'a note shared $shared carries the mark $marks on its card and on its reply field',
+    async ({ shared, marks }) => {
+      await openFile(studentFile({ agency: 'Dhaka Bridge Education', notes: [note({ shared })] }));
+      const card = fileRegion().querySelector('.note-card') as HTMLElement;
+      const onCard = within(card).queryAllByText('Shared with the agency');
+      fireEvent.click(within(card).getByRole('button', { name: 'Reply' }));
+      const onSheet = within(screen.getByRole('dialog', { name: 'Reply' })).queryAllByText(
+        'Shared with the agency',
+      );
+      expect([...onCard, ...onSheet].map((mark) => mark.textContent)).toEqual(marks);
+    },
+  );
+});
+
+describe('checklists the student asked for', () => {
+  const waiting = [
+    { kind: 'visa', label: 'Visa documents', at: 'Today 09:12' },
+    { kind: 'departure', label: 'Before you fly', at: '2 days ago' },
+  ];
+  const asked = () => screen.queryByRole('region', { name: 'Checklists asked for' });
+
+  it('wait above the tabs, on whichever tab the file opens, each with when it was asked', async () => {
+    cache.stab = 'info';
+    await openFile(studentFile({ checklist_requests: waiting }));
+    const rows = Array.from(asked()?.querySelectorAll('.doc-item') ?? []).map((row) => row.textContent);
+    expect(rows).toEqual(['Visa documentsAsked Today 09:12Send', 'Before you flyAsked 2 days agoSend']);
+    fireEvent.click(tab(/^Notes/));
+    expect(asked()).toBeTruthy();
+  });
+
+  it('are not shown on a file nobody waits on', async () => {
+    await openFile(studentFile({ checklist_requests: [] }));
+    expect(asked()).toBeNull();
+  });
+
+  it('are sent as a document shared with the student that answers the request, and the file comes back on Documents', async () => {
+    const app = await bootApp({
+      signedIn: { portal: 'staff', me: ME },
+      route: '#/student/7',
+      files: [new File(['%PDF-1.4'], 'visa list.pdf', { type: 'application/pdf' })],
+      routes: {
+        'GET /staff/students/7': { body: studentFile({ checklist_requests: waiting }) },
+        'POST /staff/students/7/documents': { body: { message: 'Visa documents sent to Sadia Islam.' } },
+      },
+    });
+    fireEvent.click(within(asked() as HTMLElement).getByRole('button', { name: 'Send: Visa documents' }));
+    const sheet = within(screen.getByRole('dialog', { name: 'Send the checklist' }));
+    expect(sheet.getByText('Visa documents')).toBeTruthy();
+    fireEvent.click(sheet.getByRole('button', { name: 'Choose a file or take a photo' }));
+    await settle();
+    expect(sheet.getByText('visa list.pdf')).toBeTruthy();
+    fireEvent.click(sheet.getByRole('button', { name: 'Send to the student' }));
+    await settle();
+    const sent = app.backend.to('POST /staff/students/7/documents')[0]?.body as FormData;
+    expect(
+      Array.from(sent.entries()).map(([key, value]) => [key, value instanceof File ? value.name : value]),
+    ).toEqual([
+      ['doc_type', 'other'],
+      ['title', 'Visa documents'],
+      ['privacy', 'public'],
+      ['checklist', 'visa'],
+      ['file', 'visa list.pdf'],
+    ]);
+    expect(screen.getByRole('status').textContent).toBe('Visa documents sent to Sadia Islam.');
+    expect(fetches(app)).toBe(2);
+    expect(cache.stab).toBe('docs');
   });
 });

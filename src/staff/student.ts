@@ -1,5 +1,6 @@
 import type { TaskItem } from '../contract/staff';
 import type {
+  ChecklistRequest,
   StudentApplication,
   StudentCall,
   StudentDocument,
@@ -26,12 +27,14 @@ import {
 import { type Child, deco, fill, h } from '../ui/dom';
 import { busy, toast } from '../ui/feedback';
 import { ic } from '../ui/icons';
-import { noteComments, noteText, replySheet } from '../ui/notes';
+import { noteComments, noteText, replySheet, SHARED_MARK } from '../ui/notes';
+import { fromShown, olderButton } from '../ui/older';
 import { barHead, bindCommon, isCurrent, loading, page, showFailed } from '../ui/screen';
 import { sheet } from '../ui/sheet';
 import { bindRows, taskRow } from './rows';
 import {
   again,
+  checklistSheet,
   type StudentTab,
   staffDocSheet,
   statusSheetS,
@@ -98,9 +101,10 @@ export function noteCard(note: StudentNote, screen: HTMLElement): HTMLElement {
   }
 
   const pictures = pictureIndexes(note.images);
+  const shared = note.shared === true;
   const reply = h('button', { type: 'button', class: 'btn text small' }, deco('↩'), ' Reply');
   reply.addEventListener('click', () =>
-    replySheet(`/staff/notes/${text(note.id)}/comments`, again(screen), 'Write a reply…'),
+    replySheet(`/staff/notes/${text(note.id)}/comments`, again(screen), 'Write a reply…', shared),
   );
 
   return h(
@@ -118,6 +122,7 @@ export function noteCard(note: StudentNote, screen: HTMLElement): HTMLElement {
           chip(text(note.type_label)),
           pinned ? chip('📌 Pinned', 'gold') : null,
           note.edited === true ? chip('Edited', 'line') : null,
+          shared ? chip(SHARED_MARK, 'navy') : null,
         ),
         h('div', { class: 'muted small' }, joined(note.by, note.at)),
       ),
@@ -135,7 +140,10 @@ export function noteCard(note: StudentNote, screen: HTMLElement): HTMLElement {
           ),
         )
       : null,
-    noteComments(note.comments),
+    noteComments(
+      note.comments,
+      note.comments_more === true ? `/staff/notes/${text(note.id)}/comments` : undefined,
+    ),
     h('div', {}, reply),
   );
 }
@@ -197,6 +205,43 @@ function callRow(call: StudentCall): HTMLElement {
   );
 }
 
+/** The checklists the student waits for, each with the button that sends it; none: nothing. */
+function requestsCard(file: StudentFile, screen: HTMLElement): HTMLElement | null {
+  const requests = list<ChecklistRequest>(file.checklist_requests);
+  if (!requests.length) return null;
+  return h(
+    'section',
+    { class: 'card attention', 'aria-label': 'Checklists asked for' },
+    h('b', { class: 'line wrap' }, deco('📋'), ' Asked for a checklist'),
+    h(
+      'div',
+      { class: 'doc-list' },
+      requests.map((request) =>
+        h(
+          'div',
+          { class: 'doc-item' },
+          h(
+            'div',
+            { class: 'grow' },
+            h('b', { class: 'line wrap' }, text(request.label)),
+            h('span', { class: 'line wrap muted small' }, `Asked ${text(request.at)}`),
+          ),
+          h(
+            'button',
+            {
+              type: 'button',
+              class: 'btn primary small',
+              'aria-label': `Send: ${text(request.label)}`,
+              on: { click: () => checklistSheet(file, request, screen) },
+            },
+            'Send',
+          ),
+        ),
+      ),
+    ),
+  );
+}
+
 function moreSheet(file: StudentFile, screen: HTMLElement): void {
   sheet([
     h('h2', {}, text(file.name)),
@@ -216,7 +261,19 @@ function tabContent(tab: StudentTab, file: StudentFile, screen: HTMLElement): Ch
   const tasks = list<TaskItem>(file.tasks);
   const documents = list<StudentDocument>(file.documents);
   if (tab === 'notes') {
-    return notes.length ? notes.map((note) => noteCard(note, screen)) : card(h('p', {}, 'No notes yet.'));
+    if (!notes.length) return card(h('p', {}, 'No notes yet.'));
+    if (file.notes_more !== true) return notes.map((note) => noteCard(note, screen));
+    // the older notes join the file, so they stay when the reader comes back to this tab
+    const older = olderButton('Show older notes', {
+      path: () => fromShown(`/staff/students/${text(file.id)}/notes`, list(file.notes).length),
+      add: (items, reply) => {
+        const more = list<StudentNote>(items);
+        file.notes = [...list<StudentNote>(file.notes), ...more];
+        file.notes_more = reply.more === true;
+        older.before(...more.map((note) => noteCard(note, screen)));
+      },
+    });
+    return [...notes.map((note) => noteCard(note, screen)), older];
   }
   if (tab === 'tasks') {
     const add = button([ic('plus', 18), 'New task'], 'soft');
@@ -255,7 +312,7 @@ function tabContent(tab: StudentTab, file: StudentFile, screen: HTMLElement): Ch
 function drawFile(file: StudentFile, first: StudentTab): void {
   const phone = text(file.phone);
   const name = text(file.name);
-  const notes = list(file.notes).length;
+  const notes = count(file.notes_total) ?? list(file.notes).length;
   const open = list<TaskItem>(file.tasks).filter((task) => task.done !== true).length;
   const documents = list(file.documents).length;
   const unread = count(file.unread) ?? 0;
@@ -303,6 +360,9 @@ function drawFile(file: StudentFile, first: StudentTab): void {
     ),
     body: h('div', { class: 'stack' }, quick, tabs, tabBody),
   });
+  // a request waits for an answer whichever tab the file opens on
+  const asked = requestsCard(file, screen);
+  if (asked) tabs.before(asked);
   bindRows(tabBody);
 
   function show(tab: StudentTab): void {

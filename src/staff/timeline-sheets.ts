@@ -4,6 +4,7 @@ import { cache } from '../core/state';
 import { list } from '../core/values';
 import { submitTo } from '../ui/actions';
 import { h } from '../ui/dom';
+import { keepDraft } from '../ui/drafts';
 import { busy } from '../ui/feedback';
 import { closeSheet, sheet } from '../ui/sheet';
 
@@ -40,6 +41,7 @@ export function commentSheet(path: string, done: () => void): void {
     h('div', { class: 'field' }, body),
     send,
   );
+  keepDraft(`Comment ${path}`, form);
   sheet(form, (panel) => {
     form.addEventListener('submit', (event) => {
       event.preventDefault();

@@ -56,6 +56,13 @@ describe('a post', () => {
       talk: 'Comment · 2',
     },
     {
+      what: 'with more comments than it carries',
+      over: { comments: [comment()], comments_more: true, comments_total: 240 },
+      sub: 'Today 09:30',
+      like: 'Like',
+      talk: 'Comment · 240',
+    },
+    {
       what: 'pinned without an office',
       over: { pinned: true },
       sub: 'Today 09:30 · 📌 Pinned',
@@ -341,13 +348,14 @@ describe('posting', () => {
 describe('deleting', () => {
   const deletable = () => timelinePage([post({ can_delete: true })]);
 
-  it('asks first, sends an empty object, then draws the screen afresh', async () => {
+  it('asks first, sends an empty object, then draws the screen afresh, the unsent post kept', async () => {
     vi.useFakeTimers();
     const app = await openTimeline(deletable(), {
       'POST /staff/timeline/40/delete': { body: { message: 'The post has been removed.' } },
     });
     await vi.advanceTimersByTimeAsync(0);
-    fireEvent.input(postField(), { target: { value: 'unsent' } });
+    const drawn = postField();
+    fireEvent.input(drawn, { target: { value: 'unsent' } });
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     expect(within(dialog()).getByRole('heading').textContent).toBe('Delete this post?');
     expect(within(dialog()).getByText('It is removed for everyone.')).toBeTruthy();
@@ -364,7 +372,8 @@ describe('deleting', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(notice()).toBe('The post has been removed.');
     expect(screen.getByText('No posts yet.')).toBeTruthy();
-    expect(postField().value).toBe('');
+    expect(postField()).not.toBe(drawn);
+    expect(postField().value).toBe('unsent');
   });
 
   it('keeps the sheet open with the refusal above its button', async () => {
@@ -471,5 +480,31 @@ describe('reacting', () => {
     await openTimeline({ items: [post({ comments: [comment()] })], more: false } as TimelineReply);
     fireEvent.click(screen.getByRole('button', { name: 'React' }));
     expect(within(dialog()).queryAllByRole('button')).toEqual([]);
+  });
+});
+
+describe("a post's earlier comments", () => {
+  it('come above the ones shown on asking, and react like the others', async () => {
+    const app = await openTimeline(
+      timelinePage([post({ comments: [comment({ id: 90, body: 'Newest' })], comments_more: true })]),
+      {
+        'GET /staff/timeline/40/comments?from=1': {
+          body: { items: [comment({ id: 60, body: 'Older' })], more: false },
+        },
+        'POST /staff/timeline/comments/60/react': { body: { message: 'Reacted.' } },
+      },
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Show earlier comments' }));
+    await settle();
+    const card = cards()[0] as HTMLElement;
+    expect(Array.from(card.querySelectorAll('.comment .keep-lines')).map((p) => p.textContent)).toEqual([
+      'Older',
+      'Newest',
+    ]);
+    expect(screen.queryByRole('button', { name: 'Show earlier comments' })).toBeNull();
+    fireEvent.click(within(card).getAllByRole('button', { name: /React/ })[0]!);
+    fireEvent.click(within(dialog()).getByRole('button', { name: '👍' }));
+    await settle();
+    expect(app.backend.to('POST /staff/timeline/comments/60/react')).toHaveLength(1);
   });
 });

@@ -7,7 +7,9 @@ import { count, list, record, text } from '../core/values';
 import { messageOf, openFile } from '../ui/actions';
 import { avatar, card, emptyState } from '../ui/blocks';
 import { deco, fill, h } from '../ui/dom';
+import { forgetDraftIn, keepDraft } from '../ui/drafts';
 import { busy, toast } from '../ui/feedback';
+import { fromShown, olderButton } from '../ui/older';
 import { barHead, isCurrent, loading, page, showFailed } from '../ui/screen';
 import { sendFrom } from './office-kit';
 import { commentSheet, deleteSheet, reactSheet } from './timeline-sheets';
@@ -52,6 +54,19 @@ function commentHtml(comment: Partial<TimelineComment>): HTMLElement {
   );
 }
 
+/** A post's comments, with "Show earlier comments" above them while the post has older ones. */
+function commentsBlock(id: string, comments: TimelineComment[], earlier: boolean): HTMLElement {
+  const block = h('div', { class: 'comments' }, comments.map(commentHtml));
+  if (earlier) {
+    const older = olderButton(comments.length ? 'Show earlier comments' : 'Show the comments', {
+      path: () => fromShown(`/staff/timeline/${id}/comments`, block.querySelectorAll('.comment').length),
+      add: (items) => older.after(...list<TimelineComment>(items).map(commentHtml)),
+    });
+    block.prepend(older);
+  }
+  return block;
+}
+
 /** One post's card, its comments included; its controls answer through the list's one listener. */
 export function postHtml(post: Partial<TimelinePost>): HTMLElement {
   const id = text(post.id);
@@ -63,6 +78,8 @@ export function postHtml(post: Partial<TimelinePost>): HTMLElement {
   const likes = count(post.likes) ?? 0;
   const liked = post.liked === true;
   const comments = list<TimelineComment>(post.comments);
+  const earlier = post.comments_more === true;
+  const total = count(post.comments_total) ?? comments.length;
   return h(
     'article',
     { class: pinned ? 'card post pinned' : 'card post' },
@@ -112,10 +129,10 @@ export function postHtml(post: Partial<TimelinePost>): HTMLElement {
         'button',
         { type: 'button', class: 'btn text', 'data-act': 'comment', 'data-id': id },
         deco('💬'),
-        ` Comment${comments.length ? ` · ${comments.length}` : ''}`,
+        ` Comment${total ? ` · ${total}` : ''}`,
       ),
     ),
-    comments.length ? h('div', { class: 'comments' }, comments.map(commentHtml)) : null,
+    comments.length || earlier ? commentsBlock(id, comments, earlier) : null,
   );
 }
 
@@ -137,9 +154,11 @@ export function staffTimeline(): void {
   const attach = h('button', { type: 'button', class: 'chip line' }, deco('📎'), ' ', chipText);
   const send = h('button', { type: 'button', class: 'btn primary post-send' }, 'Post');
   const posts = h('div', { class: 'stack posts' }, loading(4));
+  const composer = card(field, h('div', { class: 'post-tools' }, attach, send));
+  keepDraft('Timeline post', composer);
   const screen = page({
     head: barHead('Timeline'),
-    body: h('div', { class: 'stack' }, card(field, h('div', { class: 'post-tools' }, attach, send)), posts),
+    body: h('div', { class: 'stack' }, composer, posts),
   });
 
   attach.addEventListener('click', async () => {
@@ -164,6 +183,7 @@ export function staffTimeline(): void {
       toast(messageOf(error));
       return;
     }
+    forgetDraftIn(composer);
     if (!isCurrent(screen)) return;
     toast(message || 'Saved.');
     render();
@@ -229,6 +249,7 @@ export function staffTimeline(): void {
       case 'comment':
         commentSheet(`/staff/timeline/${id}/comments`, reload);
         break;
+
       case 'react':
         reactSheet(`/staff/timeline/comments/${id}/react`, reload);
         break;

@@ -4,8 +4,9 @@ import { render } from '../core/router';
 import { list, record, text } from '../core/values';
 import { messageOf, submitTo } from '../ui/actions';
 import { fill, h } from '../ui/dom';
+import { keepDraft } from '../ui/drafts';
 import { toast } from '../ui/feedback';
-import { field, selectHtml } from '../ui/forms';
+import { field, markChanged, selectHtml } from '../ui/forms';
 import { isCurrent } from '../ui/screen';
 import { sheet } from '../ui/sheet';
 import { shownNow } from '../ui/shown';
@@ -83,6 +84,7 @@ export async function bookSheet(): Promise<void> {
                       slot = value;
                       for (const other of buttons)
                         other.setAttribute('aria-pressed', String(other === button));
+                      markChanged(button);
                     },
                   },
                 },
@@ -116,6 +118,7 @@ export async function bookSheet(): Promise<void> {
     h('div', { class: 'gap' }),
     submit,
   );
+  keepDraft('Book a consultation', form);
   sheet(form, (panel) => {
     form.addEventListener('submit', (event) => {
       event.preventDefault();

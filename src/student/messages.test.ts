@@ -122,6 +122,28 @@ describe('the student’s messages', () => {
     expect(app.calls.opened).toEqual(['https://files.orvik.test/m/12']);
   });
 
+  it('shows the counsellor’s message written before the student’s above it, however late it comes', async () => {
+    const convo = thread([theirs({ id: 3, body: 'Your CAS is here.' })], { with: TEAM });
+    const mine = own({ id: 9, body: 'Thank you!' });
+    await openMessages(convo.answer, {
+      'POST /student/messages': () => {
+        // the counsellor wrote once more just before the student's message was stored
+        convo.add(theirs({ id: 7, body: 'Check the name on it.' }), mine);
+        return { body: { message: mine } };
+      },
+    });
+    fireEvent.input(screen.getByRole('textbox', { name: 'Message' }), { target: { value: 'Thank you!' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(transcript()).toEqual([
+      '-- Today --',
+      '< Tanvir Hasan: Your CAS is here. (10:15)',
+      '< Tanvir Hasan: Check the name on it. (10:15)',
+      '> Thank you! (10:15 ✓)',
+    ]);
+  });
+
   it('ends the poll when the route leaves the messages, and coming back starts a new one', async () => {
     const convo = thread([theirs({ id: 3 })], { with: TEAM });
     const app = await openMessages(convo.answer);

@@ -2,7 +2,8 @@ import { platform } from '../core/platform/current';
 import { render } from '../core/router';
 import { submitTo } from '../ui/actions';
 import { h } from '../ui/dom';
-import { field } from '../ui/forms';
+import { keepDraft } from '../ui/drafts';
+import { field, markChanged } from '../ui/forms';
 import { ic } from '../ui/icons';
 import { isCurrent } from '../ui/screen';
 import { sheet } from '../ui/sheet';
@@ -63,6 +64,7 @@ export function uploadSheet(type: string, label: string): void {
     h('div', { class: 'gap' }),
     submit,
   );
+  keepDraft(`Upload ${type}`, form);
   sheet(form, (panel) => {
     pick.addEventListener('click', async () => {
       const files = await platform().pickFiles({ multiple: true, camera: true, accept: UPLOAD_KINDS });
@@ -70,6 +72,7 @@ export function uploadSheet(type: string, label: string): void {
       if (files.length === 0) return;
       chosen = [...files];
       line.textContent = choiceLine(chosen);
+      markChanged(pick);
     });
     form.addEventListener('submit', (event) => {
       event.preventDefault();

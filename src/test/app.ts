@@ -2,6 +2,7 @@ import type { Me } from '../contract/account';
 import type { Portal } from '../contract/common';
 import { type FakeOptions, fakePlatform } from '../core/platform/fake';
 import { start } from '../start';
+import { forgetDrafts } from '../ui/drafts';
 import { type Answer, BASE, fakeBackend, settle } from './fake-backend';
 
 export interface BootOptions extends FakeOptions {
@@ -12,6 +13,8 @@ export interface BootOptions extends FakeOptions {
 /** Boots the real start-up on the fake platform against a fake back end. */
 export async function bootApp(options: BootOptions = {}) {
   document.body.replaceChildren();
+  // a new run of the app: nothing typed in an earlier one is kept
+  forgetDrafts();
   const record = { ...options.record };
   let token = options.token;
   if (options.signedIn) {

@@ -11,7 +11,10 @@ export interface Sent {
 
 export type Answer =
   | { status?: number; body?: unknown; raw?: string }
+  /** no reply, the phone without a network */
   | 'offline'
+  /** no reply, though the phone has a network: the service is down or cannot be reached */
+  | 'unreachable'
   | ((request: Sent) => Answer | Promise<Answer>);
 
 export const BASE = 'https://api.test';
@@ -23,10 +26,14 @@ export const BASE = 'https://api.test';
 export function fakeBackend(routes: Record<string, Answer> = {}) {
   const table = new Map(Object.entries(routes));
   const sent: Sent[] = [];
+  // the phone's network as the browser reports it: gone exactly while a request finds none
+  let online = true;
+  Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
 
   const resolve = async (answer: Answer, request: Sent): Promise<{ status: number; raw: string }> => {
     if (typeof answer === 'function') return resolve(await answer(request), request);
-    if (answer === 'offline') throw new TypeError('Failed to fetch');
+    online = answer !== 'offline';
+    if (answer === 'offline' || answer === 'unreachable') throw new TypeError('Failed to fetch');
     const raw = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
     return { status: answer.status ?? 200, raw };
   };

@@ -73,15 +73,20 @@ export interface ScreenRow {
   open?: () => void | Promise<void>;
 }
 
-const tap = (name: string | RegExp, root: HTMLElement = document.body): void => {
+export const tap = (name: string | RegExp, root: HTMLElement = document.body): void => {
   fireEvent.click(within(root).getByRole('button', { name }));
 };
-const sheetTap = (name: string) => tap(name, screen.getByRole('dialog'));
-const type = (label: string, value: string, root: HTMLElement = document.body) =>
+export const sheetTap = (name: string) => tap(name, screen.getByRole('dialog'));
+/** A tap on a control drawn from the reply's data, which a malformed reply leaves out. */
+const tapIfDrawn = (name: string | RegExp, root: ParentNode | null = document.body): void => {
+  const found = root && within(root as HTMLElement).queryAllByRole('button', { name })[0];
+  if (found) fireEvent.click(found);
+};
+export const type = (label: string, value: string, root: HTMLElement = document.body) =>
   fireEvent.input(within(root).getByLabelText(label), { target: { value } });
 const sheetType = (label: string, value: string) => type(label, value, screen.getByRole('dialog'));
 /** Taps an entry of the student profile's More sheet; the sheet it opens waits for the options. */
-async function fileMore(entry: string): Promise<void> {
+export async function fileMore(entry: string): Promise<void> {
   tap('More');
   sheetTap(entry);
   await settle();
@@ -89,11 +94,17 @@ async function fileMore(entry: string): Promise<void> {
 const scan = [new File(['%PDF-1.4'], 'passport.pdf', { type: 'application/pdf' })];
 const fileOptions = { 'GET /staff/students/options': STUDENT_OPTIONS };
 
-// a file with something under every tab
+// a file with something under every tab, brought by an agency, with a checklist asked for
 const FILE = studentFile({
   unread: 2,
+  agency: 'Dhaka Bridge Education',
+  checklist_requests: [{ kind: 'visa', label: 'Visa documents', at: 'Today 09:12' }],
   notes: [
-    note({ images: [0], comments: [{ by: 'Farhana Rahman', at: 'Today 11:00', body: 'Thanks' }] }),
+    note({
+      images: [0],
+      shared: true,
+      comments: [{ by: 'Farhana Rahman', at: 'Today 11:00', body: 'Thanks' }],
+    }),
     note({ id: 41, pinned: true, edited: true, secret: true, type_label: 'Login details' }),
   ],
   tasks: [
@@ -254,6 +265,10 @@ export const SCREENS: ScreenRow[] = [
   profileWith('staff call sheet, open', () => fileMore('Log a call'), true),
   profileWith('staff upload sheet, open', () => fileMore('Upload a document'), true),
   profileWith('file status sheet, open', () => fileMore('Change file status'), true),
+  profileWith('staff checklist sheet, open', () => tapIfDrawn(/^Send: /)),
+  profileWith('staff reply sheet under a shared note, open', () =>
+    tapIfDrawn('Reply', document.querySelector('.note-card')),
+  ),
   {
     name: 'team timeline',
     portal: 'staff',
@@ -656,6 +671,18 @@ export const SHEETS: SheetRow[] = [
     },
   },
   {
+    name: 'lead status sheet',
+    screen: 'lead profile',
+    refused: 'POST /staff/leads/12/quick',
+    replies: { 'GET /staff/leads/options': LEAD_OPTIONS },
+    send: async () => {
+      tap('More');
+      sheetTap('Change status');
+      await settle();
+      sheetTap('Lost');
+    },
+  },
+  {
     name: 'office visit',
     screen: 'lead profile',
     refused: 'POST /staff/leads/12/visit',
@@ -728,6 +755,18 @@ export const SHEETS: SheetRow[] = [
       sheetTap('Choose a file or take a photo');
       await settle();
       sheetTap('Upload');
+    },
+  },
+  {
+    name: 'staff checklist sheet',
+    screen: 'staff student profile',
+    refused: 'POST /staff/students/7/documents',
+    files: scan,
+    send: async () => {
+      tap(/^Send: /);
+      sheetTap('Choose a file or take a photo');
+      await settle();
+      sheetTap('Send to the student');
     },
   },
   {

@@ -3,9 +3,9 @@ import { dialDigits, phoneDigits } from '../core/formats';
 import { checkedLink, telLink, whatsappLink } from '../core/links';
 import { platform } from '../core/platform/current';
 import { type Child, h } from './dom';
-import { forgetDraftIn } from './drafts';
+import { forgetDraftIn, keepDraft } from './drafts';
 import { busy, toast } from './feedback';
-import { clearErrors, errorLine } from './forms';
+import { clearErrors, showError } from './forms';
 import { closeSheet, openPanel, sheet, viewMark } from './sheet';
 import { shownNow } from './shown';
 
@@ -78,17 +78,6 @@ export function sendOnTap<T extends HTMLElement>(control: T, work: () => unknown
   const send = oneAtATime();
   control.addEventListener('click', () => void send(control, work));
   return control;
-}
-
-/** Where an error line goes: above the button, or above the block of buttons it stands in. */
-function errorPlace(button: HTMLElement): HTMLElement {
-  return button.closest<HTMLElement>('[data-actions]') ?? button.closest<HTMLElement>('.pair') ?? button;
-}
-
-/** Puts one error line above a form's button, replacing the line of an earlier attempt. */
-export function showError(root: ParentNode, button: HTMLElement, message: string): void {
-  clearErrors(root);
-  errorPlace(button).before(errorLine(message));
 }
 
 /**
@@ -166,9 +155,14 @@ export interface FormSheetOptions {
   /** runs as the form goes, before any reply */
   sending?: () => void;
   done?: (reply: Reply) => void;
+  /** whose draft the typed text is; the same title sent to the same path by default */
+  draft?: string;
 }
 
-/** A sheet holding one form, sent through `submitTo`; a tap while it is on its way sends nothing. */
+/**
+ * A sheet holding one form, sent through `submitTo`; a tap while it is on its way sends nothing.
+ * What is typed stays a draft, whichever way the sheet closes, until it is sent.
+ */
 export function formSheet(options: FormSheetOptions): void {
   const submit = h('button', { type: 'submit', class: 'btn primary' }, options.label);
   const form = h(
@@ -180,6 +174,7 @@ export function formSheet(options: FormSheetOptions): void {
     h('div', { class: 'gap' }),
     submit,
   );
+  keepDraft(options.draft ?? `${options.title} ${options.path}`, form);
   sheet(form, (panel) => {
     form.addEventListener('submit', (event) => {
       event.preventDefault();

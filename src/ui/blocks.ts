@@ -3,6 +3,7 @@ import type { DetailMap } from '../contract/common';
 import { text } from '../core/values';
 import logoUrl from './assets/logo-white.png';
 import { type Child, h } from './dom';
+import { markChanged } from './forms';
 import { ic } from './icons';
 
 export type Tone = 'plain' | 'gold' | 'navy' | 'line';
@@ -185,6 +186,7 @@ export function segmented(
   buttons.forEach((btn, index) => {
     btn.addEventListener('click', () => {
       for (const other of buttons) other.setAttribute('aria-pressed', String(other === btn));
+      markChanged(btn);
       onChoose((segments[index] as Segment).key);
     });
   });
@@ -310,7 +312,9 @@ export function quickAction(
       'span',
       { class: 'quick-icon' },
       ic(icon),
-      badge ? h('span', { class: 'badge', 'aria-hidden': 'true' }, String(badge)) : null,
+      // drawn by the style sheet, not written: the button's visible words stay its caption, which
+      // its name begins with, and the count is read out once, as part of that name
+      badge ? h('span', { class: 'badge', 'aria-hidden': 'true', 'data-count': String(badge) }) : null,
     ),
     caption,
   );

@@ -302,11 +302,12 @@ describe('writing', () => {
     expect(post).toHaveLength(1);
     expect(Array.from((post[0]!.body as FormData).entries())).toEqual([['body', 'See you at 3.']]);
     expect(gets(app).map(afterOf)).toEqual([0, 4]);
+    // what the student wrote before the send stands above it, in the order written
     expect(transcript()).toEqual([
       '-- Today --',
       '< Sadia Islam: Assalamu alaikum! (10:15)',
-      '> Tanvir Hasan: See you at 3. (10:15 ✓)',
       '< Sadia Islam: Are you there? (10:15)',
+      '> Tanvir Hasan: See you at 3. (10:15 ✓)',
     ]);
     expect(field().value).toBe('');
     expect(field().placeholder).toBe('Write a message…');
@@ -446,8 +447,71 @@ describe('writing', () => {
     expect(transcript()).toEqual([
       '-- Today --',
       '< Sadia Islam: Assalamu alaikum! (10:15)',
-      '> Tanvir Hasan: Got it, thanks. (10:15 ✓)',
       '< Sadia Islam: Written meanwhile (10:15)',
+      '> Tanvir Hasan: Got it, thanks. (10:15 ✓)',
+    ]);
+  });
+
+  it('puts the student’s earlier message above the send when a slow poll answers after the send’s reply', async () => {
+    const convo = thread([sadia({ id: 4 })], { student: STUDENT });
+    const poll = deferred();
+    const sent = tanvir({ id: 8, body: 'See you at 3.' });
+    let asked = 0;
+    await openChat(
+      (request) => {
+        asked += 1;
+        // the first load, then a poll that is slow, then the fetch after the send, which fails
+        if (asked === 1) return convo.answer(request);
+        if (asked === 2) return poll.answer;
+        return 'offline';
+      },
+      { [`POST ${PATH}`]: () => ({ body: { message: sent } }) },
+    );
+    await tick();
+    // meanwhile the student wrote, and then the counsellor sent
+    fireEvent.input(field(), { target: { value: 'See you at 3.' } });
+    fireEvent.click(sendButton());
+    await settle();
+    expect(transcript().slice(-1)).toEqual(['> Tanvir Hasan: See you at 3. (10:15 ✓)']);
+    poll.release({ body: { items: [sadia({ id: 6, body: 'Are you there?' })] } });
+    await settle();
+    expect(transcript()).toEqual([
+      '-- Today --',
+      '< Sadia Islam: Assalamu alaikum! (10:15)',
+      '< Sadia Islam: Are you there? (10:15)',
+      '> Tanvir Hasan: See you at 3. (10:15 ✓)',
+    ]);
+  });
+
+  it('puts a message that arrives late in its place by id, with the day lines where the days change', async () => {
+    const convo = thread([sadia({ id: 2, day: 'Yesterday', body: 'First' })], { student: STUDENT });
+    const sent = tanvir({ id: 9, day: 'Today', body: 'Third' });
+    const fetchAfter = deferred();
+    let posted = false;
+    await openChat((request) => (posted ? fetchAfter.answer : convo.answer(request)), {
+      [`POST ${PATH}`]: () => {
+        posted = true;
+        return { body: { message: sent } };
+      },
+    });
+    fireEvent.input(field(), { target: { value: 'Third' } });
+    fireEvent.click(sendButton());
+    await settle();
+    expect(transcript()).toEqual([
+      '-- Yesterday --',
+      '< Sadia Islam: First (10:15)',
+      '-- Today --',
+      '> Tanvir Hasan: Third (10:15 ✓)',
+    ]);
+    // the fetch after the send answers last, with a message written before it, on the same new day
+    fetchAfter.release({ body: { items: [sadia({ id: 5, day: 'Today', body: 'Second' }), sent] } });
+    await settle();
+    expect(transcript()).toEqual([
+      '-- Yesterday --',
+      '< Sadia Islam: First (10:15)',
+      '-- Today --',
+      '< Sadia Islam: Second (10:15)',
+      '> Tanvir Hasan: Third (10:15 ✓)',
     ]);
   });
 
@@ -515,5 +579,59 @@ describe('a conversation route without a student', () => {
     expect(screen.getByText('We could not find that conversation.')).toBeTruthy();
     await tick();
     expect(app.backend.sent).toEqual([]);
+  });
+});
+
+describe('a conversation longer than one reply holds', () => {
+  it('puts the earlier messages above on asking, one day line per day, and keeps the reader in place', async () => {
+    const app = await openChat(
+      {
+        body: {
+          student: STUDENT,
+          items: [sadia({ id: 50, day: 'Monday', body: 'Later that day' })],
+          earlier: true,
+        },
+      },
+      {
+        [`GET ${PATH}?before=50`]: {
+          body: {
+            student: STUDENT,
+            items: [
+              sadia({ id: 30, day: 'Sunday', body: 'First' }),
+              tanvir({ id: 40, day: 'Monday', body: 'Morning' }),
+            ],
+            earlier: false,
+          },
+        },
+      },
+    );
+    // each bubble 1 000 px high; the reader at the bottom
+    Object.defineProperty(area(), 'scrollHeight', {
+      configurable: true,
+      get: () => area().querySelectorAll('.bubble').length * 1000,
+    });
+    Object.defineProperty(area(), 'clientHeight', { configurable: true, value: 600 });
+    area().scrollTop = 400;
+    const button = screen.getByRole('button', { name: 'Show earlier messages' });
+    expect(transcript()[0]).toBe(`[${button.className}]`);
+    fireEvent.click(button);
+    await settle();
+    expect(transcript()).toEqual([
+      '-- Sunday --',
+      '< Sadia Islam: First (10:15)',
+      '-- Monday --',
+      '> Tanvir Hasan: Morning (10:15 ✓)',
+      '< Sadia Islam: Later that day (10:15)',
+    ]);
+    // the 2 000 px added above leave the reader where they were
+    expect(area().scrollTop).toBe(2400);
+    // the poll still asks after the newest shown
+    await tick();
+    expect(gets(app).at(-1)!.path).toBe(`${PATH}?after=50`);
+  });
+
+  it('offers no earlier messages when the reply says there are none', async () => {
+    await openChat({ body: { student: STUDENT, items: [sadia({ id: 5 })] } });
+    expect(screen.queryByRole('button', { name: 'Show earlier messages' })).toBeNull();
   });
 });

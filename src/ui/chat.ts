@@ -9,7 +9,18 @@ import { avatar, emptyState } from './blocks';
 import { type Child, deco, fill, h } from './dom';
 import { busy, toast } from './feedback';
 import { ic } from './icons';
-import { bindCommon, every, failed, isCurrent, loading, show, type TabKey, tabbar } from './screen';
+import { olderButton } from './older';
+import {
+  bindCommon,
+  every,
+  failed,
+  failureOf,
+  isCurrent,
+  loading,
+  show,
+  type TabKey,
+  tabbar,
+} from './screen';
 
 export const POLL_MS = 15_000;
 /** A reader closer than this to the bottom is taken along when new messages arrive. */
@@ -48,6 +59,11 @@ export interface ChatConfig {
 /** `path` asked for the messages above `after`. */
 export function withAfter(path: string, after: number): string {
   return `${path}${path.includes('?') ? '&' : '?'}after=${after}`;
+}
+
+/** `path` asked for the messages older than `before`. */
+export function withBefore(path: string, before: number): string {
+  return `${path}${path.includes('?') ? '&' : '?'}before=${before}`;
 }
 
 function highestId(items: unknown): number {
@@ -98,8 +114,12 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
   // what a fetch has answered up to: the poll asks above it, so a message known only from the
   // reply to a send never hides what others wrote just before it
   let since = 0;
-  let lastDay: string | undefined;
+  // the oldest message shown: earlier ones are asked for below it
+  let lowest = Number.MAX_SAFE_INTEGER;
+  let earlier: HTMLElement | null = null;
   const shown = new Set<number>();
+  // the bubbles shown, in the order of their ids, each with the day line before it when it has one
+  const placed: { id: number; day: string; bubble: HTMLElement; line: HTMLElement | null }[] = [];
   let headed = false;
   let block: HTMLElement | null = loading(3);
   let file: File | undefined;
@@ -179,7 +199,11 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
     bindCommon(area);
   }
 
-  /** Adds the messages not shown yet, in the order given; says whether any were. */
+  /**
+   * Adds the messages not shown yet, each in its place by id: the reply to a send and the polls
+   * can come in any order, and the conversation still reads in the order it was written. Says
+   * whether any were added.
+   */
   function add(items: unknown): boolean {
     const fresh = list<ChatMessage>(items).filter((m) => {
       const id = count(m.id);
@@ -188,18 +212,49 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
     if (!fresh.length) return false;
     block?.remove();
     block = null;
-    const fragment = document.createDocumentFragment();
     for (const message of fresh) {
-      shown.add(message.id);
-      const day = text(message.day);
-      if (day && day !== lastDay) fragment.append(h('p', { class: 'chat-day' }, h('span', {}, day)));
-      lastDay = day || lastDay;
-      fragment.append(chatBubble(message, { showMyName: cfg.showMyName, open }));
+      const id = count(message.id) as number;
+      shown.add(id);
+      lowest = Math.min(lowest, id);
+      const entry = {
+        id,
+        day: text(message.day),
+        bubble: chatBubble(message, { showMyName: cfg.showMyName, open }),
+        line: null,
+      };
+      const later = placed.findIndex((p) => p.id > entry.id);
+      if (later < 0) {
+        placed.push(entry);
+        area.append(entry.bubble);
+      } else {
+        const next = placed[later] as (typeof placed)[number];
+        area.insertBefore(entry.bubble, next.line ?? next.bubble);
+        placed.splice(later, 0, entry);
+      }
     }
-    area.append(fragment);
+    // a day line stands before each message whose day differs from the one before it
+    let previous: string | undefined;
+    for (const p of placed) {
+      const wanted = p.day !== '' && p.day !== previous;
+      if (wanted && !p.line) {
+        p.line = h('p', { class: 'chat-day' }, h('span', {}, p.day));
+        area.insertBefore(p.line, p.bubble);
+      } else if (!wanted && p.line) {
+        p.line.remove();
+        p.line = null;
+      }
+      previous = p.day || previous;
+    }
     // new messages are read out from now on, not the whole conversation at once
     area.setAttribute('role', 'log');
     return true;
+  }
+
+  /** Puts older messages above those shown, keeping the reader's place. */
+  function addEarlier(items: unknown): void {
+    const fromBottom = area.scrollHeight - area.scrollTop;
+    // placed in the order of their ids, so above what is shown, with the day lines set again
+    if (add(items)) area.scrollTop = area.scrollHeight - fromBottom;
   }
 
   function fetched(reply: Reply): void {
@@ -207,16 +262,28 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
     setHead(reply);
   }
 
+  /** Offers the older messages once a reply says there are some and messages are shown. */
+  function offerEarlier(reply: Reply): void {
+    if (earlier || reply.earlier !== true || shown.size === 0) return;
+    earlier = olderButton('Show earlier messages', {
+      path: () => withBefore(cfg.path, lowest),
+      add: (items) => addEarlier(items),
+      moreKey: 'earlier',
+    });
+    area.prepend(earlier);
+  }
+
   api(cfg.path).then(
     (reply) => {
       if (!isCurrent(screen)) return;
       fetched(reply);
       if (!add(reply.items) && shown.size === 0) showBlock(emptyState('💬', cfg.empty));
+      offerEarlier(reply);
       toBottom();
     },
     (error) => {
       if (!isCurrent(screen) || shown.size > 0) return;
-      showBlock(failed({ message: messageOf(error) }));
+      showBlock(failed(failureOf(error)));
     },
   );
 
@@ -238,6 +305,8 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
         fetched(reply);
         const near = nearBottom();
         if (add(reply.items) && near) toBottom();
+        // a poll after a failed first load brings the newest stretch, as the load would have
+        offerEarlier(reply);
       })
       .catch(() => {})
       .finally(() => {

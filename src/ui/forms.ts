@@ -96,3 +96,74 @@ export function clearErrors(root: ParentNode): void {
 export function errorLine(message: string): HTMLElement {
   return h('p', { class: 'error-line', role: 'alert' }, message);
 }
+
+// What a control that is no field (a file picker, a switch, a chosen time) fires when its choice
+// changes, so that whatever watches the form's fields hears of it too.
+const CHOSEN = 'field-change';
+
+/** Tells the form around `control` that the user changed a choice it holds. */
+export function markChanged(control: Element): void {
+  control.dispatchEvent(new Event(CHOSEN, { bubbles: true }));
+}
+
+const FIELD_EVENTS = ['input', 'change', CHOSEN];
+
+/** What the fields of `root` that a person can change hold now. */
+function heldValues(root: ParentNode): string {
+  return JSON.stringify(
+    Array.from(
+      root.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
+        'input, select, textarea',
+      ),
+    )
+      // a choice list has no read-only state
+      .filter((field) => !field.disabled && !(field as HTMLInputElement).readOnly)
+      .map((field) =>
+        field instanceof HTMLInputElement && (field.type === 'checkbox' || field.type === 'radio')
+          ? field.checked
+          : field.value,
+      ),
+  );
+}
+
+/** Where an error line goes: above the button, or above the block of buttons it stands in. */
+function errorPlace(button: HTMLElement): HTMLElement {
+  return button.closest<HTMLElement>('[data-actions]') ?? button.closest<HTMLElement>('.pair') ?? button;
+}
+
+/** Whether part of `el` lies outside what shows of it: the visible page, or a box that scrolls it. */
+function clippedAway(el: HTMLElement): boolean {
+  const box = el.getBoundingClientRect();
+  const view = window.visualViewport;
+  const top = view?.offsetTop ?? 0;
+  const bottom = top + (view?.height ?? window.innerHeight);
+  if (box.top < top || box.bottom > bottom) return true;
+  for (let up = el.parentElement; up; up = up.parentElement) {
+    if (!/(auto|scroll|hidden)/.test(getComputedStyle(up).overflowY)) continue;
+    const clip = up.getBoundingClientRect();
+    if (box.top < clip.top || box.bottom > clip.bottom) return true;
+  }
+  return false;
+}
+
+/**
+ * Puts one error line above a form's button, replacing the line of an earlier attempt. Sent from
+ * a field low on the screen, the line may fall out of sight: it is brought into view. It goes as
+ * soon as the user changes a field of `root`, since it may no longer be true.
+ */
+export function showError(root: HTMLElement, button: HTMLElement, message: string): HTMLElement {
+  clearErrors(root);
+  const line = errorLine(message);
+  errorPlace(button).before(line);
+  // a keystroke the field refuses (a letter in a code) changes nothing, and mends nothing
+  const held = heldValues(root);
+  const mended = (event: Event) => {
+    if (event.type !== CHOSEN && heldValues(root) === held) return;
+    line.remove();
+    for (const kind of FIELD_EVENTS) root.removeEventListener(kind, mended);
+  };
+  // heard once the field's own handlers have had their say
+  for (const kind of FIELD_EVENTS) root.addEventListener(kind, mended);
+  if (clippedAway(line)) line.scrollIntoView({ block: 'center' });
+  return line;
+}

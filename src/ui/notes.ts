@@ -3,7 +3,12 @@
 import type { NoteComment } from '../contract/students';
 import { list, text } from '../core/values';
 import { formSheet } from './actions';
+import { chip } from './blocks';
 import { h } from './dom';
+import { fromShown, olderButton } from './older';
+
+/** The mark of a note the student's agency reads, and of the reply field under it. */
+export const SHARED_MARK = 'Shared with the agency';
 
 /** A note's text as written, line breaks kept and long words broken; nothing when empty. */
 export function noteText(body: unknown): HTMLElement | null {
@@ -11,36 +16,53 @@ export function noteText(body: unknown): HTMLElement | null {
   return shown ? h('p', { class: 'keep-lines note-body' }, shown) : null;
 }
 
-/** The replies to a note, indented behind a rule; nothing when there are none. */
-export function noteComments(comments: unknown): HTMLElement | null {
-  const replies = list<Partial<NoteComment>>(comments);
-  if (!replies.length) return null;
+function commentBlock(comment: Partial<NoteComment>): HTMLElement {
   return h(
     'div',
-    { class: 'comments' },
-    replies.map((comment) =>
-      h(
-        'div',
-        { class: 'comment' },
-        h(
-          'div',
-          {},
-          h('b', {}, text(comment.by)),
-          ' ',
-          h('span', { class: 'muted small' }, text(comment.at)),
-        ),
-        h('p', { class: 'keep-lines' }, text(comment.body)),
-      ),
-    ),
+    { class: 'comment' },
+    h('div', {}, h('b', {}, text(comment.by)), ' ', h('span', { class: 'muted small' }, text(comment.at))),
+    h('p', { class: 'keep-lines' }, text(comment.body)),
   );
 }
 
-/** The "Reply" sheet: the text goes as typed, as `body`, to `path`. */
-export function replySheet(path: string, done: () => void, placeholder?: string): void {
+/**
+ * The replies to a note, indented behind a rule; nothing when there are none. With `earlier`
+ * (the address of the note's replies), a note that has older replies than those shown starts
+ * with "Show earlier replies", which puts them above the ones shown.
+ */
+export function noteComments(comments: unknown, earlier?: string): HTMLElement | null {
+  const replies = list<Partial<NoteComment>>(comments);
+  if (!replies.length && !earlier) return null;
+  const block = h('div', { class: 'comments' }, replies.map(commentBlock));
+  if (earlier) {
+    const older = olderButton(replies.length ? 'Show earlier replies' : 'Show the replies', {
+      path: () => fromShown(earlier, block.querySelectorAll('.comment').length),
+      add: (items) => older.after(...list<Partial<NoteComment>>(items).map(commentBlock)),
+    });
+    block.prepend(older);
+  }
+  return block;
+}
+
+/**
+ * The "Reply" sheet: the text goes as typed, as `body`, to `path`. Under a note the agency reads,
+ * the field carries the shared mark, so nobody writes there what the agency must not see.
+ */
+export function replySheet(path: string, done: () => void, placeholder?: string, shared = false): void {
   const body = h('textarea', { name: 'body', rows: '5', placeholder, 'aria-label': 'Reply' });
   formSheet({
     title: 'Reply',
-    fields: [h('div', { class: 'field' }, body)],
+    fields: [
+      shared
+        ? h(
+            'p',
+            { class: 'note-chips' },
+            chip(SHARED_MARK, 'navy'),
+            h('span', { class: 'muted small' }, 'The agency reads your reply.'),
+          )
+        : null,
+      h('div', { class: 'field' }, body),
+    ],
     label: 'Send reply',
     path,
     body: () => ({ body: body.value }),

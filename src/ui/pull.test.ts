@@ -1,5 +1,7 @@
+import { fireEvent, screen } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { bootApp } from '../test/app';
+import { SCREENS, type ScreenRow } from '../test/screen-table';
 import { watchScreens } from '../test/screens';
 import { fill, h } from './dom';
 import { pullToRefresh } from './pull';
@@ -113,4 +115,31 @@ describe('pull to refresh', () => {
     expect(pull.body.firstElementChild?.classList.contains('pull')).toBe(true);
     expect(pull.strip().textContent).toBe('Release to refresh');
   });
+
+  it.each([
+    { screen: 'new lead', field: 'First name' },
+    { screen: 'partner new student', field: 'First name' },
+  ])(
+    'never draws the $screen form anew: what was typed and chosen stays',
+    async ({ screen: name, field }) => {
+      const row = SCREENS.find((s) => s.name === name) as ScreenRow;
+      const screens = watchScreens();
+      await bootApp({
+        signedIn: { portal: row.portal, ...(row.me ? { me: row.me as never } : {}) },
+        route: row.route,
+        routes: Object.fromEntries(Object.entries(row.replies).map(([key, body]) => [key, { body }])),
+      });
+      const body = document.querySelector<HTMLElement>('main.scroll') as HTMLElement;
+      const typed = screen.getByLabelText(field) as HTMLInputElement;
+      fireEvent.input(typed, { target: { value: 'Jarin' } });
+      const chosen = body.querySelector('select') as HTMLSelectElement;
+      chosen.selectedIndex = chosen.options.length - 1;
+      drag(body, 200);
+      release(body, 200);
+      expect(screens.count()).toBe(1);
+      expect(typed.isConnected).toBe(true);
+      expect(typed.value).toBe('Jarin');
+      expect(chosen.selectedIndex).toBe(chosen.options.length - 1);
+    },
+  );
 });

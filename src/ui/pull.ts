@@ -18,7 +18,10 @@ function y(event: TouchEvent): number {
   return event.touches[0]?.clientY ?? event.changedTouches[0]?.clientY ?? 0;
 }
 
-/** Pull down from the top of a scroll body to render the screen again; added once per body. */
+/**
+ * Pull down from the top of a scroll body to render the screen again; added once per body. A body
+ * that shows a form has no pull.
+ */
 export function pullToRefresh(body: HTMLElement): void {
   if (pulls.has(body)) return;
   const label = h('span', {}, 'Pull to refresh');
@@ -36,7 +39,8 @@ export function pullToRefresh(body: HTMLElement): void {
     'touchstart',
     (event) => {
       keepStrip();
-      pull.armed = body.scrollTop <= 0;
+      // a form is the user's work in hand: a pull never draws it anew
+      pull.armed = body.scrollTop <= 0 && !body.querySelector('form');
       pull.start = y(event);
       pull.distance = 0;
     },

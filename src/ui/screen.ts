@@ -1,4 +1,4 @@
-import { type ApiError, OFFLINE_MESSAGE } from '../core/api';
+import { ApiError, noReply, OFFLINE_MESSAGE } from '../core/api';
 import { back, followLink, go, render } from '../core/router';
 import { S } from '../core/state';
 import { messageOf } from './actions';
@@ -299,27 +299,48 @@ export function loading(n?: number): HTMLElement {
   );
 }
 
-/** The failure block: what went wrong, and a way to try again. */
-export function failed(error: Pick<ApiError, 'message'>): HTMLElement {
+/** A failed call as the failure block reads it. */
+export type Failure = Pick<ApiError, 'message' | 'status' | 'offline'>;
+
+/** The picture of a failure's cause, and whether trying again can mend it. */
+function causeOf(error: Failure): { picture: string; retry: boolean } {
+  // a refusal answers the same however often it is asked
+  if (error.status === 403) return { picture: '🔒', retry: false };
+  // the service, not the phone: down, unreachable, or failing inside
+  if ((error.offline && error.message !== OFFLINE_MESSAGE) || (error.status ?? 0) >= 500)
+    return { picture: '🛠️', retry: true };
+  return { picture: '📶', retry: true };
+}
+
+/** The failure block: what went wrong, and a way to try again where trying can help. */
+export function failed(error: Failure): HTMLElement {
+  const cause = causeOf(error);
   return h(
     'div',
     { class: 'failed', role: 'alert' },
-    h('div', { class: 'failed-emoji', 'aria-hidden': 'true' }, '📶'),
+    h('div', { class: 'failed-emoji', 'aria-hidden': 'true' }, cause.picture),
     h('p', {}, error.message),
-    h('button', { type: 'button', class: 'btn soft', 'data-retry': '' }, ic('refresh', 18), 'Try again'),
+    cause.retry
+      ? h('button', { type: 'button', class: 'btn soft', 'data-retry': '' }, ic('refresh', 18), 'Try again')
+      : null,
   );
 }
 
-/** A portal's screens did not arrive (mostly a lost connection): the failure block, full screen. */
+/** What a failed call shows: its own cause, or the general words for anything else thrown. */
+export function failureOf(error: unknown): Failure {
+  return error instanceof ApiError ? error : { message: messageOf(error) };
+}
+
+/** A portal's screens did not arrive: the failure block, full screen, for the phone or the service. */
 export function screensUnloaded(): void {
-  const body = h('main', { class: 'scroll' }, failed({ message: OFFLINE_MESSAGE }));
+  const body = h('main', { class: 'scroll' }, failed(noReply()));
   const screen = show(h('div', { class: 'screen' }, body));
   bindCommon(screen);
 }
 
 /** Puts the failure block in a region of a screen, its "Try again" wired. */
 export function showFailed(region: HTMLElement, error: unknown): void {
-  fill(region, failed({ message: messageOf(error) }));
+  fill(region, failed(failureOf(error)));
   bindCommon(region);
 }
 

@@ -3,7 +3,7 @@
 import { list, text } from '../core/values';
 import { button } from './blocks';
 import { h } from './dom';
-import { selectHtml } from './forms';
+import { markChanged, selectHtml } from './forms';
 import { ic } from './icons';
 
 /** What a document picker offers: pictures, PDF, Word and Excel. */
@@ -31,6 +31,7 @@ export function filePicker(
     if (!picked.length || !open.isConnected) return;
     files = picked;
     line.textContent = chosen(files);
+    markChanged(open);
   });
   return { block: h('div', { class: 'field' }, open, line), files: () => files };
 }

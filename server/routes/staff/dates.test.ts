@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { agoLabel, atLabel, dueLabel, isDay, isOverdue, isStamp, localDay, localStamp } from './dates.ts';
+import { weeklyDaysOff } from '../../days-off.ts';
+import {
+  agoLabel,
+  atLabel,
+  dueLabel,
+  isDay,
+  isOverdue,
+  isStamp,
+  localDay,
+  localStamp,
+  workingDays,
+} from './dates.ts';
 
 // Monday 10 March 2025, 10:00 in Dhaka.
 const NOW = Date.parse('2025-03-10T10:00:00+06:00');
@@ -106,5 +117,48 @@ describe('when things happened', () => {
     ['2024-11-20T12:00:00', '20 Nov 2024'],
   ])('words a notification of %s as "%s"', (iso, label) => {
     expect(agoLabel(at(iso), NOW)).toBe(label);
+  });
+});
+
+describe('working days', () => {
+  const FRIDAY = new Set([5]);
+  it.each([
+    ['12 to 16 Jan with a Friday inside counts 4', '2026-01-12', '2026-01-16', FRIDAY, 4],
+    ['a Friday alone counts 0', '2026-01-16', '2026-01-16', FRIDAY, 0],
+    ['a Thursday alone counts 1', '2026-01-15', '2026-01-15', FRIDAY, 1],
+    ['three whole weeks count 18', '2026-01-01', '2026-01-21', FRIDAY, 18],
+    ['two weeks and two days over the new year count 13', '2025-12-25', '2026-01-09', FRIDAY, 13],
+    [
+      'Thursday to Sunday with Friday and Saturday off counts 2',
+      '2025-05-15',
+      '2025-05-18',
+      new Set([5, 6]),
+      2,
+    ],
+    ['a week without days off counts 7', '2026-01-12', '2026-01-18', new Set<number>(), 7],
+    ['a last day before the first counts 0', '2026-01-16', '2026-01-12', FRIDAY, 0],
+  ])('%s', (_what, from, to, off, days) => {
+    expect(workingDays(from, to, off)).toBe(days);
+  });
+});
+
+describe('the weekly days off setting', () => {
+  it.each([
+    [undefined, [5]],
+    ['', [5]],
+    ['Friday', [5]],
+    ['fri, SAT', [5, 6]],
+    ['saturday sunday', [0, 6]],
+    ['none', []],
+  ])('reads %j as the weekdays %j', (setting, days) => {
+    expect([...weeklyDaysOff(setting)].sort()).toEqual(days);
+  });
+
+  it.each([
+    ['Fryday', '"fryday" is not a day of the week'],
+    ['fr', '"fr" is not a day of the week'],
+    ['sun mon tue wed thu fri sat', 'at least one working day'],
+  ])('stops the start on %j with a clear error', (setting, error) => {
+    expect(() => weeklyDaysOff(setting)).toThrow(error);
   });
 });

@@ -151,3 +151,13 @@ export function weekdayLabel(day: string, nowMs: number): string {
 export function daysFromTo(from: string, to: string): number {
   return Math.max(0, daysBetween(from, to) + 1);
 }
+
+/** The days from one calendar day to another, both included, less the weekdays in `daysOff`. */
+export function workingDays(from: string, to: string, daysOff: ReadonlySet<number>): number {
+  const total = daysFromTo(from, to);
+  const first = new Date(`${from}T00:00:00Z`).getUTCDay();
+  const weeks = Math.floor(total / 7);
+  let off = weeks * daysOff.size;
+  for (let i = weeks * 7; i < total; i += 1) if (daysOff.has((first + i) % 7)) off += 1;
+  return total - off;
+}

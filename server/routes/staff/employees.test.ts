@@ -22,17 +22,31 @@ const names = async (query: string) => {
 
 describe('the employee list', () => {
   it.each([
-    ['?q=&show=active&page=1', ['Farhana Rahman', 'Nusrat Jahan', 'Sabbir Ahmed', 'Tanvir Hasan']],
+    [
+      '?q=&show=active&page=1',
+      ['Farhana Rahman', 'Mithila Sarkar', 'Nusrat Jahan', 'Sabbir Ahmed', 'Tanvir Hasan'],
+    ],
     ['?q=&show=off&page=1', ['Jahid Hasan', 'Rumana Akter']],
     [
       '?show=all&q=',
-      ['Farhana Rahman', 'Jahid Hasan', 'Nusrat Jahan', 'Rumana Akter', 'Sabbir Ahmed', 'Tanvir Hasan'],
+      [
+        'Farhana Rahman',
+        'Jahid Hasan',
+        'Mithila Sarkar',
+        'Nusrat Jahan',
+        'Rumana Akter',
+        'Sabbir Ahmed',
+        'Tanvir Hasan',
+      ],
     ],
     ['?q=officer&show=all&page=1', ['Nusrat Jahan', 'Rumana Akter', 'Sabbir Ahmed']],
     ['?q=500%20245&show=active&page=1', ['Sabbir Ahmed']],
     ['?q=hasan&show=active&page=1', ['Tanvir Hasan']],
     ['?q=_&show=all&page=1', []],
-    ['?q=&show=nonsense&page=1', ['Farhana Rahman', 'Nusrat Jahan', 'Sabbir Ahmed', 'Tanvir Hasan']],
+    [
+      '?q=&show=nonsense&page=1',
+      ['Farhana Rahman', 'Mithila Sarkar', 'Nusrat Jahan', 'Sabbir Ahmed', 'Tanvir Hasan'],
+    ],
   ])('%s lists %j', async (query, wanted) => {
     expect(await names(query)).toEqual(wanted);
   });

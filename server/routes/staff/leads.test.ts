@@ -310,7 +310,8 @@ describe('logging on a lead', () => {
   it("puts a task into its assignee's task list and tells them about it", async () => {
     const id = api.leadId('Tahsin Karim');
     const unread = async () => (await api.get('/staff/home', counsellor)).json().unread as number;
-    const before = await unread();
+    // with nothing unread, the task's news stands on its own rather than joining an earlier one
+    await api.post('/staff/notifications/read-all', counsellor);
     const reply = await api.post(`/staff/leads/${id}/activities`, owner, {
       type: 'task',
       subject: 'Send the Japan scholarship list',
@@ -331,7 +332,13 @@ describe('logging on a lead', () => {
     const entry = (await lead(id)).activities[0]!;
     expect(entry).toMatchObject({ type: 'task', label: 'Task', subject: 'Send the Japan scholarship list' });
     expect(items.map((t) => t.id)).toContain(entry.id);
-    expect(await unread()).toBe(before + 1);
+    expect(await unread()).toBe(1);
+    const [told] = (await api.get('/staff/notifications', counsellor)).json().items;
+    expect(told).toMatchObject({
+      title: 'Farhana Rahman gave you a task',
+      text: expect.stringMatching(/^Send the Japan scholarship list · Tahsin Karim, due /),
+      unread: true,
+    });
   });
 
   it('tells nobody about a task one gives oneself', async () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LeaveRequest, LeavesReply } from '../../../src/contract/office.ts';
 import type { NotificationItem } from '../../../src/contract/staff.ts';
 import { linkSigner } from '../../files.ts';
-import { multipart, SAMPLES, type TestServer } from '../../test-kit.ts';
+import { multipart, SAMPLES, startServer, type TestServer } from '../../test-kit.ts';
 import { addDays, localDay } from './dates.ts';
 import { signedInStaff, type staffCalls } from './staff-kit.ts';
 
@@ -36,10 +36,11 @@ const ask = (token: string, fields: Record<string, string>, files: Parameters<ty
     headers: body.headers,
   });
 };
+// Sunday 11 and Monday 12 May: two working days
 const valid = (over: Record<string, string> = {}) => ({
   type: 'casual',
-  start_date: day(60),
-  end_date: day(61),
+  start_date: day(62),
+  end_date: day(63),
   reason: 'A family wedding in Barishal.',
   ...over,
 });
@@ -57,7 +58,7 @@ describe('the leave screen', () => {
     expect(reply).toMatchObject({
       used: 2,
       allowance: 20,
-      today: ['Nusrat Jahan'],
+      today: ['Sabbir Ahmed'],
       admin: false,
       pending: [],
     });
@@ -66,9 +67,10 @@ describe('the leave screen', () => {
       { id: 'sick', label: 'Sick leave' },
       { id: 'annual', label: 'Annual leave' },
     ]);
+    // Friday 21 March is the office's day off
     expect(reply.mine.map((r) => [r.status, r.from, r.to, r.days])).toEqual([
       ['pending', '9 Apr', '9 Apr', 1],
-      ['rejected', '20 Mar', '24 Mar', 5],
+      ['rejected', '20 Mar', '24 Mar', 4],
       ['approved', '18 Feb', '19 Feb', 2],
       ['cancelled', '29 Jan', '29 Jan', 1],
     ]);
@@ -81,14 +83,19 @@ describe('the leave screen', () => {
     expect(reply.mine[0]?.has_file).toBe(true);
   });
 
-  it('shows the owner the requests waiting for her, never her own, and an empty list of her own', async () => {
+  it('shows the owner the requests waiting for her, never her own, and her own waiting for the office manager', async () => {
     const reply = await leaves(owner);
     expect(reply.admin).toBe(true);
     expect(reply.pending.map((r) => [r.who, r.status])).toEqual([
       ['Tanvir Hasan', 'pending'],
       ['Nusrat Jahan', 'pending'],
     ]);
-    expect(reply.mine).toEqual([]);
+    // Sunday 30 March to Thursday 3 April
+    expect(reply.mine.map((r) => [r.status, r.from, r.to, r.days])).toEqual([
+      ['pending', '30 Mar', '3 Apr', 5],
+    ]);
+    const manager = await leaves(await s.token('manager'));
+    expect(manager.pending.map((r) => r.who)).toContain('Farhana Rahman');
   });
 
   it('counts in `used` only approved days of this year', async () => {
@@ -111,10 +118,10 @@ describe('asking for leave', () => {
     expect([reply.statusCode, reply.json().message]).toEqual([200, 'Your request has been sent.']);
     expect(storedFiles()).toBe(before + 1);
 
-    const mine = (await leaves(counsellor)).mine.find((r) => r.from === '9 May') as LeaveRequest;
+    const mine = (await leaves(counsellor)).mine.find((r) => r.from === '11 May') as LeaveRequest;
     expect(mine).toMatchObject({
       type: 'Casual leave',
-      to: '10 May',
+      to: '12 May',
       days: 2,
       status: 'pending',
       has_file: true,
@@ -124,7 +131,7 @@ describe('asking for leave', () => {
     expect((await notes(owner))[0]).toMatchObject({
       type: 'leave',
       title: 'Leave request',
-      text: 'Tanvir Hasan asks for casual leave: 9 May – 10 May, 2 days.',
+      text: 'Tanvir Hasan asks for casual leave: 11 May – 12 May, 2 days.',
       link: { screen: 'leave' },
     });
 
@@ -186,10 +193,10 @@ describe('asking for leave', () => {
       'start_date',
       'You have already asked for leave on 9 Apr.',
     ],
-    // 2 approved and 1 waiting leave 17 days of 20
+    // 2 approved and 1 waiting leave 17 days of 20; 1 to 21 June holds 18 working days
     [
       'more days than are left',
-      { start_date: '2025-06-01', end_date: '2025-06-18' },
+      { start_date: '2025-06-01', end_date: '2025-06-21' },
       'end_date',
       'You have 17 days of leave left in 2025, counting the requests still waiting.',
     ],
@@ -221,8 +228,8 @@ describe('asking for leave', () => {
   });
 
   it('counts the allowance per year for leave across the new year', async () => {
-    // 3 days booked in 2025; the 18 in 2025 of this span are one too many, its 2026 days would fit
-    const reply = await ask(counsellor, valid({ start_date: '2025-12-14', end_date: '2026-01-02' }));
+    // 3 days booked in 2025; the 19 working days in 2025 of this span are too many, its 2026 days would fit
+    const reply = await ask(counsellor, valid({ start_date: '2025-12-10', end_date: '2026-01-02' }));
     expect(reply.json().errors).toEqual({
       end_date: ['You have 17 days of leave left in 2025, counting the requests still waiting.'],
     });
@@ -273,6 +280,140 @@ describe('asking for leave', () => {
   });
 });
 
+describe('working days', () => {
+  it('counts a span with a Friday inside as its working days, on every screen that shows days', async () => {
+    // Monday 14 to Friday 18 April: the Friday is the office's day off
+    const reply = await ask(counsellor, valid({ start_date: '2025-04-14', end_date: '2025-04-18' }));
+    expect(reply.statusCode).toBe(200);
+    const mine = (await leaves(counsellor)).mine.find((r) => r.from === '14 Apr') as LeaveRequest;
+    expect(mine.days).toBe(4);
+    expect((await leaves(owner)).pending.find((r) => r.id === mine.id)?.days).toBe(4);
+    expect((await notes(owner))[0]?.text).toBe(
+      'Tanvir Hasan asks for casual leave: 14 Apr – 18 Apr, 4 days.',
+    );
+    await decide(owner, mine.id, { status: 'approved', decision_note: '' });
+    expect((await leaves(counsellor)).used).toBe(2 + 4);
+  });
+
+  it('leaves the days off out of the allowance: 17 days left hold a span of 20 calendar days', async () => {
+    // 1 to 20 June holds three Fridays: 17 working days, exactly what is left
+    const reply = await ask(counsellor, valid({ start_date: '2025-06-01', end_date: '2025-06-20' }));
+    expect(reply.statusCode).toBe(200);
+    const full = await ask(counsellor, valid({ start_date: '2025-07-01', end_date: '2025-07-01' }));
+    expect(full.json().message).toBe(
+      'You have 0 days of leave left in 2025, counting the requests still waiting.',
+    );
+  });
+
+  it('refuses a Friday alone: no leave is needed, and nothing is stored', async () => {
+    const count = requestsOf('tanvir@orvik.education');
+    const reply = await ask(counsellor, valid({ start_date: '2025-04-18', end_date: '2025-04-18' }));
+    const message = 'The office is closed that day, so no leave is needed.';
+    expect([reply.statusCode, reply.json()]).toEqual([422, { message, errors: { start_date: [message] } }]);
+    expect(requestsOf('tanvir@orvik.education')).toBe(count);
+  });
+
+  it('follows the office setting: with Friday and Saturday off, Thursday to Sunday counts 2 and a weekend is refused', async () => {
+    const other = await startServer({ weeklyDaysOff: 'fri, sat' });
+    try {
+      const token = await other.token('counsellor');
+      const send = (start_date: string, end_date: string) => {
+        const body = multipart(valid({ start_date, end_date }), []);
+        return other.call({ method: 'POST', url: '/staff/leaves', token, ...body });
+      };
+      // Thursday 15 to Sunday 18 May: Friday and Saturday off
+      expect((await send('2025-05-15', '2025-05-18')).statusCode).toBe(200);
+      const weekend = await send('2025-05-23', '2025-05-24');
+      expect(weekend.json().message).toBe(
+        'The office is closed on all of these days, so no leave is needed.',
+      );
+      const mine = (await other.call({ method: 'GET', url: '/staff/leaves', token })).json() as LeavesReply;
+      expect(mine.mine.find((r) => r.from === '15 May')?.days).toBe(2);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe("the owner's own leave", () => {
+  const ownId = () => api.staffId('farhana@orvik.education');
+  const managerDecides = (decides: 0 | 1, active: 0 | 1 = 1) =>
+    s.db
+      .prepare('UPDATE staff SET decides_leave = ?, active = ? WHERE email = ?')
+      .run(decides, active, 'mithila@orvik.education');
+
+  it('is recorded as approved by herself when nobody else decides leave, and says so', async () => {
+    managerDecides(0);
+    const before = (await notes(colleague)).length;
+    const reply = await ask(owner, valid());
+    expect([reply.statusCode, reply.json().message]).toEqual([
+      200,
+      'Nobody else decides leave, so it is recorded as approved by yourself.',
+    ]);
+    const mine = await leaves(owner);
+    expect(mine.mine.find((r) => r.from === '11 May')).toMatchObject({
+      status: 'approved',
+      days: 2,
+      note: 'Recorded as approved by yourself: nobody else decides leave.',
+    });
+    expect(mine.pending.some((r) => r.who === 'Farhana Rahman')).toBe(false);
+    const stored = s.db
+      .prepare(
+        'SELECT status, decided_by, decided_at FROM leave_requests WHERE staff_id = ? ORDER BY id DESC',
+      )
+      .get(ownId());
+    expect(stored).toEqual({ status: 'approved', decided_by: ownId(), decided_at: s.clock.ms });
+    // nobody is asked to decide what is already decided
+    expect((await notes(colleague)).length).toBe(before);
+  });
+
+  it('goes to the office manager, who also decides leave: she sees it, is told, and decides it', async () => {
+    const manager = await s.token('manager');
+    const reply = await ask(owner, valid());
+    expect(reply.json().message).toBe('Your request has been sent.');
+    const own = (await leaves(owner)).mine.find((r) => r.from === '11 May') as LeaveRequest;
+    expect(own.status).toBe('pending');
+    expect((await leaves(owner)).pending.some((r) => r.id === own.id)).toBe(false);
+    expect((await leaves(manager)).pending.map((r) => r.id)).toContain(own.id);
+    expect((await notes(manager))[0]).toMatchObject({
+      title: 'Leave request',
+      text: 'Farhana Rahman asks for casual leave: 11 May – 12 May, 2 days.',
+    });
+    const decided = await decide(manager, own.id, { status: 'approved', decision_note: '' });
+    expect(decided.json().message).toBe('Approved. Farhana Rahman has been told.');
+    expect((await notes(owner))[0]?.title).toBe('Leave approved');
+  });
+
+  it('is approved by herself when the office manager is switched off, since nobody would read it', async () => {
+    managerDecides(1, 0);
+    expect((await ask(owner, valid())).json().message).toBe(
+      'Nobody else decides leave, so it is recorded as approved by yourself.',
+    );
+  });
+
+  it('can still be cancelled before it begins, which gives its days back', async () => {
+    managerDecides(0);
+    const used = (await leaves(owner)).used;
+    await ask(owner, valid({ start_date: '2025-04-27', end_date: '2025-04-28' }));
+    const own = (await leaves(owner)).mine.find((r) => r.from === '27 Apr') as LeaveRequest;
+    expect((await leaves(owner)).used).toBe(used + 2);
+    expect((await api.post(`/staff/leaves/${own.id}/cancel`, owner)).statusCode).toBe(200);
+    expect((await leaves(owner)).used).toBe(used);
+  });
+
+  it('refuses, rather than leave waiting, the request of someone when nobody at all decides leave', async () => {
+    managerDecides(0);
+    s.db.prepare('UPDATE staff SET active = 0 WHERE email = ?').run('farhana@orvik.education');
+    const count = requestsOf('tanvir@orvik.education');
+    const reply = await ask(counsellor, valid());
+    expect([reply.statusCode, reply.json().message]).toEqual([
+      422,
+      'Nobody can decide leave at the moment. Please ask the office to name someone who does.',
+    ]);
+    expect(requestsOf('tanvir@orvik.education')).toBe(count);
+  });
+});
+
 describe('cancelling', () => {
   const mineWith = async (status: string) =>
     (await leaves(counsellor)).mine.find((r) => r.status === status) as LeaveRequest;
@@ -307,7 +448,8 @@ describe('cancelling', () => {
 
   it("refuses leave that has begun, and answers another person's request as not found", async () => {
     const away = (await leaves(owner)).today;
-    expect(away).toEqual(['Nusrat Jahan']);
+    expect(away).toEqual(['Sabbir Ahmed']);
+    // Nusrat's sick leave ended yesterday: it has begun, so it stays
     const hers = s.db
       .prepare("SELECT id FROM leave_requests WHERE staff_id = ? AND status = 'approved'")
       .pluck()

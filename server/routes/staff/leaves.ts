@@ -1,5 +1,7 @@
 // GET /staff/leaves, requests, cancellations and decisions. Only those who decide leave decide,
-// never on their own request, and every decision is told to the requester.
+// never on their own request, and every decision is told to the requester. A request of someone
+// who decides leave, when nobody else does, is recorded as approved by themselves. Leave counts
+// working days only: the office's weekly days off are not taken from the allowance.
 import type { FastifyInstance } from 'fastify';
 import type { LinkReply, MessageReply, OptionItem } from '../../../src/contract/common.ts';
 import type {
@@ -9,11 +11,12 @@ import type {
   LeavesReply,
 } from '../../../src/contract/office.ts';
 import type { Context } from '../../context.ts';
+import type { DaysOff } from '../../days-off.ts';
 import type { DB } from '../../db.ts';
 import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
 import { keepOfficeFile, LEAVE_KINDS, officeFileLink, withOfficeForm } from '../../office-files.ts';
 import { isInvisible, onlyInvisible } from '../../text.ts';
-import { dayLabel, daysFromTo, isDay, localDay } from './dates.ts';
+import { dayLabel, isDay, localDay, workingDays } from './dates.ts';
 import { notify } from './notifications.ts';
 import { staffOf } from './people.ts';
 
@@ -43,7 +46,10 @@ function typeOf(id: string) {
   return LEAVE_TYPES.find((t) => t.id === id);
 }
 
-export function leaveItem(row: LeaveRow, nowMs: number): LeaveRequest {
+/** Said on a request its requester approved, since nobody else decides leave. */
+export const SELF_APPROVED = 'Recorded as approved by yourself: nobody else decides leave.';
+
+export function leaveItem(row: LeaveRow, nowMs: number, daysOff: DaysOff): LeaveRequest {
   const type = typeOf(row.type);
   return {
     id: row.id,
@@ -52,7 +58,7 @@ export function leaveItem(row: LeaveRow, nowMs: number): LeaveRequest {
     type: type?.label ?? row.type,
     from: dayLabel(row.start_date, nowMs),
     to: dayLabel(row.end_date, nowMs),
-    days: daysFromTo(row.start_date, row.end_date),
+    days: workingDays(row.start_date, row.end_date, daysOff),
     status: row.status,
     reason: row.reason,
     note: row.decision_note,
@@ -60,11 +66,11 @@ export function leaveItem(row: LeaveRow, nowMs: number): LeaveRequest {
   };
 }
 
-/** The days of a span that fall in one calendar year. */
-function daysInYear(from: string, to: string, year: string): number {
+/** The working days of a span that fall in one calendar year. */
+function daysInYear(from: string, to: string, year: string, daysOff: DaysOff): number {
   const first = from > `${year}-01-01` ? from : `${year}-01-01`;
   const last = to < `${year}-12-31` ? to : `${year}-12-31`;
-  return daysFromTo(first, last);
+  return workingDays(first, last, daysOff);
 }
 
 const SELECT = `SELECT lr.id, lr.staff_id, s.name AS who, lr.type, lr.start_date, lr.end_date, lr.reason,
@@ -72,14 +78,14 @@ const SELECT = `SELECT lr.id, lr.staff_id, s.name AS who, lr.type, lr.start_date
   FROM leave_requests lr JOIN staff s ON s.id = lr.staff_id`;
 
 /** The days a person has taken or asked for (approved or waiting) in each year a span touches. */
-function bookedDays(db: DB, staffId: number, year: string): number {
+function bookedDays(db: DB, staffId: number, year: string, daysOff: DaysOff): number {
   const rows = db
     .prepare(
       `SELECT start_date, end_date FROM leave_requests
        WHERE staff_id = ? AND status IN ('pending', 'approved') AND start_date <= ? AND end_date >= ?`,
     )
     .all(staffId, `${year}-12-31`, `${year}-01-01`) as { start_date: string; end_date: string }[];
-  return rows.reduce((sum, r) => sum + daysInYear(r.start_date, r.end_date, year), 0);
+  return rows.reduce((sum, r) => sum + daysInYear(r.start_date, r.end_date, year, daysOff), 0);
 }
 
 function plural(n: number, word: string): string {
@@ -87,10 +93,13 @@ function plural(n: number, word: string): string {
 }
 
 export function leaveRoutes(scope: FastifyInstance, ctx: Context): void {
-  const { db, now } = ctx;
+  const { db, now, daysOff } = ctx;
   const person = db.prepare('SELECT name, decides_leave, leave_allowance FROM staff WHERE id = ?');
   const one = db.prepare(`${SELECT} WHERE lr.id = ?`);
-  const deciders = db.prepare('SELECT id FROM staff WHERE decides_leave = 1 AND id <> ?').pluck();
+  // someone switched off reads nothing, so a request waiting for them would wait for nobody
+  const deciders = db
+    .prepare('SELECT id FROM staff WHERE decides_leave = 1 AND active = 1 AND id <> ?')
+    .pluck();
 
   const who = (id: number) =>
     person.get(id) as { name: string; decides_leave: number; leave_allowance: number };
@@ -124,13 +133,13 @@ export function leaveRoutes(scope: FastifyInstance, ctx: Context): void {
       .prepare(`${SELECT} WHERE lr.staff_id = ? ORDER BY lr.start_date DESC, lr.id DESC`)
       .all(caller.id) as LeaveRow[];
     return {
-      used: approved.reduce((sum, r) => sum + daysInYear(r.start_date, r.end_date, year), 0),
+      used: approved.reduce((sum, r) => sum + daysInYear(r.start_date, r.end_date, year, daysOff), 0),
       allowance: me.leave_allowance,
       types: LEAVE_TYPES.map(({ id, label }): OptionItem => ({ id, label })),
       today: onLeave,
       admin,
-      pending: pending.map((row) => leaveItem(row, at)),
-      mine: mine.map((row) => leaveItem(row, at)),
+      pending: pending.map((row) => leaveItem(row, at, daysOff)),
+      mine: mine.map((row) => leaveItem(row, at, daysOff)),
     };
   });
 
@@ -159,6 +168,13 @@ export function leaveRoutes(scope: FastifyInstance, ctx: Context): void {
         errors.end_date = ['The last day cannot be before the first day.'];
       if (!errors.reason && !reason) errors.reason = ['Say briefly why you need the leave.'];
 
+      if (!errors.start_date && !errors.end_date && workingDays(start, end, daysOff) === 0) {
+        errors.start_date = [
+          start === end
+            ? 'The office is closed that day, so no leave is needed.'
+            : 'The office is closed on all of these days, so no leave is needed.',
+        ];
+      }
       if (!errors.start_date && !errors.end_date) {
         const overlap = db
           .prepare(
@@ -176,8 +192,8 @@ export function leaveRoutes(scope: FastifyInstance, ctx: Context): void {
           const allowance = who(caller.id).leave_allowance;
           for (let year = Number(start.slice(0, 4)); year <= Number(end.slice(0, 4)); year += 1) {
             const y = String(year);
-            const left = Math.max(0, allowance - bookedDays(db, caller.id, y));
-            if (daysInYear(start, end, y) > left) {
+            const left = Math.max(0, allowance - bookedDays(db, caller.id, y, daysOff));
+            if (daysInYear(start, end, y, daysOff) > left) {
               errors.end_date = [
                 `You have ${plural(left, 'day')} of leave left in ${y}, counting the requests still waiting.`,
               ];
@@ -186,18 +202,32 @@ export function leaveRoutes(scope: FastifyInstance, ctx: Context): void {
           }
         }
       }
+      const others = deciders.all(caller.id) as number[];
+      const me = who(caller.id);
+      // nobody else decides: a decider's request is theirs to record; anyone else's would wait forever
+      const selfApproved = others.length === 0 && me.decides_leave === 1;
       if (Object.keys(errors).length) refuseFields(errors);
+      if (others.length === 0 && !selfApproved)
+        refuse(422, 'Nobody can decide leave at the moment. Please ask the office to name someone who does.');
 
       const chosen = type as NonNullable<typeof type>;
-      const days = daysFromTo(start, end);
-      const name = who(caller.id).name;
+      const days = workingDays(start, end, daysOff);
+      const name = me.name;
       db.transaction(() => {
         const fileId = form.file ? keepOfficeFile(db, form.file, caller.id, at) : null;
+        if (selfApproved) {
+          db.prepare(
+            `INSERT INTO leave_requests (staff_id, type, start_date, end_date, reason, file_id, status, decided_by,
+               decision_note, decided_at, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, 'approved', ?, ?, ?, ?)`,
+          ).run(caller.id, chosen.id, start, end, reason, fileId, caller.id, SELF_APPROVED, at, at);
+          return;
+        }
         db.prepare(
           `INSERT INTO leave_requests (staff_id, type, start_date, end_date, reason, file_id, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         ).run(caller.id, chosen.id, start, end, reason, fileId, at);
-        for (const id of deciders.all(caller.id) as number[]) {
+        for (const id of others) {
           notify(db, {
             staffId: id,
             type: 'leave',
@@ -208,6 +238,8 @@ export function leaveRoutes(scope: FastifyInstance, ctx: Context): void {
           });
         }
       })();
+      if (selfApproved)
+        return { message: 'Nobody else decides leave, so it is recorded as approved by yourself.' };
       return { message: 'Your request has been sent.' };
     });
   });

@@ -7,11 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InboxReply } from '../../../src/contract/chat.ts';
 import type { LeadsReply, StaffHomeReply, TasksReply } from '../../../src/contract/staff.ts';
 import type { StudentsReply } from '../../../src/contract/students.ts';
+import { STAGES } from '../../file-status.ts';
 import { startServer, type TestServer } from '../../test-kit.ts';
 import { addDays, atLabel, localDay } from './dates.ts';
 import { LEAD_STATUSES, leadItem, leadNumber, searchDigits, searchText } from './leads.ts';
 import { containsPattern } from './people.ts';
-import { STAGES, studentItem } from './students.ts';
+import { studentItem } from './students.ts';
 import { PERIODS, type TaskRow, taskItem } from './tasks.ts';
 
 let s: TestServer;
@@ -415,60 +416,33 @@ const get = async (url: string, token: string) => {
 };
 const enc = encodeURIComponent;
 
-async function compareLeads() {
-  for (const q of SEARCHES) {
-    for (const status of ['', 'new', 'lost', 'nonsense']) {
-      const first = plainLeads(q, status, 1);
-      const last = Math.max(1, Math.ceil((first.filters!.find((f) => f.key === status)?.count ?? 0) / 20));
-      for (const page of new Set([1, 2, last, last + 1])) {
-        const url = `/staff/leads?q=${enc(q)}&status=${enc(status)}&page=${page}`;
-        expect(await get(url, tokens.owner), url).toEqual(plainLeads(q, status, page));
-      }
+async function compareLeads(q: string) {
+  for (const status of ['', 'new', 'lost', 'nonsense']) {
+    const first = plainLeads(q, status, 1);
+    const last = Math.max(1, Math.ceil((first.filters!.find((f) => f.key === status)?.count ?? 0) / 20));
+    for (const page of new Set([1, 2, last, last + 1])) {
+      const url = `/staff/leads?q=${enc(q)}&status=${enc(status)}&page=${page}`;
+      expect(await get(url, tokens.owner), url).toEqual(plainLeads(q, status, page));
     }
   }
 }
 
-async function compareStudents() {
+async function compareStudents(q: string) {
   const partner = s.db
     .prepare("SELECT id FROM partners WHERE company = 'Dhaka Bridge Education'")
     .pluck()
     .get() as number;
-  for (const q of SEARCHES) {
-    for (const stage of ['', 'new', 'visa']) {
-      for (const page of [1, 2, 9]) {
-        const staff = `/staff/students?q=${enc(q)}&stage=${enc(stage)}&page=${page}`;
-        expect(await get(staff, tokens.owner), staff).toEqual(plainStudents(q, stage, page, null));
-        const agency = `/partner/students?q=${enc(q)}&group=${enc(stage)}&page=${page}`;
-        expect(await get(agency, tokens.partner), agency).toEqual(plainStudents(q, stage, page, partner));
-      }
+  for (const stage of ['', 'new', 'visa']) {
+    for (const page of [1, 2, 9]) {
+      const staff = `/staff/students?q=${enc(q)}&stage=${enc(stage)}&page=${page}`;
+      expect(await get(staff, tokens.owner), staff).toEqual(plainStudents(q, stage, page, null));
+      const agency = `/partner/students?q=${enc(q)}&group=${enc(stage)}&page=${page}`;
+      expect(await get(agency, tokens.partner), agency).toEqual(plainStudents(q, stage, page, partner));
     }
   }
 }
 
-async function compareTasks() {
-  for (const who of ['owner', 'counsellor'] as const) {
-    for (const when of PERIODS) {
-      for (const whose of ['mine', 'all'] as const) {
-        for (const page of [1, 2, 3]) {
-          const url = `/staff/tasks?when=${when}&whose=${whose}&page=${page}`;
-          expect(await get(url, tokens[who]), url).toEqual(plainTasks(who, when, whose, page));
-        }
-      }
-    }
-    const home = (await get('/staff/home', tokens[who])) as StaffHomeReply;
-    const counts = plainCounts('mine', staffIds[who]);
-    expect(home.tasks).toEqual(plainAttention(who));
-    expect({ overdue: home.stats.overdue, today: home.stats.today }).toEqual({
-      overdue: counts.overdue,
-      today: counts.today,
-    });
-    expect(home.stats.new_leads).toBe(
-      s.db.prepare("SELECT COUNT(*) FROM leads WHERE status = 'new'").pluck().get(),
-    );
-  }
-}
-
-async function compareInbox() {
+async function compareInbox(q: string) {
   const cases = [
     ['owner', 'all', true],
     ['owner', 'mine', false],
@@ -476,22 +450,41 @@ async function compareInbox() {
   ] as const;
   for (const [who, scope, everyone] of cases) {
     for (const filter of ['all', 'unread', 'reply'] as const) {
-      for (const q of SEARCHES) {
-        const url = `/staff/inbox?filter=${filter}&q=${enc(q)}&scope=${scope}`;
-        const reply = (await get(url, tokens[who])) as InboxReply;
-        const plain = plainInbox(filter, everyone, staffIds[who], q);
-        expect(
-          {
-            counts: reply.counts,
-            ids: reply.items.map((i) => i.id),
-            labels: reply.items.map((i) => i.at),
-            texts: reply.items.map((i) => i.text),
-          },
-          url,
-        ).toEqual(plain);
+      const url = `/staff/inbox?filter=${filter}&q=${enc(q)}&scope=${scope}`;
+      const reply = (await get(url, tokens[who])) as InboxReply;
+      const plain = plainInbox(filter, everyone, staffIds[who], q);
+      expect(
+        {
+          counts: reply.counts,
+          ids: reply.items.map((i) => i.id),
+          labels: reply.items.map((i) => i.at),
+          texts: reply.items.map((i) => i.text),
+        },
+        url,
+      ).toEqual(plain);
+    }
+  }
+}
+
+async function compareTasks(who: 'owner' | 'counsellor') {
+  for (const when of PERIODS) {
+    for (const whose of ['mine', 'all'] as const) {
+      for (const page of [1, 2, 3]) {
+        const url = `/staff/tasks?when=${when}&whose=${whose}&page=${page}`;
+        expect(await get(url, tokens[who]), url).toEqual(plainTasks(who, when, whose, page));
       }
     }
   }
+  const home = (await get('/staff/home', tokens[who])) as StaffHomeReply;
+  const counts = plainCounts('mine', staffIds[who]);
+  expect(home.tasks).toEqual(plainAttention(who));
+  expect({ overdue: home.stats.overdue, today: home.stats.today }).toEqual({
+    overdue: counts.overdue,
+    today: counts.today,
+  });
+  expect(home.stats.new_leads).toBe(
+    s.db.prepare("SELECT COUNT(*) FROM leads WHERE status = 'new'").pluck().get(),
+  );
 }
 
 beforeAll(async () => {
@@ -508,27 +501,29 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-describe('every list answers what the plain query over its tables answers', () => {
-  it.each([
-    ['the lead list, every search, status and page', compareLeads],
-    ['the student lists of staff and of an agency', compareStudents],
-    ['the task list and the home, for the owner and a counsellor', compareTasks],
-    ['the inbox, every filter, scope and search', compareInbox],
-  ])('%s', async (_list, compare) => {
-    await compare();
+// Each comparison twice: first on the data as grown, then after it changed, when the searches
+// and counts kept from the first round must not answer any more.
+describe.each([
+  ['as grown', () => {}],
+  ['after leads, files, tasks and messages were deleted and changed', changeEverything],
+])('every list, %s, answers what the plain query over its tables answers', (_when, change) => {
+  beforeAll(change);
+
+  it.each(SEARCHES)('for the search %j: the leads, the student lists and the inbox', async (q) => {
+    await compareLeads(q);
+    await compareStudents(q);
+    await compareInbox(q);
   });
 
-  it('still does after leads, files, tasks and messages are deleted and changed', async () => {
-    // the first answers are kept (searches, counts); the changes must reach them
-    await compareLeads();
-    await compareStudents();
-    changeEverything();
-    await compareLeads();
-    await compareStudents();
-    await compareTasks();
-    await compareInbox();
-  });
+  it.each(['owner', 'counsellor'] as const)(
+    'the tasks of every period and the home, for the %s',
+    async (who) => {
+      await compareTasks(who);
+    },
+  );
+});
 
+describe('the trigram index', () => {
   it('keeps out the names the trigram index lets in but the comparison does not', async () => {
     // the index folds "K" (the Kelvin sign) and "ſ" to plain letters, and "Ë" to "ë"; LIKE does not
     const indexed = (q: string) =>

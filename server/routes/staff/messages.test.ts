@@ -151,16 +151,18 @@ describe('the inbox', () => {
       ],
     },
     { who: 'owner', query: '?scope=mine', scope: 'mine', counts: { all: 0, unread: 0, reply: 0 }, rows: [] },
-    // a counsellor has no "everyone" to choose: the reply says which scope it applied
+    // every member of staff may answer any student, so a counsellor may ask for everyone's too
     {
       who: 'counsellor',
       query: '?scope=all',
-      scope: 'mine',
-      counts: { all: 3, unread: 3, reply: 3 },
+      scope: 'all',
+      counts: { all: 5, unread: 3, reply: 4 },
       rows: [
         ['Sadia Islam', 3, true],
         ['Mohammad Abdullah Al Mamun Chowdhury Siddiqui', 3, true],
         ['Rakib Hossain', 2, true],
+        ['Tahmid Rahman', 0, true],
+        ['Arif Chowdhury', 0, false],
       ],
     },
     {
@@ -314,9 +316,10 @@ describe('who may see a conversation', () => {
     ['the counsellor', 'counsellor', 'Sadia Islam', 200],
     ['the owner', 'owner', 'Arif Chowdhury', 200],
     ['the owner, for a student nobody looks after', 'owner', 'Imran Kabir', 200],
-    ['a colleague', 'colleague', 'Sadia Islam', 404],
-    ['a counsellor, for someone else’s student', 'counsellor', 'Tahmid Rahman', 404],
-    ['a counsellor, for a student nobody looks after', 'counsellor', 'Imran Kabir', 404],
+    // whoever may open the file may answer the student: a colleague covering, or the one told
+    ['a colleague', 'colleague', 'Sadia Islam', 200],
+    ['a counsellor, for someone else’s student', 'counsellor', 'Tahmid Rahman', 200],
+    ['a counsellor, for a student nobody looks after', 'counsellor', 'Imran Kabir', 200],
   ] as const;
 
   it.each(cases)('%s (%s, %s): reading answers %i', async (_, who, name, status) => {
@@ -324,23 +327,22 @@ describe('who may see a conversation', () => {
   });
 
   it.each(cases)(
-    '%s (%s, %s): writing answers %i, and a refused file never reaches the disk',
+    '%s (%s, %s): writing answers %i and keeps the message with its file',
     async (_, who, name, status) => {
       const [rows, files] = [messageCount(), storedFiles()];
       const reply = await send(tokens[who], studentId(name), { body: 'Checking in 👋' }, [
         { name: 'note.pdf', content: SAMPLES.pdf },
       ]);
       expect(reply.statusCode).toBe(status);
-      if (status === 200) expect([messageCount(), storedFiles()]).toEqual([rows + 1, files + 1]);
-      else expect([messageCount(), storedFiles()]).toEqual([rows, files]);
+      expect([messageCount(), storedFiles()]).toEqual([rows + 1, files + 1]);
     },
   );
 
   it.each([
     ['the counsellor', 'counsellor', 'Sadia Islam', 200],
     ['the owner', 'owner', 'Tahmid Rahman', 200],
-    ['a colleague', 'colleague', 'Sadia Islam', 404],
-    ['a counsellor, for someone else’s student', 'counsellor', 'Tahmid Rahman', 404],
+    ['a colleague', 'colleague', 'Sadia Islam', 200],
+    ['a counsellor, for someone else’s student', 'counsellor', 'Tahmid Rahman', 200],
   ] as const)('%s (%s, %s): an attachment’s link answers %i', async (_, who, name, status) => {
     const file = s.db
       .prepare('SELECT id FROM messages WHERE student_id = ? AND stored_name IS NOT NULL ORDER BY id LIMIT 1')
@@ -362,10 +364,18 @@ describe('who may see a conversation', () => {
     expect((await send(token || undefined, id, { body: 'hi' })).statusCode).toBe(status);
   });
 
-  it.each(['0', '999999', 'abc'])('a student id %s is not found', async (id) => {
-    expect((await get(`/staff/students/${id}/messages`, tokens.owner)).statusCode).toBe(404);
-    expect((await send(tokens.owner, id, { body: 'hi' })).statusCode).toBe(404);
-  });
+  it.each(['0', '999999', 'abc'])(
+    'a student id %s is not found, and a file sent there never reaches the disk',
+    async (id) => {
+      expect((await get(`/staff/students/${id}/messages`, tokens.owner)).statusCode).toBe(404);
+      const [rows, files] = [messageCount(), storedFiles()];
+      const reply = await send(tokens.owner, id, { body: 'hi' }, [
+        { name: 'note.pdf', content: SAMPLES.pdf },
+      ]);
+      expect(reply.statusCode).toBe(404);
+      expect([messageCount(), storedFiles()]).toEqual([rows, files]);
+    },
+  );
 
   it('a message without a file has no link', async () => {
     const plain = s.db.prepare('SELECT id FROM messages WHERE stored_name IS NULL LIMIT 1').pluck().get();

@@ -1,8 +1,8 @@
 // Staff's side of the conversations: one student's messages, the attachments' links, the inbox.
 //
-// Who may see a conversation: the owner sees every student's; everyone else only those of the
-// students they are the counsellor of. Any other student's conversation, its messages and its
-// files answer 404, exactly like a student that does not exist.
+// Who may see a conversation: every member of staff, as everyone may open and work every file;
+// whoever the student's messages reach (counsellor, agency contact or the office) can answer, and a
+// colleague covering for them too. A student who does not exist answers 404.
 import type { FastifyInstance } from 'fastify';
 import type {
   ChatSentReply,
@@ -14,12 +14,12 @@ import type {
 } from '../../../src/contract/chat.ts';
 import type { LinkReply } from '../../../src/contract/common.ts';
 import type { Context } from '../../context.ts';
-import { afterParam, keepMessage, messageLink, messageStore, receiveMessage } from '../../conversation.ts';
+import { keepMessage, messageLink, messageStore, receiveMessage, stretchOf } from '../../conversation.ts';
 import type { DB } from '../../db.ts';
 import { initials } from '../../format.ts';
 import { idParam, NOT_FOUND, refuse } from '../../http.ts';
 import { atLabel } from './dates.ts';
-import { containsPattern, type StaffCaller, staffOf } from './people.ts';
+import { containsPattern, staffOf } from './people.ts';
 import { trigramQuery } from './search.ts';
 
 const INBOX_LIMIT = 100;
@@ -31,12 +31,12 @@ interface StudentRow {
   counsellor_id: number | null;
 }
 
-/** The student whose conversation the caller may see; anyone else's is not found. */
-export function conversationOf(db: DB, caller: StaffCaller, studentId: number): StudentRow {
+/** The student whose conversation is asked for, or a 404 when there is none. */
+export function conversationOf(db: DB, studentId: number): StudentRow {
   const student = db
     .prepare('SELECT id, name, orvik_id, counsellor_id FROM students WHERE id = ?')
     .get(studentId) as StudentRow | undefined;
-  if (!student || !(caller.owner || student.counsellor_id === caller.id)) refuse(404, NOT_FOUND);
+  if (!student) refuse(404, NOT_FOUND);
   return student;
 }
 
@@ -125,10 +125,10 @@ export function staffMessageRoutes(scope: FastifyInstance, ctx: Context): void {
 
   scope.get('/students/:id/messages', async (request): Promise<StaffChatReply> => {
     const caller = staffOf(db, request);
-    const student = conversationOf(db, caller, idParam((request.params as { id?: string }).id));
-    const after = afterParam(request);
+    const student = conversationOf(db, idParam((request.params as { id?: string }).id));
+    const stretch = stretchOf(request);
     const at = now();
-    const items = store.list(student.id, after, 'staff', at);
+    const page = store.list(student.id, stretch, 'staff', at);
     db.transaction(() => {
       store.markRead(student.id, 'staff', at);
       readNotifications.run(at, caller.id, student.id);
@@ -140,14 +140,14 @@ export function staffMessageRoutes(scope: FastifyInstance, ctx: Context): void {
         orvik_id: student.orvik_id,
         initials: initials(student.name),
       },
-      items,
+      ...page,
     };
   });
 
   scope.post('/students/:id/messages', async (request): Promise<ChatSentReply> => {
     const caller = staffOf(db, request);
-    // the right is checked before the body is read, so a refused upload never reaches the disk
-    const student = conversationOf(db, caller, idParam((request.params as { id?: string }).id));
+    // the student is looked up before the body is read, so a refused upload never reaches the disk
+    const student = conversationOf(db, idParam((request.params as { id?: string }).id));
     const message = await receiveMessage(request, ctx);
     const at = now();
     const id = await keepMessage(ctx, message, () =>
@@ -157,14 +157,13 @@ export function staffMessageRoutes(scope: FastifyInstance, ctx: Context): void {
   });
 
   scope.get('/messages/:id/link', async (request): Promise<LinkReply> => {
-    const caller = staffOf(db, request);
+    staffOf(db, request);
     const id = idParam((request.params as { id?: string }).id);
     const studentId = db
       .prepare('SELECT student_id FROM messages WHERE id = ? AND stored_name IS NOT NULL')
       .pluck()
       .get(id) as number | undefined;
     if (studentId === undefined) refuse(404, NOT_FOUND);
-    conversationOf(db, caller, studentId);
     return { url: messageLink(request, ctx, id) };
   });
 
@@ -172,9 +171,9 @@ export function staffMessageRoutes(scope: FastifyInstance, ctx: Context): void {
     const caller = staffOf(db, request);
     const query = request.query as Record<string, unknown>;
     const filter: InboxFilter = query.filter === 'unread' || query.filter === 'reply' ? query.filter : 'all';
-    // Only the owner has an "everyone" to choose; the others always see their own students.
+    // The owner sees everyone's unless asking for her own; the others their own unless asking for all.
     const asked = query.scope === 'mine' || query.scope === 'all' ? query.scope : undefined;
-    const applied: InboxScope = caller.owner ? (asked ?? 'all') : 'mine';
+    const applied: InboxScope = asked ?? (caller.owner ? 'all' : 'mine');
     const q = typeof query.q === 'string' ? query.q.trim() : '';
     const at = now();
     const { counts, rows } = inbox({ everyone: applied === 'all', me: caller.id, q, filter });

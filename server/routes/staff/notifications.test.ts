@@ -131,3 +131,56 @@ describe('marking notifications read', () => {
     expect((await unread(counsellor)).length).toBe(theirs);
   });
 });
+
+describe('a flood of the same news', () => {
+  const student = () =>
+    s.db.prepare("SELECT id FROM students WHERE orvik_id = 'ORV-24-0203'").pluck().get() as number;
+  const about = (items: NotificationItem[], title: string) => items.filter((n) => n.title === title);
+
+  it('is one unread row per writer that counts the news and shows the latest, until it is read', async () => {
+    const agency = await s.token('partner');
+    const write = (body: string, token = agency) =>
+      s.call({ method: 'POST', url: `/partner/students/${student()}/notes`, token, payload: { body } });
+    const title = 'Kamrul Islam wrote about Nabila Karim';
+    const badge = await homeUnread(counsellor);
+    for (let n = 1; n <= 5; n++) {
+      s.clock.ms += 60_000;
+      expect((await write(`Update ${n}`)).statusCode).toBe(200);
+    }
+    const [told, ...more] = about(await list(counsellor), title);
+    expect(more).toEqual([]);
+    expect(told).toMatchObject({ text: '5 new. The latest: Update 5', ago: 'Just now', unread: true });
+    expect((await list(counsellor))[0]!.id).toBe(told!.id);
+    expect(await homeUnread(counsellor)).toBe(badge + 1);
+
+    // once read, the next note is news of its own
+    await api.post(`/staff/notifications/${told!.id}/read`, counsellor);
+    await write('Update 6');
+    const after = about(await list(counsellor), title);
+    expect(after.map((n) => [n.text, n.unread])).toEqual([
+      ['Update 6', true],
+      ['5 new. The latest: Update 5', false],
+    ]);
+  });
+
+  it("keeps another writer's news apart", async () => {
+    const ownerId = api.staffId(LOGINS.owner.email);
+    const told = (title: string, text: string) =>
+      notify(s.db, {
+        staffId: ownerId,
+        type: 'mention',
+        title,
+        text,
+        link: { screen: 'timeline' },
+        at: s.clock.ms,
+      });
+    told('Tanvir Hasan mentioned you', 'one');
+    told('Nusrat Jahan mentioned you', 'two');
+    told('Tanvir Hasan mentioned you', 'three');
+    const items = await unread(owner);
+    expect(about(items, 'Tanvir Hasan mentioned you').map((n) => n.text)).toEqual([
+      '2 new. The latest: three',
+    ]);
+    expect(about(items, 'Nusrat Jahan mentioned you').map((n) => n.text)).toEqual(['two']);
+  });
+});

@@ -6,11 +6,12 @@ import type { AgenciesReply, Agency, AgencyItem } from '../../../src/contract/of
 import { endSessions } from '../../access.ts';
 import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
+import { STAGES } from '../../file-status.ts';
 import { initials } from '../../format.ts';
 import { idParam, NOT_FOUND, refuse } from '../../http.ts';
 import { pagedOf, searchPage } from './leads.ts';
 import { type StaffCaller, staffOf } from './people.ts';
-import { SELECT_STUDENT, STAGES, type StudentRow, studentItem } from './students.ts';
+import { SELECT_STUDENT, type StudentRow, studentItem } from './students.ts';
 
 export type Access = 'pending' | 'active' | 'off';
 

@@ -1,7 +1,14 @@
 // Notes on a student's file: pictures sent with them, colleagues told about them, replies and pins.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LinkReply, MessageReply } from '../../../src/contract/common.ts';
-import type { NoteCommentBody, StudentNote, StudentNoteFields } from '../../../src/contract/students.ts';
+import type {
+  MorePage,
+  NoteComment,
+  NoteCommentBody,
+  StudentNote,
+  StudentNoteFields,
+} from '../../../src/contract/students.ts';
+import { budget, fromParam, NOTE_ROWS, REPLY_PAGE, REPLY_ROWS, textBytes, within } from '../../ceilings.ts';
 import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
 import {
@@ -70,31 +77,127 @@ interface NoteRow {
   created_at: number;
   edited_at: number | null;
   pinned: number;
+  shared: number;
 }
 
-/** A student's notes as the file shows them: pinned ones first, then the newest first. */
-export function notesOf(db: DB, studentId: number, nowMs: number): StudentNote[] {
+interface CommentRow {
+  note_id: number;
+  body: string;
+  created_at: number;
+  by_name: string;
+}
+
+/**
+ * The newest `limit` replies of each note, newest first. `byName` is the SQL that names the
+ * writer (staff and agencies name them differently); it is the caller's constant, never input.
+ */
+function newestComments(db: DB, byName: string, noteIds: number[], limit: number): Map<number, CommentRow[]> {
+  const rows = db
+    .prepare(
+      // ranked on the small columns alone: the texts are read for the rows kept, never sorted
+      `SELECT c.note_id, c.body, c.created_at, ${byName} AS by_name
+       FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY note_id ORDER BY created_at DESC, id DESC) AS n
+             FROM note_comments WHERE note_id IN (SELECT value FROM json_each(?))) ranked
+       JOIN note_comments c ON c.id = ranked.id ${writerJoins('c')}
+       WHERE ranked.n <= ? ORDER BY c.note_id, ranked.n`,
+    )
+    .all(JSON.stringify(noteIds), limit) as CommentRow[];
+  const byNote = new Map<number, CommentRow[]>();
+  for (const row of rows) {
+    const list = byNote.get(row.note_id) ?? [];
+    list.push(row);
+    byNote.set(row.note_id, list);
+  }
+  return byNote;
+}
+
+const commentBytes = (c: CommentRow) => textBytes(c.body, c.by_name) + 32;
+const shownComment = (c: CommentRow, nowMs: number): NoteComment => ({
+  by: c.by_name,
+  at: atLabel(c.created_at, nowMs),
+  body: c.body,
+});
+
+export interface NoteThread<N> {
+  note: N;
+  /** oldest first */
+  comments: NoteComment[];
+  commentsMore: boolean;
+}
+
+/**
+ * Notes in the order given (at most one more than NOTE_ROWS, to tell whether more lie beyond),
+ * each with its newest replies, as many as fit one reply's ceiling.
+ */
+export function noteThreads<N extends { id: number; body: string; by_name: string }>(
+  db: DB,
+  notes: readonly N[],
+  byName: string,
+  nowMs: number,
+): { threads: NoteThread<N>[]; more: boolean } {
+  const room = budget();
+  const candidates = notes.slice(0, NOTE_ROWS);
+  const comments = newestComments(
+    db,
+    byName,
+    candidates.map((n) => n.id),
+    REPLY_ROWS + 1,
+  );
+  const { kept } = within(candidates, NOTE_ROWS, room, (n) => textBytes(n.body, n.by_name) + 128);
+  const threads = kept.map((note) => {
+    const replies = within(comments.get(note.id) ?? [], REPLY_ROWS, room, commentBytes, false);
+    return {
+      note,
+      comments: replies.kept.reverse().map((c) => shownComment(c, nowMs)),
+      commentsMore: replies.more,
+    };
+  });
+  return { threads, more: threads.length < notes.length };
+}
+
+/** Replies of one note older than the `from` newest, oldest first, as many as fit one reply. */
+export function olderComments(
+  db: DB,
+  noteId: number,
+  from: number,
+  byName: string,
+  nowMs: number,
+): MorePage<NoteComment> {
+  const rows = db
+    .prepare(
+      `SELECT c.note_id, c.body, c.created_at, ${byName} AS by_name FROM note_comments c ${writerJoins('c')}
+       WHERE c.id IN (SELECT id FROM note_comments WHERE note_id = ?
+                      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
+       ORDER BY c.created_at DESC, c.id DESC`,
+    )
+    .all(noteId, REPLY_PAGE + 1, from) as CommentRow[];
+  const { kept, more } = within(rows, REPLY_PAGE, budget(), commentBytes);
+  return { items: kept.reverse().map((c) => shownComment(c, nowMs)), more };
+}
+
+/** A note the student's agency reads, with the replies under it: its own, and those staff share. */
+export const AGENCY_READS = '(n.partner_user_id IS NOT NULL OR n.shared = 1)';
+
+/** A student's notes as the file shows them: pinned ones first, then the newest first, from the `from`th. */
+export function notesOf(db: DB, studentId: number, nowMs: number, from = 0): MorePage<StudentNote> {
   const notes = db
     .prepare(
-      `SELECT n.id, n.type, n.body, n.created_at, n.edited_at, n.pinned, ${WRITER} AS by_name
-       FROM student_notes n ${WRITER_JOINS}
-       WHERE n.student_id = ? ORDER BY n.pinned DESC, n.created_at DESC, n.id DESC`,
+      `SELECT n.id, n.type, n.body, n.created_at, n.edited_at, n.pinned, ${WRITER} AS by_name,
+         (s.partner_id IS NOT NULL AND ${AGENCY_READS}) AS shared
+       FROM student_notes n JOIN students s ON s.id = n.student_id ${WRITER_JOINS}
+       WHERE n.id IN (SELECT id FROM student_notes WHERE student_id = ?
+                      ORDER BY pinned DESC, created_at DESC, id DESC LIMIT ? OFFSET ?)
+       ORDER BY n.pinned DESC, n.created_at DESC, n.id DESC`,
     )
-    .all(studentId) as NoteRow[];
+    .all(studentId, NOTE_ROWS + 1, from) as NoteRow[];
+  const { threads, more } = noteThreads(db, notes, WRITER, nowMs);
   const pictures = db
     .prepare(
-      `SELECT i.note_id, i.position FROM note_images i JOIN student_notes n ON n.id = i.note_id
-       WHERE n.student_id = ? ORDER BY i.position`,
+      `SELECT note_id, position FROM note_images WHERE note_id IN (SELECT value FROM json_each(?))
+       ORDER BY position`,
     )
-    .all(studentId) as { note_id: number; position: number }[];
-  const comments = db
-    .prepare(
-      `SELECT c.note_id, c.body, c.created_at, ${WRITER} AS by_name FROM note_comments c
-       JOIN student_notes n ON n.id = c.note_id ${writerJoins('c')}
-       WHERE n.student_id = ? ORDER BY c.created_at, c.id`,
-    )
-    .all(studentId) as { note_id: number; body: string; created_at: number; by_name: string }[];
-  return notes.map((n) => {
+    .all(JSON.stringify(threads.map((t) => t.note.id))) as { note_id: number; position: number }[];
+  const items = threads.map(({ note: n, comments, commentsMore }): StudentNote => {
     const type = n.type === AGENCY_NOTE.id ? AGENCY_NOTE : typeOf(n.type);
     return {
       id: n.id,
@@ -104,13 +207,14 @@ export function notesOf(db: DB, studentId: number, nowMs: number): StudentNote[]
       by: n.by_name,
       at: atLabel(n.created_at, nowMs),
       secret: type !== undefined && 'secret' in type,
+      shared: n.shared === 1,
       body: n.body,
       images: pictures.filter((p) => p.note_id === n.id).map((p) => p.position),
-      comments: comments
-        .filter((c) => c.note_id === n.id)
-        .map((c) => ({ by: c.by_name, at: atLabel(c.created_at, nowMs), body: c.body })),
+      comments,
+      ...(commentsMore ? { comments_more: true } : {}),
     };
   });
+  return { items, more };
 }
 
 interface NoteRecord {
@@ -151,13 +255,17 @@ export function noteRoutes(scope: FastifyInstance, ctx: Context): void {
     try {
       // asked only once the body is read, so no answer goes while the phone is still sending
       const student = db
-        .prepare('SELECT id, name FROM students WHERE id = ?')
-        .get(idParam((request.params as { id?: string }).id)) as { id: number; name: string } | undefined;
+        .prepare('SELECT id, name, partner_id FROM students WHERE id = ?')
+        .get(idParam((request.params as { id?: string }).id)) as
+        | { id: number; name: string; partner_id: number | null }
+        | undefined;
       if (!student) refuse(404, NOT_FOUND);
       const fields = form.fields as Partial<StudentNoteFields>;
       const type = typeOf((fields.type ?? '').trim());
       const body = (fields.body ?? '').trim();
       const told = (form.lists['notify[]'] ?? []).map((id) => id.trim()).filter(Boolean);
+      // private unless staff choose otherwise
+      const privacy = (fields.privacy ?? '').trim() || 'private';
 
       const tooLarge = form.files.find((f) => f.tooLarge);
       if (tooLarge)
@@ -169,6 +277,12 @@ export function noteRoutes(scope: FastifyInstance, ctx: Context): void {
         errors.body = [`Keep the note under ${TEXT_MAX} characters.`];
       } else if (isInvisible(body)) errors.body = [onlyInvisible('the note')];
       else if (!body && form.files.length === 0) errors.body = ['Write the note or add a picture.'];
+      if (privacy !== 'private' && privacy !== 'agency') errors.privacy = ['Choose who can read the note.'];
+      else if (privacy === 'agency' && student.partner_id === null) {
+        errors.privacy = ['No agency brought this student: the note stays with Orvik staff.'];
+      } else if (privacy === 'agency' && type && 'secret' in type) {
+        errors.privacy = ['Login details stay with Orvik staff.'];
+      }
       const colleagues = told.map((id) => staffIdOf(db, id));
       if (colleagues.some((id) => id === undefined))
         errors['notify[]'] = ['Choose a colleague from the list.'];
@@ -184,9 +298,9 @@ export function noteRoutes(scope: FastifyInstance, ctx: Context): void {
         const noteId = Number(
           db
             .prepare(
-              'INSERT INTO student_notes (student_id, type, body, by_id, created_at) VALUES (?, ?, ?, ?, ?)',
+              'INSERT INTO student_notes (student_id, type, body, by_id, created_at, shared) VALUES (?, ?, ?, ?, ?, ?)',
             )
-            .run(student.id, type!.id, body, caller.id, at).lastInsertRowid,
+            .run(student.id, type!.id, body, caller.id, at, privacy === 'agency' ? 1 : 0).lastInsertRowid,
         );
         const picture = db.prepare(
           `INSERT INTO note_images (note_id, position, original_name, stored_name, mime, ext, size)
@@ -212,7 +326,7 @@ export function noteRoutes(scope: FastifyInstance, ctx: Context): void {
           });
         }
       })();
-      return { message: 'Note saved.' };
+      return { message: privacy === 'agency' ? 'Note saved and shared with the agency.' : 'Note saved.' };
     } catch (error) {
       await discard(ctx.filesDir, form.files);
       throw error;
@@ -246,6 +360,22 @@ export function noteRoutes(scope: FastifyInstance, ctx: Context): void {
       }
     })();
     return { message: 'Reply saved.' };
+  });
+
+  scope.get('/students/:id/notes', async (request): Promise<MorePage<StudentNote>> => {
+    staffOf(db, request);
+    const student = db
+      .prepare('SELECT id FROM students WHERE id = ?')
+      .pluck()
+      .get(idParam((request.params as { id?: string }).id)) as number | undefined;
+    if (student === undefined) refuse(404, NOT_FOUND);
+    return notesOf(db, student, now(), fromParam(request.query));
+  });
+
+  scope.get('/notes/:id/comments', async (request): Promise<MorePage<NoteComment>> => {
+    staffOf(db, request);
+    const note = noteOr404(db, request.params);
+    return olderComments(db, note.id, fromParam(request.query), WRITER, now());
   });
 
   scope.post('/notes/:id/pin', async (request): Promise<MessageReply> => {

@@ -8,10 +8,10 @@ import type {
   StudentOptions,
   StudentsReply,
 } from '../../../src/contract/students.ts';
+import { FILE_STATUSES, STAGES } from '../../file-status.ts';
 import { phoneKey } from '../../format.ts';
 import { multipart, SAMPLES, startServer, type TestServer } from '../../test-kit.ts';
 import { dueOn, staffCalls } from './staff-kit.ts';
-import { FILE_STATUSES, STAGES } from './students.ts';
 
 let s: TestServer;
 let owner: string;
@@ -545,7 +545,9 @@ describe('tasks, calls and the file status', () => {
   it('changes the status with its stage, progress and next step; the same status stays', async () => {
     const id = studentId('Priya Das');
     const change = (file_status: string) => api.post(`/staff/students/${id}/status`, owner, { file_status });
-    expect((await change('Visa granted')).json()).toEqual({ message: 'Status changed.' });
+    expect((await change('Visa granted')).json()).toEqual({
+      message: 'Status changed. The student sees the visa as approved.',
+    });
     let f = await file(id);
     expect([f.status, f.progress.percent]).toEqual(['Visa granted', 90]);
     expect(f.progress.next).toBe(FILE_STATUSES.find((st) => st.status === 'Visa granted')?.next);
@@ -678,6 +680,7 @@ describe('the student options', () => {
     // the switched-off accounts of Rumana Akter and Jahid Hasan are given no work
     expect(reply.staff.map((p) => p.label)).toEqual([
       'Farhana Rahman',
+      'Mithila Sarkar',
       'Nusrat Jahan',
       'Sabbir Ahmed',
       'Tanvir Hasan',

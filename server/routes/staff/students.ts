@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { LinkReply, MessageReply } from '../../../src/contract/common.ts';
 import type {
+  ChecklistRequest,
   StaffDocumentFields,
   StudentApplication,
   StudentCall,
@@ -15,8 +16,11 @@ import type {
   StudentsReply,
   StudentTaskBody,
 } from '../../../src/contract/students.ts';
+import { FILE_LIST_ROWS } from '../../ceilings.ts';
 import type { Context } from '../../context.ts';
+import { messageStore } from '../../conversation.ts';
 import type { DB } from '../../db.ts';
+import { beforeTheGrant, FILE_STATUSES, progressOf, STAGES, VISA_GRANTED } from '../../file-status.ts';
 import {
   DOCUMENT_KINDS,
   discard,
@@ -38,49 +42,13 @@ import {
   textFields,
 } from '../../http.ts';
 import { charCount, isInvisible, onlyInvisible, textProblem } from '../../text.ts';
-import { atLabel, isStamp, sentenceMoment } from './dates.ts';
+import { atLabel, isStamp, localDay, sentenceMoment } from './dates.ts';
 import { CALL_OUTCOMES, PAGE_SIZE, SEARCH_MAX, searchDigits, searchText } from './leads.ts';
 import { notify } from './notifications.ts';
 import { containsPattern, staffIdOf, staffOf } from './people.ts';
 import { searchedList } from './search.ts';
 import { NOTE_TYPES, noteRoutes, notesOf } from './student-notes.ts';
 import { type TaskRow, taskItem } from './tasks.ts';
-
-/** The stages of a file, in the order of the journey: the list's filter chips. */
-export const STAGES = [
-  { key: 'new', label: 'New' },
-  { key: 'documents', label: 'Documents' },
-  { key: 'applying', label: 'Applying' },
-  { key: 'offer', label: 'Offers' },
-  { key: 'visa', label: 'Visa' },
-  { key: 'enrolled', label: 'Enrolled' },
-  { key: 'paused', label: 'On hold' },
-] as const;
-export type StageKey = (typeof STAGES)[number]['key'];
-
-export interface FileStatus {
-  status: string;
-  stage: StageKey;
-  /** how far the file has come; none keeps what the file had (a file on hold) */
-  percent: number | null;
-  next: string;
-}
-
-/** The file statuses staff choose from; each sets the file's stage, progress and next step. */
-// biome-ignore format: one status a line
-export const FILE_STATUSES: readonly FileStatus[] = [
-  { status: 'Added by the agency', stage: 'new', percent: 5, next: 'Orvik calls the student for a first consultation' },
-  { status: 'First consultation done', stage: 'new', percent: 10, next: 'Choose your universities with your counsellor' },
-  { status: 'Collecting documents', stage: 'documents', percent: 30, next: 'Send the documents still missing' },
-  { status: 'Documents complete', stage: 'documents', percent: 40, next: 'Orvik sends your applications' },
-  { status: 'Application submitted', stage: 'applying', percent: 50, next: "Wait for the university's decision" },
-  { status: 'Applications sent', stage: 'applying', percent: 60, next: "Wait for the universities' decisions" },
-  { status: 'Offer received', stage: 'offer', percent: 70, next: 'Accept the offer and pay the deposit' },
-  { status: 'Visa appointment booked', stage: 'visa', percent: 80, next: 'Bring every paper on the list to the visa appointment' },
-  { status: 'Visa granted', stage: 'visa', percent: 90, next: 'Book the flight and a place to live' },
-  { status: 'Enrolled', stage: 'enrolled', percent: 100, next: 'Nothing left to do: enjoy your studies' },
-  { status: 'On hold', stage: 'paused', percent: null, next: 'Orvik calls the student to see whether the file goes on' },
-];
 
 export const TASK_TYPES = [
   { id: 'todo', label: 'To do' },
@@ -126,15 +94,6 @@ function outcomeLabel(outcome: string): string {
   return CALL_OUTCOMES.find((o) => o.id === outcome)?.label ?? outcome;
 }
 
-/** How far a file has come: from its status when it is one of ours, else as stored. */
-export function progressOf(row: { status: string; percent: number; next_step: string }): {
-  percent: number;
-  next: string;
-} {
-  const known = FILE_STATUSES.find((s) => s.status === row.status);
-  return { percent: known?.percent ?? row.percent, next: row.next_step || known?.next || '' };
-}
-
 export interface StudentRow {
   id: number;
   orvik_id: string;
@@ -149,14 +108,36 @@ export interface StudentRow {
   next_step: string;
   passport: string;
   created_on: string;
+  partner_id: number | null;
   consultant: string | null;
   agency: string | null;
+  // what an agency tells about a student it adds
+  education: string;
+  education_result: string;
+  english_test: string;
+  english_score: string;
+  applicant_type: string;
+  office: string | null;
 }
 
-export const SELECT_STUDENT = `SELECT s.*, c.name AS consultant, p.company AS agency
+export const SELECT_STUDENT = `SELECT s.*, c.name AS consultant, p.company AS agency, br.name AS office
   FROM students s
   LEFT JOIN staff c ON c.id = s.counsellor_id
-  LEFT JOIN partners p ON p.id = s.partner_id`;
+  LEFT JOIN partners p ON p.id = s.partner_id
+  LEFT JOIN branches br ON br.id = s.branch_id`;
+
+/** What an agency told about the student when adding them, under the form's own labels; empty ones left out. */
+export function agencyDetails(row: StudentRow): Record<string, string> {
+  const told: [string, string | null][] = [
+    ['Highest education', row.education],
+    ['Result', row.education_result],
+    ['English test', row.english_test],
+    ['Score', row.english_score],
+    ['Applying as', row.applicant_type],
+    ['Orvik office', row.office],
+  ];
+  return Object.fromEntries(told.filter((entry): entry is [string, string] => !!entry[1]));
+}
 
 // Names, Orvik IDs and e-mails in any case; phones by their digits, however they were written.
 export const STUDENT_SEARCH = `(@q = ''
@@ -249,6 +230,44 @@ export function oneDocument(
   return { docType, title, listed, file, errors };
 }
 
+/** Stores one document read by `oneDocument` on a student's file; answers its id. */
+export function keepDocument(
+  db: DB,
+  d: {
+    studentId: number;
+    docType: string;
+    title: string;
+    file: StoredUpload;
+    source: 'orvik' | 'partner';
+    by: string;
+    at: number;
+    private: boolean;
+  },
+): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO documents (student_id, doc_type, title, original_name, stored_name, mime, ext, size, source,
+           uploaded_by, created_at, private)
+         VALUES (@student, @type, @title, @name, @stored, @mime, @ext, @size, @source, @by, @at, @private)`,
+      )
+      .run({
+        student: d.studentId,
+        type: d.docType,
+        title: d.title,
+        name: d.file.originalName,
+        stored: d.file.storedName,
+        mime: d.file.kind!.mime,
+        ext: d.file.kind!.exts[0],
+        size: d.file.size,
+        source: d.source,
+        by: d.by,
+        at: d.at,
+        private: d.private ? 1 : 0,
+      }).lastInsertRowid,
+  );
+}
+
 /**
  * One page of students as the lists show them, with the stage chips counted over the search:
  * every student for staff, or only an agency's own when `partnerId` is given.
@@ -322,21 +341,33 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
   const tasks = db.prepare(
     `SELECT t.*, s.name AS assignee FROM tasks t LEFT JOIN staff s ON s.id = t.assigned_to
      WHERE t.kind = 'student' AND t.about_id = ?
-     ORDER BY t.done, t.due_at IS NULL, t.due_at, t.id`,
+     ORDER BY t.done, t.due_at IS NULL, t.due_at, t.id LIMIT ${FILE_LIST_ROWS}`,
   );
   const documents = db.prepare(
     `SELECT id, title, uploaded_by, created_at, ext, private FROM documents WHERE student_id = ?
-     ORDER BY created_at DESC, id DESC`,
+     ORDER BY created_at DESC, id DESC LIMIT ${FILE_LIST_ROWS}`,
   );
   const applications = db.prepare(
     `SELECT a.institution, a.portal, a.status, h.name AS by FROM applications a
-     LEFT JOIN staff h ON h.id = a.added_by WHERE a.student_id = ? ORDER BY a.position, a.id`,
+     LEFT JOIN staff h ON h.id = a.added_by WHERE a.student_id = ? ORDER BY a.position, a.id
+     LIMIT ${FILE_LIST_ROWS}`,
   );
   const calls = db.prepare(
     `SELECT c.outcome, c.direction, c.subject, c.at, b.name AS by FROM student_calls c
-     JOIN staff b ON b.id = c.by_id WHERE c.student_id = ? ORDER BY c.at DESC, c.id DESC`,
+     JOIN staff b ON b.id = c.by_id WHERE c.student_id = ? ORDER BY c.at DESC, c.id DESC
+     LIMIT ${FILE_LIST_ROWS}`,
   );
+  const openRequests = db.prepare(
+    `SELECT r.kind, c.label, r.requested_at FROM checklist_requests r JOIN checklists c ON c.kind = r.kind
+     WHERE r.student_id = ? AND r.answered_at IS NULL ORDER BY r.requested_at, r.id`,
+  );
+  const openRequest = db.prepare(
+    `SELECT r.id, c.label FROM checklist_requests r JOIN checklists c ON c.kind = r.kind
+     WHERE r.student_id = ? AND r.kind = ? AND r.answered_at IS NULL`,
+  );
+  const messages = messageStore(db);
   const staffName = db.prepare('SELECT name FROM staff WHERE id = ?').pluck();
+  const noteCount = db.prepare('SELECT COUNT(*) FROM student_notes WHERE student_id = ?').pluck();
   const docTypes = db.prepare('SELECT id, group_name AS "group", label FROM doc_types ORDER BY position, id');
   noteRoutes(scope, ctx);
 
@@ -367,6 +398,7 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
     const s = studentOr404(db, (request.params as { id?: string }).id);
     const at = now();
     const item = studentItem(s);
+    const notes = notesOf(db, s.id, at);
     return {
       id: s.id,
       name: s.name,
@@ -379,7 +411,8 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
       phone: s.phone,
       email: s.email,
       unread: unread.get(s.id) as number,
-      notes: notesOf(db, s.id, at),
+      notes: notes.items,
+      ...(notes.more ? { notes_more: true, notes_total: noteCount.get(s.id) as number } : {}),
       tasks: (tasks.all(s.id) as TaskRow[]).map((row) => taskItem(row, caller, at)),
       documents: (
         documents.all(s.id) as {
@@ -406,7 +439,12 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
         Stage: stageLabel(s.group_key),
         Passport: s.passport || '—',
         'Added on': showDay(s.created_on),
+        ...agencyDetails(s),
       },
+      agency: s.agency ?? '',
+      checklist_requests: (
+        openRequests.all(s.id) as { kind: string; label: string; requested_at: number }[]
+      ).map((r): ChecklistRequest => ({ kind: r.kind, label: r.label, at: atLabel(r.requested_at, at) })),
       applications: (
         applications.all(s.id) as { institution: string; portal: string; status: string; by: string | null }[]
       ).map((a): StudentApplication => ({ ...a, by: a.by ?? '' })),
@@ -431,9 +469,33 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
     const chosen = FILE_STATUSES.find((f) => f.status === file_status);
     if (!chosen) refuseFields({ file_status: ['Choose one of the statuses.'] });
     if (chosen.status === s.status) return { message: `The status stays ${chosen.status}.` };
-    db.prepare(
-      'UPDATE students SET status = ?, group_key = ?, percent = COALESCE(?, percent), next_step = ? WHERE id = ?',
-    ).run(chosen.status, chosen.stage, chosen.percent, chosen.next, s.id);
+    const at = now();
+    const granted = chosen.status === VISA_GRANTED;
+    // a status before the grant takes back a grant made by mistake; on hold or enrolled keep it
+    const before = beforeTheGrant(chosen);
+    let takenBack = false;
+    db.transaction(() => {
+      // the file's own next step belonged to the old status
+      db.prepare(
+        "UPDATE students SET status = ?, group_key = ?, percent = COALESCE(?, percent), next_step = '' WHERE id = ?",
+      ).run(chosen.status, chosen.stage, chosen.percent, s.id);
+      if (granted) {
+        db.prepare(
+          `INSERT INTO visa_files (student_id, status, decision_on, updated_at) VALUES (?, 'approved', ?, ?)
+           ON CONFLICT (student_id) DO UPDATE SET status = 'approved', decision_on = excluded.decision_on,
+             updated_at = excluded.updated_at`,
+        ).run(s.id, localDay(at), at);
+      } else if (before) {
+        takenBack =
+          db
+            .prepare(
+              "UPDATE visa_files SET status = 'submitted', decision_on = '', updated_at = ? WHERE student_id = ? AND status = 'approved'",
+            )
+            .run(at, s.id).changes > 0;
+      }
+    })();
+    if (granted) return { message: 'Status changed. The student sees the visa as approved.' };
+    if (takenBack) return { message: 'Status changed. The visa no longer shows as approved.' };
     return { message: 'Status changed.' };
   });
 
@@ -520,25 +582,47 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
       if (fields.privacy !== 'private' && fields.privacy !== 'public') {
         errors.privacy = ['Choose who can see the document.'];
       }
+      // a document sent as the list a student asked for answers that request
+      const kind = (fields.checklist ?? '').trim();
+      const asked = kind
+        ? (openRequest.get(s.id, kind) as { id: number; label: string } | undefined)
+        : undefined;
+      if (kind && !asked) errors.checklist = ['Nobody is waiting for this list any more.'];
+      else if (asked && fields.privacy !== 'public') {
+        errors.privacy = ['The student asked for this list: let the student see it.'];
+      }
       if (Object.keys(errors).length) refuseFields(errors);
 
-      db.prepare(
-        `INSERT INTO documents (student_id, doc_type, title, original_name, stored_name, mime, ext, size, source,
-           uploaded_by, created_at, private)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'orvik', ?, ?, ?)`,
-      ).run(
-        s.id,
-        docType,
-        title || listed,
-        file!.originalName,
-        file!.storedName,
-        file!.kind!.mime,
-        file!.kind!.exts[0],
-        file!.size,
-        staffName.get(caller.id),
-        now(),
-        fields.privacy === 'private' ? 1 : 0,
-      );
+      const at = now();
+      const by = staffName.get(caller.id) as string;
+      db.transaction(() => {
+        const documentId = keepDocument(db, {
+          studentId: s.id,
+          docType,
+          title: title || listed || '',
+          file: file!,
+          source: 'orvik',
+          by,
+          at,
+          private: fields.privacy === 'private',
+        });
+        if (asked) {
+          db.prepare('UPDATE checklist_requests SET answered_at = ?, document_id = ? WHERE id = ?').run(
+            at,
+            documentId,
+            asked.id,
+          );
+          // the student was told the list comes to Messages: say there where it is
+          messages.add({
+            studentId: s.id,
+            staffId: caller.id,
+            body: `I sent you the list you asked for: ${asked.label}. You find it on Documents, under From Orvik.`,
+            file: undefined,
+            at,
+          });
+        }
+      })();
+      if (asked) return { message: `${asked.label} sent to ${s.name}.` };
       return {
         message:
           fields.privacy === 'private' ? 'Document saved for staff only.' : 'Document uploaded and shared.',

@@ -1,7 +1,21 @@
 // The team timeline: pages of posts (pinned first), likes, comments, reactions, deletion and file links.
 import type { FastifyInstance } from 'fastify';
 import type { LinkReply, MessageReply } from '../../../src/contract/common.ts';
-import type { TimelineComment, TimelinePost, TimelineReply } from '../../../src/contract/office.ts';
+import type {
+  TimelineComment,
+  TimelineCommentsReply,
+  TimelinePost,
+  TimelineReply,
+} from '../../../src/contract/office.ts';
+import {
+  budget,
+  fromParam,
+  REPLY_PAGE,
+  REPLY_ROWS,
+  REPLY_TEXT_BYTES,
+  textBytes,
+  within,
+} from '../../ceilings.ts';
 import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
 import { initials } from '../../format.ts';
@@ -46,6 +60,8 @@ interface CommentRow {
   created_at: number;
 }
 
+const commentBytes = (c: CommentRow) => textBytes(c.body, c.name) + 96;
+
 function excerpt(text: string, length = 120): string {
   const flat = text.replace(/\s+/g, ' ').trim();
   const chars = [...flat];
@@ -85,16 +101,59 @@ export function timelineRoutes(scope: FastifyInstance, ctx: Context): void {
     `SELECT post_id, COUNT(*) AS n, MAX(staff_id = ?) AS mine FROM timeline_likes
      WHERE post_id IN (SELECT value FROM json_each(?)) GROUP BY post_id`,
   );
-  const comments = db.prepare(
+  // the newest of each post, newest first, one more than shown to tell whether older ones exist
+  const newestComments = db.prepare(
+    `SELECT c.id, c.post_id, s.name, c.body, c.created_at, ranked.total
+     FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY post_id ORDER BY created_at DESC, id DESC) AS n,
+             COUNT(*) OVER (PARTITION BY post_id) AS total
+           FROM timeline_comments WHERE post_id IN (SELECT value FROM json_each(?))) ranked
+     JOIN timeline_comments c ON c.id = ranked.id JOIN staff s ON s.id = c.staff_id
+     WHERE ranked.n <= ? ORDER BY c.post_id, ranked.n`,
+  );
+  const olderComments = db.prepare(
     `SELECT c.id, c.post_id, s.name, c.body, c.created_at FROM timeline_comments c
      JOIN staff s ON s.id = c.staff_id
-     WHERE c.post_id IN (SELECT value FROM json_each(?)) ORDER BY c.created_at, c.id`,
+     WHERE c.id IN (SELECT id FROM timeline_comments WHERE post_id = ?
+                    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
+     ORDER BY c.created_at DESC, c.id DESC`,
   );
   const reactions = db.prepare(
-    `SELECT r.comment_id, r.emoji, COUNT(*) AS n, MAX(r.staff_id = ?) AS mine FROM timeline_reactions r
-     JOIN timeline_comments c ON c.id = r.comment_id
-     WHERE c.post_id IN (SELECT value FROM json_each(?)) GROUP BY r.comment_id, r.emoji`,
+    `SELECT comment_id, emoji, COUNT(*) AS n, MAX(staff_id = ?) AS mine FROM timeline_reactions
+     WHERE comment_id IN (SELECT value FROM json_each(?)) GROUP BY comment_id, emoji`,
   );
+
+  /** The comments as shown, in the order given, with their reactions as `caller` sees them. */
+  const shownComments = (rows: readonly CommentRow[], caller: StaffCaller, at: number): TimelineComment[] => {
+    const reacted = new Map<number, { counts: Map<string, number>; mine: string }>();
+    for (const r of reactions.all(caller.id, JSON.stringify(rows.map((c) => c.id))) as {
+      comment_id: number;
+      emoji: string;
+      n: number;
+      mine: number;
+    }[]) {
+      const entry = reacted.get(r.comment_id) ?? { counts: new Map(), mine: '' };
+      entry.counts.set(r.emoji, r.n);
+      if (r.mine === 1) entry.mine = r.emoji;
+      reacted.set(r.comment_id, entry);
+    }
+    return rows.map((c) => {
+      const entry = reacted.get(c.id);
+      const comment: TimelineComment = {
+        id: c.id,
+        by: c.name,
+        at: atLabel(c.created_at, at),
+        body: c.body,
+        mine: entry?.mine ?? '',
+      };
+      if (entry) {
+        // in the order the emojis are offered, so a comment's counts never shuffle between loads
+        comment.reactions = Object.fromEntries(
+          EMOJIS.filter((e) => entry.counts.has(e)).map((e) => [e, entry.counts.get(e) as number]),
+        );
+      }
+      return comment;
+    });
+  };
   const postById = db.prepare('SELECT id, staff_id, file_id FROM timeline_posts WHERE id = ?');
   const nameOf = db.prepare('SELECT name FROM staff WHERE id = ?').pluck();
 
@@ -130,41 +189,28 @@ export function timelineRoutes(scope: FastifyInstance, ctx: Context): void {
         r,
       ]),
     );
-    const reacted = new Map<number, { counts: Map<string, number>; mine: string }>();
-    for (const r of reactions.all(caller.id, ids) as {
-      comment_id: number;
-      emoji: string;
-      n: number;
-      mine: number;
-    }[]) {
-      const entry = reacted.get(r.comment_id) ?? { counts: new Map(), mine: '' };
-      entry.counts.set(r.emoji, r.n);
-      if (r.mine === 1) entry.mine = r.emoji;
-      reacted.set(r.comment_id, entry);
+    const newest = new Map<number, (CommentRow & { total: number })[]>();
+    for (const c of newestComments.all(ids, REPLY_ROWS + 1) as (CommentRow & { total: number })[]) {
+      const list = newest.get(c.post_id) ?? [];
+      list.push(c);
+      newest.set(c.post_id, list);
     }
-    const byPost = new Map<number, TimelineComment[]>();
-    for (const c of comments.all(ids) as CommentRow[]) {
-      const entry = reacted.get(c.id);
-      const comment: TimelineComment = {
-        id: c.id,
-        by: c.name,
-        at: atLabel(c.created_at, at),
-        body: c.body,
-        mine: entry?.mine ?? '',
-      };
-      if (entry) {
-        // in the order the emojis are offered, so a comment's counts never shuffle between loads
-        comment.reactions = Object.fromEntries(
-          EMOJIS.filter((e) => entry.counts.has(e)).map((e) => [e, entry.counts.get(e) as number]),
-        );
-      }
-      const list = byPost.get(c.post_id) ?? [];
-      list.push(comment);
-      byPost.set(c.post_id, list);
+    // the posts' own texts are capped; their comments share what is left of the reply's ceiling
+    const room = budget(REPLY_TEXT_BYTES - textBytes(...shown.map((p) => p.body)));
+    const commentsOf = new Map<number, { list: TimelineComment[]; more: boolean; total: number }>();
+    for (const row of shown) {
+      const rows = newest.get(row.id) ?? [];
+      const { kept, more } = within(rows, REPLY_ROWS, room, commentBytes, false);
+      commentsOf.set(row.id, {
+        list: shownComments(kept.reverse(), caller, at),
+        more,
+        total: rows[0]?.total ?? 0,
+      });
     }
 
     const items = shown.map((row): TimelinePost => {
       const like = likeCounts.get(row.id);
+      const comments = commentsOf.get(row.id);
       const post: TimelinePost = {
         id: row.id,
         by: row.name,
@@ -177,8 +223,9 @@ export function timelineRoutes(scope: FastifyInstance, ctx: Context): void {
         body: row.body,
         liked: like?.mine === 1,
         likes: like?.n ?? 0,
-        comments: byPost.get(row.id) ?? [],
+        comments: comments?.list ?? [],
       };
+      if (comments?.more) Object.assign(post, { comments_more: true, comments_total: comments.total });
       if (row.file_name !== null) post.file = { name: row.file_name, image: isImage(row.file_mime ?? '') };
       return post;
     });
@@ -294,6 +341,15 @@ export function timelineRoutes(scope: FastifyInstance, ctx: Context): void {
       return true;
     })();
     return { message: kept ? 'Reacted.' : 'Reaction taken back.' };
+  });
+
+  scope.get('/timeline/:id/comments', async (request): Promise<TimelineCommentsReply> => {
+    const caller = staffOf(db, request);
+    const id = idParam((request.params as { id?: string }).id);
+    if (!postById.get(id)) refuse(404, NOT_FOUND);
+    const rows = olderComments.all(id, REPLY_PAGE + 1, fromParam(request.query)) as CommentRow[];
+    const { kept, more } = within(rows, REPLY_PAGE, budget(), commentBytes);
+    return { items: shownComments(kept.reverse(), caller, now()), more };
   });
 
   scope.get('/timeline/:id/link', async (request): Promise<LinkReply> => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SlotsReply, StudentApplicationsReply } from '../../../src/contract/student.ts';
 import { startServer, type TestServer } from '../../test-kit.ts';
 import { stampMs } from '../staff/dates.ts';
+import { OPEN_REQUESTS_MAX } from './applications.ts';
 import { studentCalls } from './student-kit.ts';
 
 // The test clock stands at Monday 10 March 2025, 10:00 in Dhaka. Tanvir takes consultations on
@@ -239,6 +240,51 @@ describe('booking a consultation', () => {
     const second = await book(sadia, { stage: 'visa', slot: '2025-03-16 10:00' });
     expect(second.statusCode).toBe(409);
     expect(second.json().message).toBe('You already have a consultation at that time.');
+  });
+});
+
+describe('the open requests a student may hold', () => {
+  it(`stops at ${OPEN_REQUESTS_MAX} waiting for an answer, says so in words, and frees a place when one is answered or cancelled`, async () => {
+    const farzana = api.tokenOf('Farzana Yasmin');
+    const id = api.studentId('Farzana Yasmin');
+    try {
+      // Saturday 15 March 11:00 is Rakib's already
+      for (const time of ['10:00', '10:30', '11:30'])
+        expect((await book(farzana, { slot: `2025-03-15 ${time}` })).statusCode).toBe(200);
+      const before = latestId();
+      const fourth = await book(farzana, { slot: '2025-03-16 10:30' });
+      const message =
+        'You already have 3 requests waiting for an answer. Please wait until Orvik answers one, or cancel one, before asking for another.';
+      expect([fourth.statusCode, fourth.json()]).toEqual([422, { message, errors: { slot: [message] } }]);
+      expect(latestId()).toBe(before);
+      expect(await offered(farzana)).toContain('2025-03-16 10:30');
+
+      // a request staff have answered no longer waits
+      s.db.prepare("UPDATE consultations SET status = 'confirmed' WHERE id = ?").run(before);
+      expect((await book(farzana, { slot: '2025-03-16 10:30' })).statusCode).toBe(200);
+      expect((await book(farzana, { slot: '2025-03-16 11:00' })).statusCode).toBe(422);
+      // nor does one the student cancelled
+      await api.post(`/student/consultations/${latestId()}/cancel`, farzana, {});
+      expect((await book(farzana, { slot: '2025-03-16 11:00' })).statusCode).toBe(200);
+    } finally {
+      s.db.prepare('DELETE FROM consultations WHERE student_id = ?').run(id);
+    }
+  });
+
+  it('does not count a request whose time has passed unanswered', async () => {
+    const farzana = api.tokenOf('Farzana Yasmin');
+    const id = api.studentId('Farzana Yasmin');
+    const stale = s.db.prepare(
+      `INSERT INTO consultations (student_id, staff_id, stage, mode, starts_at, status, created_at)
+       VALUES (?, ?, 'counselling', 'office', ?, 'requested', 0)`,
+    );
+    try {
+      for (const day of ['2025-03-01', '2025-03-02', '2025-03-03'])
+        stale.run(id, api.staffId('Tanvir Hasan'), `${day} 10:00`);
+      expect((await book(farzana, { slot: '2025-03-15 10:00' })).statusCode).toBe(200);
+    } finally {
+      s.db.prepare('DELETE FROM consultations WHERE student_id = ?').run(id);
+    }
   });
 });
 

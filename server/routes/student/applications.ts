@@ -30,6 +30,13 @@ import { type StudentRow, shownDay, staffName, studentOf, studentRow } from './k
 
 const TOPIC_MAX = 1000;
 
+/**
+ * Requests a student may have waiting for an answer at once: one for each part of the file they
+ * can book about (counselling, admission, visa), so one person waiting never blocks another, and
+ * nobody can hold every free time of a member of staff.
+ */
+export const OPEN_REQUESTS_MAX = 3;
+
 const VISA_STATUS: Record<string, string> = {
   preparing: 'Preparing your application',
   submitted: 'Submitted, waiting for a decision',
@@ -160,6 +167,16 @@ export function studentApplicationRoutes(scope: FastifyInstance, ctx: Context): 
     const at = now();
     const place = fileTeam(db, student).find((p) => p.stage === body.stage);
     const topic = body.topic.trim();
+    const open = db
+      .prepare(
+        "SELECT COUNT(*) FROM consultations WHERE student_id = ? AND status = 'requested' AND starts_at > ?",
+      )
+      .pluck()
+      .get(student.id, localStamp(at)) as number;
+    if (open >= OPEN_REQUESTS_MAX) {
+      const full = `You already have ${OPEN_REQUESTS_MAX} requests waiting for an answer. Please wait until Orvik answers one, or cancel one, before asking for another.`;
+      refuseFields({ slot: [full] });
+    }
     const errors: FieldErrors = {};
     if (!place) errors.stage = ['Choose who you want to meet.'];
     if (!CONSULTATION_MODES.some((m) => m.id === body.mode)) errors.mode = ['Choose how you want to meet.'];

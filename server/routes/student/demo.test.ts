@@ -43,7 +43,7 @@ async function replies(who: string) {
 describe('the demo students', () => {
   it('Sadia is at the visa stage: a visa file, one document missing, letters, and a stage with no free times', async () => {
     const r = await replies('sadia');
-    expect(r.home.file.stage).toBe('Visa application');
+    expect(r.home.file.stage).toBe('Visa appointment booked');
     expect(r.home.needed).toBe(1);
     expect(r.home.letters.length).toBeGreaterThan(0);
     expect(Object.keys(r.applications.visa ?? {}).length).toBeGreaterThan(0);
@@ -61,10 +61,10 @@ describe('the demo students', () => {
     expect(r.applications.visa).toBeNull();
   });
 
-  it('Rakib is near the start: no applications yet, the first step current, most documents missing', async () => {
+  it('Rakib is near the start: no applications yet, the first consultation done, most documents missing', async () => {
     const r = await replies('rakib');
     expect(r.applications.applications).toEqual([]);
-    expect(r.home.journey[0]?.state).toBe('now');
+    expect(r.home.journey.map((step) => step.state).slice(0, 2)).toEqual(['done', 'now']);
     expect(r.home.needed).toBeGreaterThan(3);
   });
 
@@ -102,6 +102,15 @@ describe('the demo students', () => {
     // a staff message the student has not read yet, which the home counted
     expect(unread.arif).toBe(1);
     expect(((await api.get('/student/home', tokens.arif)).json() as StudentHomeReply).unread).toBe(0);
+  });
+
+  it('each stands at a status staff can choose, so the status sheet marks the current one', async () => {
+    const staff = await s.token('owner');
+    const options = (await api.get('/staff/students/options', staff)).json() as { statuses: string[] };
+    for (const who of ['sadia', 'arif', 'rakib', 'imran']) {
+      const { stage } = (await replies(who)).home.file;
+      expect(options.statuses, who).toContain(stage);
+    }
   });
 
   it('between them hold consultations in every state, and only held ones ahead can be cancelled', async () => {

@@ -141,7 +141,7 @@ describe('checklists', () => {
         type: 'document',
         title: 'Sadia Islam asked for a checklist',
         text: 'Accommodation and housing',
-        link_screen: 'chat',
+        link_screen: 'student',
         link_id: api.studentId('Sadia Islam'),
       },
     ]);

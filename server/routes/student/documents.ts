@@ -16,7 +16,8 @@ import type { DB } from '../../db.ts';
 import { DOCUMENT_KINDS, documentLink, withUpload } from '../../files.ts';
 import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
 import { checkText } from '../../text.ts';
-import { shownDay, studentOf, studentRow, tellCounsellor } from './kit.ts';
+import { tellWhoHears } from '../staff/who-hears.ts';
+import { shownDay, studentOf, studentRow } from './kit.ts';
 
 const TITLE_MAX = 120;
 
@@ -87,7 +88,7 @@ function checklists(db: DB, studentId: number): ChecklistItem[] {
     .prepare(
       `SELECT c.kind, c.label, r.requested_at IS NOT NULL AS requested
        FROM checklists c
-       LEFT JOIN checklist_requests r ON r.kind = c.kind AND r.student_id = ?
+       LEFT JOIN checklist_requests r ON r.kind = c.kind AND r.student_id = ? AND r.answered_at IS NULL
        ORDER BY c.position, c.kind`,
     )
     .all(studentId) as { kind: string; label: string; requested: number }[];
@@ -119,19 +120,28 @@ export function studentDocumentRoutes(scope: FastifyInstance, ctx: Context): voi
       | undefined;
     if (label === undefined) refuseFields({ kind: ['Choose one of the checklists.'] });
     const at = now();
-    const asked = db
-      .prepare('INSERT OR IGNORE INTO checklist_requests (student_id, kind, requested_at) VALUES (?, ?, ?)')
-      .run(student.id, kind, at);
-    if (asked.changes === 0) {
-      return { message: 'You asked for this list already. Your counsellor will send it to Messages.' };
-    }
-    tellCounsellor(
-      db,
-      student,
-      { type: 'document', title: `${student.name} asked for a checklist`, text: label, screen: 'chat' },
-      at,
-    );
-    return { message: 'Request sent. Your counsellor will send the list to Messages.' };
+    const sender = student.counsellor_id === null ? 'Orvik' : 'Your counsellor';
+    const asked = db.transaction(() => {
+      const added = db
+        .prepare('INSERT OR IGNORE INTO checklist_requests (student_id, kind, requested_at) VALUES (?, ?, ?)')
+        .run(student.id, kind, at).changes;
+      // the list is answered on the staff file, where the request waits
+      if (added)
+        tellWhoHears(
+          db,
+          student.id,
+          {
+            type: 'document',
+            title: `${student.name} asked for a checklist`,
+            text: label,
+            link: { screen: 'student', id: student.id },
+          },
+          at,
+        );
+      return added;
+    })();
+    if (!asked) return { message: `You asked for this list already. ${sender} will send it to Messages.` };
+    return { message: `Request sent. ${sender} will send the list to Messages.` };
   });
 
   scope.post('/documents', async (request): Promise<MessageReply> => {
@@ -197,13 +207,14 @@ export function studentDocumentRoutes(scope: FastifyInstance, ctx: Context): voi
             at,
           );
         }
-        tellCounsellor(
+        tellWhoHears(
           db,
-          student,
+          studentId,
           {
             type: 'document',
             title: `${student.name} sent a document`,
             text: n === 1 ? `${label}` : `${label} · ${n} files`,
+            link: { screen: 'student', id: studentId },
           },
           at,
         );

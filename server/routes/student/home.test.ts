@@ -59,13 +59,14 @@ describe('the student home', () => {
       intake: 'September 2025',
       percent: 80,
       approved: false,
-      stage: 'Visa application',
-      next: 'Go to your biometrics appointment at VFS Dhaka',
+      stage: 'Visa appointment booked',
+      next: 'Biometrics appointment at VFS Dhaka',
       counsellor: 'Tanvir Hasan',
     });
+    // the sponsor letter is still to send, so the documents stay open behind the visa
     expect(reply.journey.map((step) => [step.n, step.label, step.state])).toEqual([
       [1, 'First consultation', 'done'],
-      [2, 'Documents', 'done'],
+      [2, 'Documents', 'ahead'],
       [3, 'Applications and offers', 'done'],
       [4, 'Visa', 'now'],
       [5, 'Ready to fly', 'ahead'],
@@ -122,7 +123,7 @@ describe('the student home', () => {
     try {
       const reply = await home(sadia);
       expect(reply.file.approved).toBe(true);
-      expect(states(reply)).toEqual(['done', 'done', 'done', 'done', 'now']);
+      expect(states(reply)).toEqual(['done', 'ahead', 'done', 'done', 'now']);
     } finally {
       s.db.prepare("UPDATE visa_files SET status = 'preparing' WHERE student_id = ?").run(id);
     }
@@ -133,17 +134,22 @@ describe('the student home', () => {
     ['new', ['now', 'ahead', 'ahead', 'ahead', 'ahead'], 'Meet your counsellor and make a plan'],
     // a stage the journey does not know reads as the start rather than as nothing
     ['archived', ['now', 'ahead', 'ahead', 'ahead', 'ahead'], 'Meet your counsellor and make a plan'],
-  ])('for a file in the stage %j marks the current step', async (group, expected, hint) => {
-    const id = api.studentId('Rakib Hossain');
-    s.db.prepare('UPDATE students SET group_key = ? WHERE id = ?').run(group, id);
-    try {
-      const reply = await home(rakib);
-      expect(states(reply)).toEqual(expected);
-      expect(reply.journey.find((step) => step.state === 'now')?.hint).toBe(hint);
-    } finally {
-      s.db.prepare("UPDATE students SET group_key = 'new' WHERE id = ?").run(id);
-    }
-  });
+  ])(
+    'a status of other words in the stage %j marks the current step by its stage',
+    async (group, expected, hint) => {
+      const id = api.studentId('Rakib Hossain');
+      const update = s.db.prepare('UPDATE students SET status = ?, group_key = ? WHERE id = ?');
+      update.run('Waiting for the family', group, id);
+      try {
+        const reply = await home(rakib);
+        expect(states(reply)).toEqual(expected);
+        expect(reply.journey.find((step) => step.state === 'now')?.hint).toBe(hint);
+        expect(reply.file.stage).toBe('Waiting for the family');
+      } finally {
+        update.run('First consultation done', 'new', id);
+      }
+    },
+  );
 
   it('leaves the counsellor empty when the file has none', async () => {
     const id = api.studentId('Arif Chowdhury');

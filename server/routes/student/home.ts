@@ -5,9 +5,10 @@ import { accountById, meOf } from '../../accounts.ts';
 import { callerOf, SIGN_IN_AGAIN } from '../../auth.ts';
 import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
+import { standingOf, studentNext } from '../../file-status.ts';
 import { refuse } from '../../http.ts';
 import { documentsToSend, issuedDocuments, requestedDocuments } from './documents.ts';
-import { currentStage, FILE_STAGES, journey } from './journey.ts';
+import { journey } from './journey.ts';
 import { staffName, studentOf, studentRow } from './kit.ts';
 
 const HOME_LETTERS = 5;
@@ -46,25 +47,22 @@ export function studentHomeRoutes(scope: FastifyInstance, ctx: Context): void {
     const student = studentRow(db, studentOf(request));
     const account = accountById(db, callerOf(request).accountId);
     if (!account) refuse(401, SIGN_IN_AGAIN);
-    const approved = visaApproved(db, student.id);
-    const groups = requestedDocuments(db, student.id);
-    const needed = documentsToSend(groups);
-    const stage = currentStage(student.group_key, approved);
-    const toSend = needed === 1 ? '1 document still to send' : `${needed} documents still to send`;
+    const standing = standingOf(student, visaApproved(db, student.id));
+    const needed = documentsToSend(requestedDocuments(db, student.id));
     return {
       me: meOf(db, account),
       file: {
         country: student.destination,
         intake: student.intake,
         percent: student.percent,
-        approved,
+        approved: standing.granted,
         stage: student.status,
-        next: student.next_step,
+        next: studentNext(student),
         counsellor: staffName(db, student.counsellor_id),
       },
       unread: unread.get(student.id) as number,
       needed,
-      journey: journey(stage, FILE_STAGES[stage]?.key === 'documents' && needed > 0 ? toSend : undefined),
+      journey: journey(standing, needed),
       latest: latestMessage(db, student.id),
       letters: issuedDocuments(db, student.id)
         .slice(0, HOME_LETTERS)

@@ -1,32 +1,75 @@
-// The stages every file goes through, in order, and where a file stands among them.
-import type { JourneyStep } from '../../../src/contract/student.ts';
+// The student's journey and study guide, drawn from where the file stands and what it still lacks.
+import type { GuideStep, JourneyStep } from '../../../src/contract/student.ts';
+import { JOURNEY, type Standing } from '../../file-status.ts';
 
-/** `key` is the file's stage group (students.group_key) during which the step is the current one. */
-export const FILE_STAGES = [
-  { key: 'new', label: 'First consultation', hint: 'Meet your counsellor and make a plan' },
-  { key: 'documents', label: 'Documents', hint: 'Send the documents your file needs' },
-  { key: 'applying', label: 'Applications and offers', hint: 'Orvik applies to your universities' },
-  { key: 'visa', label: 'Visa', hint: 'Apply for your student visa' },
-  { key: 'travel', label: 'Ready to fly', hint: 'Accommodation, travel and arrival' },
-] as const;
+const DOCUMENTS = JOURNEY.findIndex((s) => s.key === 'documents');
 
-/**
- * The index of the current stage. A granted visa moves a file on to the last stage; a stage group
- * this list does not know counts as the first stage, so a new kind of file still reads sensibly.
- */
-export function currentStage(groupKey: string, visaApproved: boolean): number {
-  const found = FILE_STAGES.findIndex((s) => s.key === groupKey);
-  const at = Math.max(found, 0);
-  const visa = FILE_STAGES.findIndex((s) => s.key === 'visa');
-  return visaApproved && at <= visa ? visa + 1 : at;
+export function toSendText(needed: number): string {
+  return needed === 1 ? '1 document still to send' : `${needed} documents still to send`;
 }
 
-/** The journey card of the home; the current step's hint may say more about this file. */
-export function journey(current: number, nowHint?: string): JourneyStep[] {
-  return FILE_STAGES.map((stage, i) => ({
-    n: i + 1,
-    label: stage.label,
-    state: i < current ? 'done' : i === current ? 'now' : 'ahead',
-    hint: i === current && nowHint ? nowHint : stage.hint,
-  }));
+/**
+ * The state of journey step `i`. A step behind the file is done, except the documents while some
+ * are still to send: that step stays open, so the journey never ticks off what the file lacks.
+ */
+function stepState(i: number, standing: Standing, needed: number): 'done' | 'now' | 'paused' | 'ahead' {
+  if (i < standing.at) return i === DOCUMENTS && needed > 0 ? 'ahead' : 'done';
+  if (i === standing.at) return standing.paused ? 'paused' : 'now';
+  return 'ahead';
+}
+
+/** The journey card of the home. */
+export function journey(standing: Standing, needed: number): JourneyStep[] {
+  return JOURNEY.map((step, i) => {
+    const state = stepState(i, standing, needed);
+    const open = i === DOCUMENTS && needed > 0 && i <= standing.at;
+    const hint = open ? toSendText(needed) : step.hint;
+    return {
+      n: i + 1,
+      label: step.label,
+      state,
+      hint: state === 'paused' ? `On hold · ${hint}` : hint,
+    };
+  });
+}
+
+export interface GuideRow {
+  stage: string;
+  icon: string;
+  title: string;
+  text: string;
+}
+
+/**
+ * The study guide: the steps of a journey step behind the file are done; of the step under way,
+ * those the file has gone past are done and the next one is the one to do now. `meta` gives what
+ * the file says about the first step of a journey step.
+ */
+export function guide(
+  rows: readonly GuideRow[],
+  standing: Standing,
+  needed: number,
+  meta: (stage: string) => string,
+): GuideStep[] {
+  const perStage = new Map<string, number>();
+  for (const row of rows) perStage.set(row.stage, (perStage.get(row.stage) ?? 0) + 1);
+  const seen = new Map<string, number>();
+  return rows.map((row): GuideStep => {
+    const place = JOURNEY.findIndex((s) => s.key === row.stage);
+    const k = seen.get(row.stage) ?? 0;
+    seen.set(row.stage, k + 1);
+    const current = place === standing.at;
+    const nowAt = Math.min(standing.into, (perStage.get(row.stage) ?? 1) - 1);
+    const lacking = place === DOCUMENTS && needed > 0;
+    const done = place >= 0 && !lacking && (place < standing.at || (current && k < nowAt));
+    const now = current && !standing.paused && k === nowAt;
+    return {
+      done,
+      now,
+      icon: row.icon,
+      title: row.title,
+      text: row.text,
+      meta: k === 0 ? meta(row.stage) : '',
+    };
+  });
 }

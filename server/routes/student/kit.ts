@@ -4,7 +4,6 @@ import { callerOf, SIGN_IN_AGAIN } from '../../auth.ts';
 import type { DB } from '../../db.ts';
 import { refuse } from '../../http.ts';
 import { localDay, sentenceDay } from '../staff/dates.ts';
-import { notify } from '../staff/notifications.ts';
 
 export function studentOf(request: FastifyRequest): number {
   const { studentId } = callerOf(request);
@@ -44,26 +43,4 @@ export function shownDay(ms: number): string {
 export function staffName(db: DB, id: number | null): string {
   if (id === null) return '';
   return (db.prepare('SELECT name FROM staff WHERE id = ?').pluck().get(id) as string | undefined) ?? '';
-}
-
-// staff screens of one student: their link carries the student's id
-const ONE_STUDENT = ['student', 'chat'];
-
-/** Tells the student's counsellor, when the file has one; `screen` is where the tap leads. */
-export function tellCounsellor(
-  db: DB,
-  student: Pick<StudentRow, 'id' | 'counsellor_id'>,
-  note: { type: string; title: string; text: string; screen?: string },
-  at: number,
-): void {
-  if (student.counsellor_id === null) return;
-  const screen = note.screen ?? 'student';
-  notify(db, {
-    staffId: student.counsellor_id,
-    type: note.type,
-    title: note.title,
-    text: note.text,
-    link: ONE_STUDENT.includes(screen) ? { screen, id: student.id } : { screen },
-    at,
-  });
 }

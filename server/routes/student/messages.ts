@@ -4,16 +4,18 @@ import type { ChatSentReply, StudentChatReply } from '../../../src/contract/chat
 import type { LinkReply } from '../../../src/contract/common.ts';
 import type { Context } from '../../context.ts';
 import {
-  afterParam,
   keepMessage,
   messageLink,
   messageStore,
   type NewMessage,
   receiveMessage,
+  stretchOf,
 } from '../../conversation.ts';
 import type { DB } from '../../db.ts';
 import { initials } from '../../format.ts';
 import { idParam, NOT_FOUND, refuse } from '../../http.ts';
+import { notify } from '../staff/notifications.ts';
+import { whoHears } from '../staff/who-hears.ts';
 import { studentOf } from './kit.ts';
 
 const TEAM = { name: 'Your Orvik team', role: 'Orvik Education', photo: '', initials: 'OE' };
@@ -37,32 +39,21 @@ function teamOf(db: DB, studentId: number): StudentChatReply['with'] {
 }
 
 /**
- * Tells the staff who answer this student (the counsellor, or the owners when the student has
- * none) that a message came: one unread notice per conversation, brought up to date.
+ * Tells the staff who hear of this student that a message came: one unread notice per
+ * conversation and person, brought up to date by each further message.
  */
 function tellStaff(db: DB, studentId: number, message: NewMessage, at: number): void {
-  const student = db.prepare('SELECT name, counsellor_id FROM students WHERE id = ?').get(studentId) as {
-    name: string;
-    counsellor_id: number | null;
-  };
-  const readers =
-    student.counsellor_id !== null
-      ? [student.counsellor_id]
-      : (db.prepare('SELECT id FROM staff WHERE can_revenue = 1').pluck().all() as number[]);
+  const name = db.prepare('SELECT name FROM students WHERE id = ?').pluck().get(studentId) as string;
   const said = message.body || `📎 ${message.file?.originalName ?? ''}`;
   const text = said.length > PREVIEW_MAX ? `${said.slice(0, PREVIEW_MAX - 1)}…` : said;
-  const title = `New message from ${student.name}`;
+  const title = `New message from ${name}`;
   const update = db.prepare(
     `UPDATE notifications SET title = ?, text = ?, created_at = ?
      WHERE staff_id = ? AND type = 'message' AND link_screen = 'chat' AND link_id = ? AND read_at IS NULL`,
   );
-  const insert = db.prepare(
-    `INSERT INTO notifications (staff_id, type, title, text, link_screen, link_id, created_at)
-     VALUES (?, 'message', ?, ?, 'chat', ?, ?)`,
-  );
-  for (const staffId of readers) {
+  for (const staffId of whoHears(db, studentId)) {
     if (update.run(title, text, at, staffId, studentId).changes === 0)
-      insert.run(staffId, title, text, studentId, at);
+      notify(db, { staffId, type: 'message', title, text, link: { screen: 'chat', id: studentId }, at });
   }
 }
 
@@ -72,11 +63,11 @@ export function studentMessageRoutes(scope: FastifyInstance, ctx: Context): void
 
   scope.get('/messages', async (request): Promise<StudentChatReply> => {
     const studentId = studentOf(request);
-    const after = afterParam(request);
+    const stretch = stretchOf(request);
     const at = now();
-    const items = store.list(studentId, after, 'student', at);
+    const page = store.list(studentId, stretch, 'student', at);
     store.markRead(studentId, 'student', at);
-    return { with: teamOf(db, studentId), items };
+    return { with: teamOf(db, studentId), ...page };
   });
 
   scope.post('/messages', async (request): Promise<ChatSentReply> => {

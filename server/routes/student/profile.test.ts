@@ -95,7 +95,9 @@ describe('the study guide', () => {
   it('marks the first step of the current stage, with what the file says about it', async () => {
     const reply = await guide(sadia);
     expect(reply.country).toBe('United Kingdom');
-    expect(look(reply)).toEqual(['done', 'done', 'done', 'done', 'now', 'ahead', 'ahead']);
+    // the sponsor letter is still to send: the documents step stays open
+    expect(look(reply)).toEqual(['done', 'ahead', 'done', 'done', 'now', 'ahead', 'ahead']);
+    expect(reply.steps[1]?.meta).toBe('1 document still to send');
     expect(reply.steps[4]).toEqual({
       done: false,
       now: true,
@@ -109,8 +111,10 @@ describe('the study guide', () => {
   });
 
   it.each([
-    ['Arif', () => arif, 'Canada', ['done', 'done', 'now', 'ahead', 'ahead', 'ahead']],
-    ['Rakib', () => rakib, 'Australia', ['now', 'ahead', 'ahead', 'ahead', 'ahead', 'ahead']],
+    // an offer received: applying is behind him, accepting it is what he does now
+    ['Arif', () => arif, 'Canada', ['done', 'ahead', 'done', 'now', 'ahead', 'ahead']],
+    // the first consultation done: the documents are next
+    ['Rakib', () => rakib, 'Australia', ['done', 'now', 'ahead', 'ahead', 'ahead', 'ahead']],
   ])('follows %s, who studies in %s', async (_, token, country, expected) => {
     const reply = await guide(token());
     expect(reply.country).toBe(country);
@@ -118,11 +122,15 @@ describe('the study guide', () => {
   });
 
   it('counts the documents to send on the current documents step', async () => {
-    await withStudent('Rakib Hossain', { group_key: 'documents' }, async () => {
-      const reply = await guide(rakib);
-      expect(look(reply).indexOf('now')).toBe(1);
-      expect(reply.steps[1]?.meta).toBe('6 documents still to send');
-    });
+    await withStudent(
+      'Rakib Hossain',
+      { status: 'Collecting documents', group_key: 'documents' },
+      async () => {
+        const reply = await guide(rakib);
+        expect(look(reply).indexOf('now')).toBe(1);
+        expect(reply.steps[1]?.meta).toBe('6 documents still to send');
+      },
+    );
   });
 
   it.each([
@@ -140,7 +148,7 @@ describe('the study guide', () => {
     const id = api.studentId('Sadia Islam');
     s.db.prepare("UPDATE visa_files SET status = 'approved' WHERE student_id = ?").run(id);
     try {
-      expect(look(await guide(sadia))).toEqual(['done', 'done', 'done', 'done', 'done', 'done', 'now']);
+      expect(look(await guide(sadia))).toEqual(['done', 'ahead', 'done', 'done', 'done', 'done', 'now']);
     } finally {
       s.db.prepare("UPDATE visa_files SET status = 'preparing' WHERE student_id = ?").run(id);
     }

@@ -1,20 +1,16 @@
 // The student's own details and team, and the study guide of their destination.
 import type { FastifyInstance } from 'fastify';
 import type { DetailMap } from '../../../src/contract/common.ts';
-import type {
-  GuideStep,
-  StudentGuideReply,
-  StudentProfileReply,
-  TeamMember,
-} from '../../../src/contract/student.ts';
+import type { StudentGuideReply, StudentProfileReply, TeamMember } from '../../../src/contract/student.ts';
 import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
+import { JOURNEY, standingOf } from '../../file-status.ts';
 import { initials } from '../../format.ts';
 import { sentenceMoment } from '../staff/dates.ts';
 import { fileTeam } from './applications.ts';
 import { documentsToSend, requestedDocuments } from './documents.ts';
 import { visaApproved } from './home.ts';
-import { currentStage, FILE_STAGES } from './journey.ts';
+import { type GuideRow, guide, toSendText } from './journey.ts';
 import { type StudentRow, staffName, studentOf, studentRow } from './kit.ts';
 
 const NOT_GIVEN = '—';
@@ -61,13 +57,6 @@ function team(db: DB, student: StudentRow): TeamMember[] {
   return members;
 }
 
-interface GuideRow {
-  stage: string;
-  icon: string;
-  title: string;
-  text: string;
-}
-
 function guideSteps(db: DB, country: string): GuideRow[] {
   const steps = db.prepare(
     'SELECT stage, icon, title, text FROM guide_steps WHERE country = ? ORDER BY position',
@@ -87,38 +76,21 @@ export function studentProfileRoutes(scope: FastifyInstance, ctx: Context): void
   scope.get('/guide', async (request): Promise<StudentGuideReply> => {
     const student = studentRow(db, studentOf(request));
     const at = now();
-    const current = currentStage(student.group_key, visaApproved(db, student.id));
+    const standing = standingOf(student, visaApproved(db, student.id));
     const needed = documentsToSend(requestedDocuments(db, student.id));
     const appointment = db
       .prepare("SELECT appointment FROM visa_files WHERE student_id = ? AND appointment != ''")
       .pluck()
       .get(student.id) as string | undefined;
+    const reached = (stage: string) => JOURNEY.findIndex((s) => s.key === stage) <= standing.at;
 
-    const meta = (stage: string, now: boolean): string => {
-      if (stage === 'documents' && now && needed > 0)
-        return needed === 1 ? '1 document still to send' : `${needed} documents still to send`;
+    const meta = (stage: string): string => {
+      if (stage === 'documents' && needed > 0 && reached(stage)) return toSendText(needed);
       if (stage === 'visa' && appointment) return `Appointment: ${sentenceMoment(appointment, at)}`;
       if (stage === 'travel' && student.intake) return `Classes start: ${student.intake}`;
       return '';
     };
-
-    // the first step of each stage carries what the file says about it; the current stage's
-    // first step is the one to do now
-    const seen = new Set<string>();
-    const steps = guideSteps(db, student.destination).map((row): GuideStep => {
-      const place = FILE_STAGES.findIndex((s) => s.key === row.stage);
-      const first = !seen.has(row.stage);
-      seen.add(row.stage);
-      const now = first && place === current;
-      return {
-        done: place >= 0 && place < current,
-        now,
-        icon: row.icon,
-        title: row.title,
-        text: row.text,
-        meta: first ? meta(row.stage, now) : '',
-      };
-    });
+    const steps = guide(guideSteps(db, student.destination), standing, needed, meta);
     return { country: student.destination || 'your chosen country', steps };
   });
 }

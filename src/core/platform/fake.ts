@@ -124,6 +124,8 @@ export function fakePlatform(options: FakeOptions = {}) {
       return options.files ?? [];
     },
     userAgent: () => options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36',
+    // the test's browser stands in for the network: the fake back end says when it is down
+    online: () => navigator.onLine,
     onBackButton(handler) {
       backHandler = handler;
     },

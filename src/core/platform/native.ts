@@ -44,6 +44,7 @@ export function nativePlatform(win: Window = window): Platform {
     },
     pickFiles: (options) => pickWithInput(win.document, options),
     userAgent: () => win.navigator.userAgent,
+    online: () => win.navigator.onLine,
     onBackButton(handler) {
       // With a listener the system no longer steps back by itself: the handler decides.
       void App.addListener('backButton', () => handler());

@@ -54,6 +54,8 @@ export interface Platform {
   openExternal(url: string): Promise<void>;
   pickFiles(options: PickOptions): Promise<File[]>;
   userAgent(): string;
+  /** false when the phone knows it has no network at all (flight mode, no Wi-Fi, no data) */
+  online(): boolean;
   /** the system's back action (Android's back button) */
   onBackButton(handler: () => void): void;
   /** leaves the app, where the system lets an app do so (Android) */

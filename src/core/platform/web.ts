@@ -4,6 +4,8 @@ import type { Platform } from './types';
 
 const TOKEN_KEY = 'orvik_token';
 const DEVICE_KEYS = 'orvik_device_keys';
+// WhatsApp's click-to-chat: the phone passes it to the WhatsApp app, like tel: to the dialler
+const HANDED_OVER = /^https:\/\/wa\.me\//i;
 
 /** The browser itself: localStorage, with the token kept apart from the app's record. */
 export function webPlatform(win: Window = window): Platform {
@@ -29,12 +31,15 @@ export function webPlatform(win: Window = window): Platform {
       setDeviceKeys: async (keys) => local()?.setItem(DEVICE_KEYS, keys),
     },
     async openExternal(url) {
-      // tel:, mailto: and file addresses leave the app; a new tab keeps it alive on https:.
-      if (url.startsWith('https:') || url.startsWith('http:')) win.open(url, '_blank', 'noopener,noreferrer');
-      else win.location.href = url;
+      // A file opens in a tab of its own beside the app. A call, a mail or a WhatsApp chat is handed
+      // to another app, as a tapped link is: a tab opened for it stays out of sight behind the app,
+      // blank, and the chat never shows.
+      if (/^https?:/i.test(url) && !HANDED_OVER.test(url)) win.open(url, '_blank', 'noopener,noreferrer');
+      else win.location.assign(url);
     },
     pickFiles: (options) => pickWithInput(win.document, options),
     userAgent: () => win.navigator.userAgent,
+    online: () => win.navigator.onLine,
     onBackButton() {
       // The browser's own back button moves through the history, which renders.
     },

@@ -1,0 +1,35 @@
+// Dates of the demo data, placed around the day it is seeded so that any day's demo is alive.
+import { addDays, localDay } from '../routes/staff/dates.ts';
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+export type Month = (typeof MONTHS)[number];
+
+/**
+ * The first intake in `month` that starts at least `ahead` months after the month of the seeding,
+ * as "September 2025". A negative `ahead` reaches back: with -12 it is one begun in the past year.
+ */
+export function intakeFrom(nowMs: number, month: Month, ahead: number): string {
+  const today = localDay(nowMs);
+  const from = Number(today.slice(0, 4)) * 12 + Number(today.slice(5, 7)) - 1 + ahead;
+  const m = MONTHS.indexOf(month);
+  const year = Math.ceil((from - m) / 12);
+  return `${month} ${year}`;
+}
+
+/** The office's calendar day `days` before the seeding. */
+export function daysAgo(nowMs: number, days: number): string {
+  return addDays(localDay(nowMs), -days);
+}
