@@ -16,3 +16,6 @@ CREATE INDEX partner_users_partner ON partner_users (partner_id, id);
 
 -- the agencies waiting for approval first, then the active ones, then those switched off
 CREATE INDEX partners_order ON partners (CASE access WHEN 'pending' THEN 0 WHEN 'active' THEN 1 ELSE 2 END, company, id);
+
+-- the bell counts one's unread notifications on every screen, without reading the read ones
+CREATE INDEX notifications_unread_by_staff ON notifications (staff_id) WHERE read_at IS NULL;
