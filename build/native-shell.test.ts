@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -16,12 +16,14 @@ import {
   MAIN_ACTIVITY,
   MANIFEST,
   NETWORK_CONFIG,
+  NIGHT_STYLES,
   PBXPROJ,
   PRIVACY,
   SYNCED,
   shellProblems,
 } from './native-shell';
 import { projectFiles } from './project-files';
+import { ANDROID_COLOURS, IOS_PAPER, IOS_SPLASH, TOKENS_CSS } from './theme';
 
 const ROOT = process.cwd();
 const SETTINGS = { api: PRODUCTION_API, app: PRODUCTION_APP };
@@ -156,6 +158,26 @@ describe('the native shells as committed', () => {
       edited(IOS_GUARD, 'return own ? nil : true', 'return nil'),
       /other addresses must not load/,
     ],
+    // both: what they paint before the page, from the token file
+    [
+      'a dark paper changed in the tokens and not carried into the shells',
+      edited(TOKENS_CSS, '--paper: #0c1424;', '--paper: #101010;'),
+      [
+        ANDROID_COLOURS.dark,
+        IOS_PAPER,
+        ...['1x', '2x', '3x'].map((s) => `${IOS_SPLASH}/splash-dark-${s}.png`),
+      ].map((path) => new RegExp(`^${path.replace(/[.]/g, '\\.')} does not hold the colours`)),
+    ],
+    [
+      'a night launch screen of its own colour',
+      edited(NIGHT_STYLES, '<item name="windowSplashScreenBackground">@color/orvik_paper</item>', ''),
+      /night mode must be the dark paper/,
+    ],
+    [
+      'a web view left white until the page paints',
+      edited(MAIN_ACTIVITY, /\n.*setBackgroundColor.*\n/, '\n'),
+      /web view must paint the screen's paper/,
+    ],
     // both, through the shared configuration
     [
       'pages loaded from a server',
@@ -217,6 +239,9 @@ describe('npm run native', () => {
       });
     }
     symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
+    // a new dark paper reaches the shells' own colours
+    const tokens = join(copy, TOKENS_CSS);
+    writeFileSync(tokens, readFileSync(tokens, 'utf8').replace('--paper: #0c1424;', '--paper: #0d1526;'));
     const api = 'https://api.example.org';
     const app = 'https://links.example.org';
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/native.mjs'], {
@@ -230,6 +255,7 @@ describe('npm run native', () => {
 
     const synced = projectFiles(copy);
     expect(shellProblems(synced, { api, app }, true)).toEqual([]);
+    expect(synced.read(ANDROID_COLOURS.dark)).toContain('<color name="orvik_paper">#0D1526</color>');
     for (const shell of Object.values(SYNCED)) {
       expect(synced.read(`${shell.web}/index.html`)).toContain('connect-src https://api.example.org;');
     }

@@ -1,10 +1,13 @@
 // The rules the Android and iOS shells are held to, read from the projects' own files.
 import { contentSecurityPolicy } from './api-address.ts';
+import { parseTokens, TOKENS_CSS, themeResourceFiles } from './theme.ts';
 import { all, type PlistValue, parsePlist, parseXml, type XmlElement } from './xml.ts';
 
 /** What the checks read: files by path from the project root, and the files below a folder. */
 export interface ProjectFiles {
   read(path: string): string | undefined;
+  /** a file's bytes, for the pictures */
+  bytes(path: string): Uint8Array | undefined;
   list(dir: string): string[];
 }
 
@@ -31,6 +34,9 @@ export const PRIVACY = `${IOS_APP}/PrivacyInfo.xcprivacy`;
 export const SCENE_DELEGATE = `${IOS_APP}/SceneDelegate.swift`;
 export const IOS_GUARD = `${IOS_APP}/NavigationGuard.swift`;
 export const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
+export const STYLES = `${ANDROID_APP}/src/main/res/values/styles.xml`;
+export const NIGHT_STYLES = `${ANDROID_APP}/src/main/res/values-night/styles.xml`;
+export const IOS_VIEW_CONTROLLER = `${IOS_APP}/AppViewController.swift`;
 
 /** Where `cap sync` puts the configuration and the web bundle in each shell. */
 export const SYNCED = {
@@ -478,11 +484,55 @@ function checkBundle(files: ProjectFiles, web: string, settings: ShellSettings, 
  * Every way the shells break the rules, as sentences; empty when they hold. With `synced`, the
  * files `cap sync` writes (configuration copies, the web bundle) are checked too.
  */
+/** What the shells paint before the page: the token file's colours, in the scheme of the phone. */
+function checkTheme(files: ProjectFiles, problems: Problems): void {
+  const css = files.read(TOKENS_CSS);
+  let wanted: Record<string, string | Uint8Array>;
+  try {
+    wanted = themeResourceFiles(parseTokens(css ?? ''));
+  } catch (error) {
+    problems.push(`${TOKENS_CSS}: ${(error as Error).message}`);
+    return;
+  }
+  for (const [path, content] of Object.entries(wanted)) {
+    const same =
+      typeof content === 'string'
+        ? files.read(path) === content
+        : Buffer.from(files.bytes(path) ?? []).equals(Buffer.from(content));
+    if (!same) problems.push(`${path} does not hold the colours of ${TOKENS_CSS}: run npm run native.`);
+  }
+  const style = (path: string, name: string) =>
+    new RegExp(`<style name="${name.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`).exec(
+      files.read(path) ?? '',
+    )?.[1] ?? '';
+  if (
+    !style(STYLES, 'AppTheme.NoActionBar').includes(
+      '<item name="android:windowBackground">@color/orvik_paper</item>',
+    )
+  )
+    problems.push(`${STYLES}: the window behind the web view must be the screen's paper.`);
+  const launch = style(NIGHT_STYLES, 'AppTheme.NoActionBarLaunch');
+  if (
+    !launch.includes('<item name="android:background">@color/orvik_paper</item>') ||
+    !launch.includes('<item name="windowSplashScreenBackground">@color/orvik_paper</item>')
+  )
+    problems.push(`${NIGHT_STYLES}: the launch screen in night mode must be the dark paper.`);
+  if (
+    !/getWebView\(\)\.setBackgroundColor\(ContextCompat\.getColor\(this, R\.color\.orvik_paper\)\)/.test(
+      files.read(MAIN_ACTIVITY) ?? '',
+    )
+  )
+    problems.push(`${MAIN_ACTIVITY}: the web view must paint the screen's paper before the page does.`);
+  if ((files.read(IOS_VIEW_CONTROLLER) ?? '').match(/UIColor\(named: "Paper"\)/g)?.length !== 2)
+    problems.push(`${IOS_VIEW_CONTROLLER}: the web view must paint the screen's paper before the page does.`);
+}
+
 export function shellProblems(files: ProjectFiles, settings: ShellSettings, synced = false): string[] {
   const problems: Problems = [];
   checkConfig('capacitor.config.json', files.read('capacitor.config.json'), problems);
   checkAndroid(files, settings, problems);
   checkIos(files, settings, problems);
+  checkTheme(files, problems);
   if (synced) {
     for (const shell of Object.values(SYNCED)) {
       checkConfig(shell.config, files.read(shell.config), problems);

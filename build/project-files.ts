@@ -15,18 +15,23 @@ export function projectFiles(root: string, overlay: Record<string, string | null
       return statSync(join(root, path)).isDirectory() ? list(path) : [path];
     });
   };
+  const bytes = (path: string) => {
+    if (path in overlay) {
+      const text = overlay[path];
+      return text === null || text === undefined ? undefined : Buffer.from(text);
+    }
+    const full = join(root, path);
+    return existsSync(full) && statSync(full).isFile() ? readFileSync(full) : undefined;
+  };
   return {
-    read(path) {
-      if (path in overlay) return overlay[path] ?? undefined;
-      const full = join(root, path);
-      return existsSync(full) && statSync(full).isFile() ? readFileSync(full, 'utf8') : undefined;
-    },
+    read: (path) => bytes(path)?.toString('utf8'),
+    bytes,
     list,
   };
 }
 
 /** Writes files given by their path from the project root. */
-export function writeFiles(root: string, files: Record<string, string>): void {
+export function writeFiles(root: string, files: Record<string, string | Uint8Array>): void {
   for (const [path, text] of Object.entries(files)) {
     mkdirSync(dirname(join(root, path)), { recursive: true });
     writeFileSync(join(root, path), text);

@@ -273,6 +273,79 @@ export function selectionProblems(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Texts, fields and icons drawn in (nearly) the colour of what lies behind them, which axe passes
+ * over where the background is a gradient or the mark is an icon: a contrast under 1.5 to the
+ * nearest background, or to any stop of a gradient one.
+ */
+export function inkOnItsOwnColour(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba[] =>
+      Array.from(css.matchAll(/rgba?\(([^)]+)\)/g), (m) => {
+        const [r = 0, g = 0, b = 0, a = 1] = (m[1] as string)
+          .split(/[\s,/]+/)
+          .filter(Boolean)
+          .map(Number);
+        return [r, g, b, a];
+      });
+    const over = (top: Rgba, under: Rgba): Rgba => {
+      const a = top[3];
+      return [0, 1, 2].map((i) => (top[i] as number) * a + (under[i] as number) * (1 - a)).concat(1) as Rgba;
+    };
+    const luminance = (c: Rgba) => {
+      const [r, g, b] = c.slice(0, 3).map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      }) as [number, number, number];
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (a: Rgba, b: Rgba) => {
+      const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p) as [number, number];
+      return (x + 0.05) / (y + 0.05);
+    };
+    /** the colours that may lie behind an element: its own and its ancestors' backgrounds, blended */
+    const backgrounds = (el: Element): Rgba[] => {
+      const layers: Rgba[] = [];
+      for (let at: Element | null = el; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        const stops = style.backgroundImage.includes('gradient') ? parse(style.backgroundImage) : [];
+        const base = parse(style.backgroundColor)[0];
+        const under = stops.length ? stops : base && base[3] >= 1 ? [base] : [];
+        if (!stops.length && base && base[3] > 0 && base[3] < 1) layers.push(base);
+        if (under.length) return under.map((stop) => layers.reduceRight((c, layer) => over(layer, c), stop));
+      }
+      return [layers.reduceRight((c, layer) => over(layer, c), [255, 255, 255, 1] as Rgba)];
+    };
+    const shown = (el: Element) => {
+      if (el.closest('[hidden], [inert], .visually-hidden')) return false;
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return box.width > 1 && box.height > 1 && style.visibility !== 'hidden' && Number(style.opacity) > 0;
+    };
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('#screen *, #sheets *, #notice *'))) {
+      const ownText = Array.from(el.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+      );
+      const field = el.matches('input:not([type="hidden"]):not([type="file"]), textarea, select');
+      const icon = el instanceof SVGSVGElement;
+      if (!(ownText || field || icon) || !shown(el)) continue;
+      const ink = parse(getComputedStyle(el).color)[0];
+      if (!ink) continue;
+      const behind = backgrounds(icon ? (el.parentElement ?? el) : el);
+      const worst = Math.min(...behind.map((bg) => contrast(over(ink, bg), bg)));
+      if (worst < 1.5) {
+        const what = icon
+          ? `icon in ${el.parentElement?.tagName.toLowerCase()}.${el.parentElement?.className}`
+          : `${el.tagName.toLowerCase()}.${el.getAttribute('class') ?? ''}`;
+        out.push(`${what} "${(el.textContent ?? '').trim().slice(0, 30)}" at ${worst.toFixed(2)}:1`);
+      }
+    }
+    return out;
+  });
+}
+
 /** Names, target sizes, selection marks and axe, on whatever the page shows now. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   // soft: one run lists every fault of the screen, not only the first
@@ -282,5 +355,6 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     .soft(await fontBoundTargets(page), `touch targets 44 px tall only by their text on ${where}`)
     .toEqual([]);
   expect.soft(await selectionProblems(page), `selected entries on ${where}`).toEqual([]);
+  expect.soft(await inkOnItsOwnColour(page), `ink in the colour of its background on ${where}`).toEqual([]);
   await expectNoAxeViolations(page, where);
 }

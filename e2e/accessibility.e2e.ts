@@ -3,6 +3,7 @@ import {
   axeViolations,
   expectAccessible,
   fontBoundTargets,
+  inkOnItsOwnColour,
   reflowProblems,
   selectionProblems,
   smallTargets,
@@ -71,10 +72,15 @@ async function control(page: Page, tap: string | RegExp, link = false): Promise<
   return scope.getByRole(link ? 'link' : 'button', { name: tap, exact: typeof tap === 'string' }).first();
 }
 
-/** What a person finds on every screen and sheet besides what axe checks. */
-async function expectUsable(page: Page, where: string): Promise<void> {
-  await expectAccessible(page, where);
-  await expectReflow(page, where);
+type Scheme = 'light' | 'dark';
+
+/**
+ * What a person finds on every screen and sheet besides what axe checks. Colours change with the
+ * scheme and sizes do not, so large text is tried in the light one only.
+ */
+async function expectUsable(page: Page, where: string, scheme: Scheme): Promise<void> {
+  await expectAccessible(page, `${where} (${scheme})`);
+  if (scheme === 'light') await expectReflow(page, where);
 }
 
 /** Text at 200 % on a 320-pixel-wide screen: nothing cut off, overlapping or scrolling sideways. */
@@ -100,7 +106,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** Opens the state, checks it, closes it with Escape and finds focus back on what opened it. */
-async function visitState(page: Page, where: string, state: StateRow): Promise<void> {
+async function visitState(page: Page, where: string, state: StateRow, scheme: Scheme): Promise<void> {
   let opener: Locator | undefined;
   for (const step of state.steps as Tap[]) {
     if ('fill' in step) {
@@ -115,13 +121,13 @@ async function visitState(page: Page, where: string, state: StateRow): Promise<v
   if (state.shows === 'alert') {
     await expect(page.getByRole('alert')).toHaveCount(1);
     await settled(page);
-    await expectUsable(page, label);
+    await expectUsable(page, label, scheme);
     return;
   }
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
   await settled(page);
-  await expectUsable(page, label);
+  await expectUsable(page, label, scheme);
 
   // Tab goes round the sheet: after as many presses as it has controls and more, focus is inside
   const inside = () => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
@@ -137,7 +143,7 @@ async function visitState(page: Page, where: string, state: StateRow): Promise<v
   if (opener) await expect(opener, `${label}: focus returns to the control that opened it`).toBeFocused();
 }
 
-async function walk(page: Page, rows: ScreenRow[]): Promise<void> {
+async function walk(page: Page, rows: ScreenRow[], scheme: Scheme): Promise<void> {
   for (const row of rows) {
     const route = await routeOf(page, row);
     await test.step(route, async () => {
@@ -148,31 +154,36 @@ async function walk(page: Page, rows: ScreenRow[]): Promise<void> {
       await expect(heading).toBeVisible();
       await settled(page);
       await expect(heading, `${route}: focus moves to the new screen's heading`).toBeFocused();
-      await expectUsable(page, route);
-      for (const state of row.states ?? []) await visitState(page, route, state);
+      await expectUsable(page, route, scheme);
+      for (const state of row.states ?? []) await visitState(page, route, state, scheme);
     });
   }
 }
 
-// One journey per account, a long one cut in parts of at most PART rows, so that the workers
-// share the walk and it adds little to the run.
+// One journey per account and scheme, a long one cut in parts of at most PART rows, so that the
+// workers share the walk and it adds little to the run.
 const PART = 7;
 const groups = [...new Set(SCREENS.map((row) => row.who))];
 
-for (const who of groups) {
-  const rows = SCREENS.filter((row) => row.who === who);
-  const parts = Math.ceil(rows.length / PART);
-  for (let part = 0; part < parts; part += 1) {
-    const of = parts > 1 ? ` (${part + 1} of ${parts})` : '';
-    test(`every ${who ?? 'signed-out'} screen and sheet works with a screen reader, a keyboard and a thumb${of}`, async ({
-      page,
-    }) => {
-      test.setTimeout(120_000);
-      if (who) await signInTo(page, ACCOUNTS[who]);
-      else await page.goto('/');
-      await walk(page, rows.slice(part * PART, (part + 1) * PART));
-    });
-  }
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme} scheme`, () => {
+    test.use({ colorScheme: scheme });
+    for (const who of groups) {
+      const rows = SCREENS.filter((row) => row.who === who);
+      const parts = Math.ceil(rows.length / PART);
+      for (let part = 0; part < parts; part += 1) {
+        const of = parts > 1 ? ` (${part + 1} of ${parts})` : '';
+        test(`every ${who ?? 'signed-out'} screen and sheet works with a screen reader, a keyboard and a thumb, in the ${scheme} scheme${of}`, async ({
+          page,
+        }) => {
+          test.setTimeout(120_000);
+          if (who) await signInTo(page, ACCOUNTS[who]);
+          else await page.goto('/');
+          await walk(page, rows.slice(part * PART, (part + 1) * PART), scheme);
+        });
+      }
+    }
+  });
 }
 
 test('sheets, spinners and placeholders stand still when the phone asks for less motion', async ({
@@ -323,6 +334,30 @@ test('colour is never the only sign of the selected chip, segment and tab, an un
 const FAULTS: Array<{ what: string; html: string; check: (page: Page) => Promise<string[]>; finds: RegExp }> =
   [
     {
+      what: 'grey text on white, under the contrast AA asks for',
+      html: '<main><h1>Leads</h1><p style="color:#bbb;background:#fff">Follow up tomorrow</p></main>',
+      check: axeViolations,
+      finds: /^color-contrast/,
+    },
+    {
+      what: 'a text in the colour of its card',
+      html: '<div id="screen"><div style="background:#16213a"><p style="color:#17213a">Overdue</p></div></div>',
+      check: inkOnItsOwnColour,
+      finds: /p\. "Overdue" at 1\.0\d:1/,
+    },
+    {
+      what: 'an icon drawn in the colour of a header stop',
+      html: '<div id="screen"><header style="background:linear-gradient(#0f1f3d,#fff)"><button aria-label="Notifications" style="color:#fff;background:none;border:0"><svg width="22" height="22" aria-hidden="true"></svg></button></header></div>',
+      check: inkOnItsOwnColour,
+      finds: /icon in button/,
+    },
+    {
+      what: 'a field whose typing cannot be seen',
+      html: '<div id="sheets" style="background:#fff"><input aria-label="Reason" value="Wedding" style="color:#fefefe;background:transparent"></div>',
+      check: inkOnItsOwnColour,
+      finds: /input\./,
+    },
+    {
       what: 'a picture without a text',
       html: '<main><h1>Leads</h1><img src="data:," width="20" height="20"></main>',
       check: axeViolations,
@@ -409,4 +444,9 @@ test('the checks find each fault they look for', async ({ page }) => {
     '<a href="#/leads" style="display:inline-flex;min-height:44px;align-items:center">See all</a>',
   );
   expect(await fontBoundTargets(page)).toEqual([]);
+  // and ink that stands out passes, over a half-clear layer on a dark header too
+  await page.setContent(
+    '<div id="screen"><header style="background:#0f1f3d"><span style="background:rgb(255 255 255 / 12%);color:#fff">CAS letter.pdf</span></header></div>',
+  );
+  expect(await inkOnItsOwnColour(page)).toEqual([]);
 });

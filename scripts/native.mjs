@@ -5,6 +5,7 @@ import { apiAddress } from '../build/api-address.ts';
 import { appAddress } from '../build/app-link.ts';
 import { linkSettingFiles, shellProblems } from '../build/native-shell.ts';
 import { projectFiles, writeFiles } from '../build/project-files.ts';
+import { readTokens, themeResourceFiles } from '../build/theme.ts';
 
 const root = process.cwd();
 
@@ -28,6 +29,7 @@ console.log(`Back end ${settings.api}, app links on ${settings.app}`);
 
 run('web bundle', 'npx', ['vite', 'build']);
 writeFiles(root, linkSettingFiles(settings.app));
+writeFiles(root, themeResourceFiles(readTokens(root)));
 run('cap sync', process.execPath, ['scripts/cap.cjs', 'sync']);
 
 const problems = shellProblems(projectFiles(root), settings, true);

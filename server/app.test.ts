@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from '../build/api-address.ts';
 import { precompress } from '../build/precompress.ts';
 import { DEVICE, LOGINS, PASSWORD, startServer, type TestServer } from './test-kit.ts';
 
@@ -32,6 +33,7 @@ describe('replies of the service', () => {
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(reply.headers['cache-control']).toBe('no-store');
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['x-frame-options']).toBe('DENY');
     expect(reply.json().message ?? reply.json().token ?? reply.json().id).toBeDefined();
   });
 
@@ -156,13 +158,16 @@ describe('the test hooks', () => {
 
 describe('the built app', () => {
   let s: TestServer;
+  // the page as the build writes it, with the policy the phone shells read
+  const policy = contentSecurityPolicy('https://api.orvik.education');
+  const page = `<!doctype html><meta http-equiv="Content-Security-Policy" content="${policy}"><title>Orvik</title>`;
   const script = `export const rows = [${Array.from({ length: 300 }, (_, i) => `"lead ${i}"`).join(',')}];\n`;
   beforeAll(async () => {
     const probe = await startServer();
     const dist = join(probe.dir, 'dist');
     await probe.close();
     mkdirSync(join(dist, 'assets'), { recursive: true });
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvik</title>');
+    writeFileSync(join(dist, 'index.html'), page);
     writeFileSync(join(dist, 'assets', 'index-AbCd_123.js'), script);
     writeFileSync(join(dist, 'assets', 'routes.js'), script);
     precompress(dist);
@@ -206,6 +211,35 @@ describe('the built app', () => {
     expect(page.body).toContain('<title>Orvik</title>');
     expect(page.headers['x-content-type-options']).toBe('nosniff');
     expect((await s.call({ method: 'GET', url: '/partner/students/4' })).statusCode).toBe(401);
+  });
+
+  it.each(['/', '/index.html', '/assets/index-AbCd_123.js'])(
+    'forbids framing of %s by a header, beside the policy of the page',
+    async (url) => {
+      const reply = await s.call({ method: 'GET', url });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['x-frame-options']).toBe('DENY');
+      expect(reply.headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
+    },
+  );
+
+  it('keeps the policy in the page for the phone shells', async () => {
+    const reply = await s.call({ method: 'GET', url: '/' });
+    expect(reply.body).toContain(`<meta http-equiv="Content-Security-Policy" content="${policy}">`);
+  });
+
+  it('forbids framing of a page that carries no policy of its own', async () => {
+    const dist = join(s.dir, 'bare-dist');
+    mkdirSync(dist);
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvik</title>');
+    const bare = await startServer({ distDir: dist });
+    try {
+      const reply = await bare.call({ method: 'GET', url: '/' });
+      expect(reply.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+      expect(reply.headers['x-frame-options']).toBe('DENY');
+    } finally {
+      await bare.close();
+    }
   });
 
   it('is not served when there is no build', async () => {

@@ -1,6 +1,6 @@
 // The HTTP app, built from options so that tests run it in process with `inject`.
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -57,6 +57,7 @@ import { studentHomeRoutes } from './routes/student/home.ts';
 import { studentMessageRoutes } from './routes/student/messages.ts';
 import { studentProfileRoutes } from './routes/student/profile.ts';
 import { testHookRoutes } from './routes/test-hooks.ts';
+import { DEFAULT_MIN_FREE_DISK_BYTES, DEFAULT_UPLOAD_QUOTA_BYTES, uploadRoom } from './upload-room.ts';
 import { DEFAULT_WRITE_RATE, type WriteRate, writeRateGate } from './write-rate.ts';
 
 export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -75,6 +76,12 @@ export interface AppOptions {
   linkSecret?: string | Buffer;
   linkLifeSeconds?: number;
   maxUploadBytes?: number;
+  /** the most one account may upload and keep in 24 hours */
+  uploadQuotaBytes?: number;
+  /** no upload is taken while the files folder's disk has less free space */
+  minFreeDiskBytes?: number;
+  /** the free space of the disk that holds a folder; the disk's own figure unless given */
+  freeDiskBytes?: (dir: string) => number;
   publicUrl?: string;
   /** the limits on guessing; each one left out keeps its default */
   limits?: Partial<Limits>;
@@ -97,6 +104,17 @@ const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.[a-z0-9]+(\.(br|gz))?$/i
 /** A year for a hashed asset; anything else (index.html above all) is checked each time. */
 export function cachingOf(path: string): string {
   return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/**
+ * The policy the built app is sent with: the one its page carries (kept there for the phone
+ * shells, which load the page from disk), and no framing, which only a header can forbid.
+ */
+export function appPolicy(indexHtml: string): string {
+  const meta = META_POLICY.exec(indexHtml)?.[1]?.trim().replace(/;$/, '');
+  return meta ? `${meta}; frame-ancestors 'none'` : "frame-ancestors 'none'";
 }
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {
@@ -134,6 +152,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     links: linkSigner(linkSecret, linkLife),
     publicUrl: options.publicUrl,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    uploadRoom: uploadRoom(options.db, {
+      quotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
+      minFreeBytes: options.minFreeDiskBytes ?? DEFAULT_MIN_FREE_DISK_BYTES,
+      freeBytes: options.freeDiskBytes,
+      now,
+    }),
     gate: attemptGate(options.db, limits),
     sessions: { ...DEFAULT_SESSIONS, ...options.sessions },
     officeLinks: officeLinkSigner(linkSecret, linkLife),
@@ -145,7 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('caller', null);
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.status).send(error.reply);
+    if (error instanceof Refusal) return reply.code(error.status).headers(error.headers).send(error.reply);
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
     if (known) return reply.code(known[0]).send({ message: known[1] });
     const status = error.statusCode ?? 500;
@@ -161,6 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('application/json')) {
       reply.header('Content-Type', 'application/json; charset=utf-8');
@@ -265,6 +290,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const dist = options.distDir && resolve(options.distDir);
   if (dist && existsSync(resolve(dist, 'index.html'))) {
+    const policy = appPolicy(readFileSync(resolve(dist, 'index.html'), 'utf8'));
     await app.register(staticFiles, {
       root: dist,
       prefix: '/',
@@ -273,7 +299,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // the build's own brotli and gzip copies, when the browser takes them
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('Cache-Control', cachingOf(path)),
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', cachingOf(path));
+        res.setHeader('Content-Security-Policy', policy);
+      },
     });
   }
 

@@ -3,7 +3,7 @@
 // to ROUTES; the last test fails while a route of the app has no row.
 import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { findAccount } from './accounts.ts';
 import { issueToken } from './auth.ts';
 import { MAX_FILES_PER_UPLOAD } from './files.ts';
@@ -19,6 +19,7 @@ import {
   startServer,
   type TestServer,
 } from './test-kit.ts';
+import { DISK_FULL } from './upload-room.ts';
 
 type Who = keyof typeof LOGINS;
 
@@ -93,6 +94,11 @@ interface Row {
   optional?: readonly string[];
   /** a refusal may count a guess: these tables may gain small rows */
   guesses?: readonly string[];
+  /**
+   * The values (of the body, the form, the query or the path) that pick one of a set of choices:
+   * each is sent the names every object has built in.
+   */
+  choices?: readonly string[];
 }
 
 let phones = 100_000;
@@ -110,7 +116,7 @@ const leadId = (f: Fixture) => ({ id: f.lead });
 const leadTask = (f: Fixture) => ({ kind: 'lead', id: f.leadTask });
 
 const ROUTES: Row[] = [
-  { route: 'POST /login', body: login('counsellor'), guesses: SIGN_IN_GUESSES },
+  { route: 'POST /login', body: login('counsellor'), guesses: SIGN_IN_GUESSES, choices: ['portal'] },
   {
     route: 'POST /login/code',
     body: (f) => ({ challenge: f.challenge, code: '000000' }),
@@ -139,12 +145,26 @@ const ROUTES: Row[] = [
   { route: 'GET /staff/notifications', as: 'owner' },
   { route: 'POST /staff/notifications/read-all', as: 'owner' },
   { route: 'POST /staff/notifications/:id/read', as: 'owner', params: (f) => ({ id: f.notification }) },
-  { route: 'GET /staff/leads', as: 'owner', query: () => ({ q: 'Nusrat', status: 'new', page: '1' }) },
+  {
+    route: 'GET /staff/leads',
+    as: 'owner',
+    query: () => ({ q: 'Nusrat', status: 'new', page: '1' }),
+    choices: ['status'],
+  },
   {
     route: 'POST /staff/leads',
     as: 'owner',
     // a number of its own each time, so one lead let through cannot make the next refused as a duplicate
-    body: () => ({ first_name: 'Nusrat', phone: `01911-${++phones}`, source: 'Walk-in', branch_id: '1' }),
+    body: () => ({
+      first_name: 'Nusrat',
+      phone: `01911-${++phones}`,
+      email: `nusrat.${phones}@example.com`,
+      source: 'Walk-in',
+      branch_id: '1',
+    }),
+    // either one reaches the lead
+    optional: ['phone', 'email'],
+    choices: ['source', 'branch_id'],
   },
   { route: 'GET /staff/leads/options', as: 'owner' },
   { route: 'GET /staff/leads/:id', as: 'owner', params: leadId, query: () => ({ page: '1' }) },
@@ -153,6 +173,7 @@ const ROUTES: Row[] = [
     as: 'owner',
     params: leadId,
     body: () => ({ type: 'note', body: 'Called back' }),
+    choices: ['type'],
   },
   {
     route: 'POST /staff/leads/:id/quick',
@@ -160,26 +181,35 @@ const ROUTES: Row[] = [
     params: leadId,
     body: () => ({ status: 'contacted', follow_up_on: '2025-03-20' }),
     optional: ['status', 'follow_up_on'],
+    choices: ['status'],
   },
   { route: 'POST /staff/leads/:id/visit', as: 'owner', params: leadId },
-  { route: 'GET /staff/tasks', as: 'owner', query: () => ({ when: 'today', whose: 'mine', page: '1' }) },
+  {
+    route: 'GET /staff/tasks',
+    as: 'owner',
+    query: () => ({ when: 'today', whose: 'mine', page: '1' }),
+    choices: ['when', 'whose'],
+  },
   {
     route: 'POST /staff/tasks/:kind/:id/toggle',
     as: 'owner',
     params: leadTask,
     body: () => ({ status: 'completed' }),
+    choices: ['kind', 'status'],
   },
   {
     route: 'POST /staff/tasks/:kind/:id/next',
     as: 'owner',
     params: leadTask,
     body: () => ({ due_at: '2025-03-20 10:00' }),
+    choices: ['kind'],
   },
   {
     route: 'POST /staff/tasks/:kind/:id/due',
     as: 'owner',
     params: leadTask,
     body: () => ({ due_at: '2025-03-20 10:00' }),
+    choices: ['kind'],
   },
   { route: 'POST /student/logout', as: 'student' },
   { route: 'POST /student/password', as: 'student', body: password, guesses: ['sign_in_failures'] },
@@ -187,6 +217,7 @@ const ROUTES: Row[] = [
     route: 'POST /student/documents',
     as: 'student',
     form: { fields: { doc_type: 'passport', title: 'Passport, first page' }, file: 'files[]' },
+    choices: ['doc_type'],
   },
   { route: 'GET /student/documents/:id/link', as: 'student', params: (f) => ({ id: f.document }) },
   { route: 'POST /partner/logout', as: 'partner' },
@@ -206,7 +237,12 @@ const ROUTES: Row[] = [
   },
   { route: 'GET /partner/home', as: 'partner' },
   { route: 'GET /partner/profile', as: 'partner' },
-  { route: 'GET /partner/students', as: 'partner', query: () => ({ q: 'Jarin', group: 'new', page: '1' }) },
+  {
+    route: 'GET /partner/students',
+    as: 'partner',
+    query: () => ({ q: 'Jarin', group: 'new', page: '1' }),
+    choices: ['group'],
+  },
   { route: 'GET /partner/students/options', as: 'partner' },
   { route: 'GET /partner/commissions', as: 'partner' },
   { route: 'GET /partner/commissions/:id/link', as: 'partner', params: (f) => ({ id: f.commission }) },
@@ -220,6 +256,7 @@ const ROUTES: Row[] = [
       first_name: 'Jarin',
       last_name: 'Tasnim',
       phone: `01799-${++phones}`,
+      email: `jarin.${phones}@example.com`,
       intake_month: 'September',
       intake_year: '2026',
       branch_id: '1',
@@ -227,7 +264,8 @@ const ROUTES: Row[] = [
       highest_education_result: 'GPA 5.00',
       language_score: '7.5',
     }),
-    optional: ['applicant_type', 'highest_education_result', 'language_score'],
+    optional: ['email', 'applicant_type', 'highest_education_result', 'language_score'],
+    choices: ['intake_month', 'branch_id', 'applicant_type'],
   },
   {
     route: 'POST /partner/students/:id/notes',
@@ -246,8 +284,14 @@ const ROUTES: Row[] = [
     as: 'partner',
     params: (f) => ({ id: f.partnerStudent }),
     form: { fields: { doc_type: 'passport', title: 'Passport, first page' }, file: 'file' },
+    choices: ['doc_type'],
   },
-  { route: 'GET /staff/students', as: 'owner', query: () => ({ q: 'Sadia', stage: 'documents', page: '1' }) },
+  {
+    route: 'GET /staff/students',
+    as: 'owner',
+    query: () => ({ q: 'Sadia', stage: 'documents', page: '1' }),
+    choices: ['stage'],
+  },
   { route: 'GET /staff/students/options', as: 'owner' },
   { route: 'GET /staff/students/:id', as: 'owner', params: (f) => ({ id: f.student }) },
   {
@@ -267,6 +311,7 @@ const ROUTES: Row[] = [
     as: 'owner',
     params: (f) => ({ id: f.student }),
     body: () => ({ file_status: 'Collecting documents' }),
+    choices: ['file_status'],
   },
   {
     route: 'POST /staff/students/:id/tasks',
@@ -279,6 +324,7 @@ const ROUTES: Row[] = [
       type: 'todo',
       priority: 'medium',
     }),
+    choices: ['assigned_to', 'type', 'priority'],
   },
   {
     route: 'POST /staff/students/:id/calls',
@@ -291,6 +337,7 @@ const ROUTES: Row[] = [
       description: 'Talked it over',
     }),
     optional: ['subject', 'description'],
+    choices: ['outcome', 'direction'],
   },
   {
     route: 'POST /staff/students/:id/documents',
@@ -300,6 +347,7 @@ const ROUTES: Row[] = [
       fields: { doc_type: 'passport', privacy: 'public', title: 'Passport, first page', checklist: '' },
       file: 'file',
     },
+    choices: ['doc_type', 'privacy', 'checklist'],
   },
   {
     route: 'POST /staff/students/:id/notes',
@@ -311,6 +359,7 @@ const ROUTES: Row[] = [
       fileOptional: true,
       sample: 'png',
     },
+    choices: ['type', 'privacy'],
   },
   {
     route: 'POST /staff/notes/:id/comments',
@@ -339,7 +388,12 @@ const ROUTES: Row[] = [
     form: { fields: { body: 'Your offer has come' }, file: 'attachment', fileOptional: true },
   },
   { route: 'GET /staff/messages/:id/link', as: 'owner', params: (f) => ({ id: f.staffMessage }) },
-  { route: 'GET /staff/inbox', as: 'owner', query: () => ({ filter: 'unread', scope: 'mine', q: 'Sadia' }) },
+  {
+    route: 'GET /staff/inbox',
+    as: 'owner',
+    query: () => ({ filter: 'unread', scope: 'mine', q: 'Sadia' }),
+    choices: ['filter', 'scope'],
+  },
   { route: 'GET /staff/timeline', as: 'owner', query: () => ({ page: '1' }) },
   {
     route: 'GET /staff/timeline/:id/comments',
@@ -364,6 +418,7 @@ const ROUTES: Row[] = [
     as: 'owner',
     params: (f) => ({ id: f.comment }),
     body: () => ({ emoji: '👍' }),
+    choices: ['emoji'],
   },
   { route: 'GET /staff/timeline/:id/link', as: 'owner', params: (f) => ({ id: f.postWithFile }) },
   { route: 'POST /staff/timeline/:id/delete', as: 'owner', params: (f) => ({ id: f.postToDelete }) },
@@ -384,6 +439,7 @@ const ROUTES: Row[] = [
       file: 'attachment',
       fileOptional: true,
     },
+    choices: ['type'],
   },
   { route: 'POST /staff/leaves/:id/cancel', as: 'counsellor', params: (f) => ({ id: f.leaveToCancel }) },
   {
@@ -392,6 +448,7 @@ const ROUTES: Row[] = [
     params: (f) => ({ id: f.leaveToDecide }),
     body: () => ({ status: 'approved', decision_note: 'Enjoy the days off' }),
     optional: ['decision_note'],
+    choices: ['status'],
   },
   { route: 'GET /staff/leaves/:id/link', as: 'owner', params: (f) => ({ id: f.leaveWithFile }) },
   { route: 'GET /student/home', as: 'student' },
@@ -400,13 +457,19 @@ const ROUTES: Row[] = [
   { route: 'GET /student/applications', as: 'student' },
   { route: 'GET /student/documents', as: 'student' },
   { route: 'GET /student/checklists', as: 'student' },
-  { route: 'POST /student/checklists', as: 'student', body: () => ({ kind: 'accommodation' }) },
+  {
+    route: 'POST /student/checklists',
+    as: 'student',
+    body: () => ({ kind: 'accommodation' }),
+    choices: ['kind'],
+  },
   { route: 'GET /student/consultations/slots', as: 'student' },
   {
     route: 'POST /student/consultations',
     as: 'student',
     body: (f) => ({ ...f.booking, topic: 'Melbourne or Sydney?' }),
     optional: ['topic'],
+    choices: ['stage', 'mode', 'slot'],
   },
   {
     route: 'POST /student/consultations/:id/cancel',
@@ -420,19 +483,30 @@ const ROUTES: Row[] = [
     form: { fields: { body: 'When is my interview?' }, file: 'attachment', fileOptional: true },
   },
   { route: 'GET /student/messages/:id/link', as: 'student', params: (f) => ({ id: f.studentMessage }) },
-  { route: 'GET /staff/consultations', as: 'owner', query: () => ({ show: 'all' }) },
+  { route: 'GET /staff/consultations', as: 'owner', query: () => ({ show: 'all' }), choices: ['show'] },
   {
     route: 'POST /staff/consultations/:id',
     as: 'owner',
     params: (f) => ({ id: f.staffConsultation }),
     body: () => ({ status: 'confirmed', staff_note: 'Bring both offer letters' }),
     optional: ['staff_note'],
+    choices: ['status'],
   },
-  { route: 'GET /staff/partners', as: 'owner', query: () => ({ q: 'Dhaka', show: 'all', page: '1' }) },
+  {
+    route: 'GET /staff/partners',
+    as: 'owner',
+    query: () => ({ q: 'Dhaka', show: 'all', page: '1' }),
+    choices: ['show'],
+  },
   { route: 'GET /staff/partners/:id', as: 'owner', params: (f) => ({ id: f.agency }) },
   { route: 'POST /staff/partners/:id/toggle', as: 'owner', params: (f) => ({ id: f.agency }) },
   { route: 'GET /staff/revenue', as: 'owner' },
-  { route: 'GET /staff/employees', as: 'owner', query: () => ({ q: 'Nusrat', show: 'all', page: '1' }) },
+  {
+    route: 'GET /staff/employees',
+    as: 'owner',
+    query: () => ({ q: 'Nusrat', show: 'all', page: '1' }),
+    choices: ['show'],
+  },
   { route: 'GET /staff/employees/:id', as: 'owner', params: (f) => ({ id: f.employee }) },
   { route: 'POST /staff/employees/:id/toggle', as: 'owner', params: (f) => ({ id: f.employee }) },
 ];
@@ -479,6 +553,11 @@ const BAD_IDS = [
   '%00',
   'x'.repeat(2000),
 ];
+/** Names every object has, which a lookup in a plain object would find. */
+const BUILT_IN_NAMES = ['constructor', '__proto__', 'toString', 'hasOwnProperty'];
+/** What a reply would carry had a built-in name picked an entry. */
+const LEAKED = /native code|function \w*\(|\[object /;
+
 /** Query values: a read may ignore them, but never fail on them or store anything. */
 const BAD_QUERIES: [string, string][] = [
   ['200 000 characters', HUGE],
@@ -558,13 +637,15 @@ interface Case {
   send: (f: Fixture, token?: string) => Sent;
   /** a read may answer it or refuse it */
   read?: boolean;
+  /** a read that must answer exactly as it answers this */
+  like?: (f: Fixture, token?: string) => Sent;
 }
 
 function casesOf(row: Row): Case[] {
   const [method] = methodAndPath(row);
   const cases: Case[] = [];
-  const add = (what: string, send: Case['send'], read = false) =>
-    cases.push({ row, what: `${row.route}: ${what}`, send, read });
+  const add = (what: string, send: Case['send'], read = false, like?: Case['like']) =>
+    cases.push({ row, what: `${row.route}: ${what}`, send, read, like });
   const query = (f: Fixture) => queryOf(row.query?.(f) ?? {});
 
   if (row.as) add('no token', (f) => ({ method, url: pathOf(row, f) + query(f) }));
@@ -661,6 +742,39 @@ function casesOf(row: Row): Case[] {
         const form = multipart(fields, []);
         return { method, url: pathOf(row, f), token, headers: form.headers, payload: form.payload };
       });
+    }
+  }
+  for (const key of row.choices ?? []) {
+    for (const name of BUILT_IN_NAMES) {
+      const what = `${key} of ${name}`;
+      if (row.query?.(FAKE_FIXTURE)[key] !== undefined) {
+        // A read takes a value it does not know as it takes any other: one that names no choice.
+        const sentWith = (value: string) => (f: Fixture, token?: string) => ({
+          method,
+          url: pathOf(row, f) + queryOf({ ...row.query!(f), [key]: value }),
+          token,
+        });
+        add(what, sentWith(name), true, sentWith('nonesuch'));
+      } else if (methodAndPath(row)[1].includes(`:${key}`)) {
+        add(what, (f, token) => ({
+          method,
+          url: pathOf(row, f, { [key]: name }),
+          token,
+          ...(row.body ? { payload: row.body(f) } : {}),
+        }));
+      } else if (row.form) {
+        add(what, (f, token) => {
+          const form = multipart({ ...row.form!.fields, [key]: name }, [sampleFile(row)]);
+          return { method, url: pathOf(row, f), token, headers: form.headers, payload: form.payload };
+        });
+      } else {
+        add(what, (f, token) => ({
+          method,
+          url: pathOf(row, f),
+          token,
+          payload: { ...row.body!(f), [key]: name },
+        }));
+      }
     }
   }
   return cases;
@@ -908,11 +1022,24 @@ describe('bad input to every route', () => {
   it.each(cases.filter((c) => !c.read).map((c) => [c.what, c] as const))(
     '%s is refused, and nothing is stored',
     async (_, c) => {
-      await expectRefused(s, c.row, c.send(f, session(c.row.as)));
+      const reply = await expectRefused(s, c.row, c.send(f, session(c.row.as)));
+      expect(reply.body).not.toMatch(LEAKED);
     },
   );
 
-  it.each(cases.filter((c) => c.read).map((c) => [c.what, c] as const))(
+  it.each(cases.filter((c) => c.like).map((c) => [c.what, c] as const))(
+    '%s is answered as a value that names nothing',
+    async (_, c) => {
+      const token = session(c.row.as);
+      const reply = await s.call(c.send(f, token));
+      const like = await s.call(c.like!(f, token));
+      expect(reply.statusCode, reply.body.slice(0, 300)).toBe(like.statusCode);
+      expect(reply.statusCode).toBeLessThan(500);
+      expect(reply.body).toBe(like.body);
+    },
+  );
+
+  it.each(cases.filter((c) => c.read && !c.like).map((c) => [c.what, c] as const))(
     '%s is answered or refused, never failed on',
     async (_, c) => {
       const sent = c.send(f, session(c.row.as));
@@ -945,6 +1072,83 @@ describe('bad input to every route', () => {
       expect(after).toEqual(before);
     },
   );
+});
+
+describe('uploads past the room they have', () => {
+  const QUOTA = 64 * 1024;
+  let s: TestServer;
+  let f: Fixture;
+  let free = Number.POSITIVE_INFINITY;
+  const session = (who: Who) => {
+    const account = findAccount(s.db, LOGINS[who].portal, LOGINS[who].email)!;
+    return { token: issueToken(s.db, account.id, account.portal, DEVICE, s.clock.ms), account: account.id };
+  };
+  const uploadRows = ROUTES.filter((r) => r.form).map((r) => [r.route, r] as const);
+  /** The row's form with its file made `size` bytes long. */
+  const sent = (row: Row, token: string, size = 0): Sent => {
+    const file = sampleFile(row);
+    const content = Buffer.concat([file.content, Buffer.alloc(size, 0x20)]);
+    const form = multipart(row.form!.fields, [{ ...file, content }]);
+    return { method: 'POST', url: pathOf(row, f), token, headers: form.headers, payload: form.payload };
+  };
+  beforeAll(async () => {
+    s = await startServer({
+      limits: ROOMY_LIMITS,
+      writeRate: ROOMY_WRITES,
+      uploadQuotaBytes: QUOTA,
+      freeDiskBytes: () => free,
+    });
+    ({ f } = await prepare(s));
+  });
+  afterAll(() => s.close());
+  afterEach(() => {
+    free = Number.POSITIVE_INFINITY;
+    s.db.prepare('DELETE FROM upload_usage').run();
+  });
+
+  it.each(uploadRows)('%s is refused once the day is full, saying when to send the rest', async (_, row) => {
+    const { token, account } = session(row.as!);
+    s.db
+      .prepare('INSERT INTO upload_usage (account_id, at, bytes) VALUES (?, ?, ?)')
+      .run(account, s.clock.ms - 60 * 60_000, QUOTA);
+    const reply = await expectRefused(s, row, sent(row, token));
+    expect(reply.statusCode).toBe(429);
+    expect(reply.json().message).toBe(
+      'This account may send 64 KB of files a day, and these files would go past it. Please send the rest in 23 hours.',
+    );
+    expect(reply.headers['retry-after']).toBe(String(23 * 60 * 60));
+  });
+
+  it.each(uploadRows)(
+    '%s is refused half-way when its file is larger than what is left of the day',
+    async (_, row) => {
+      const reply = await expectRefused(s, row, sent(row, session(row.as!).token, 4 * QUOTA));
+      expect(reply.statusCode).toBe(429);
+    },
+  );
+
+  it.each(uploadRows)('%s is refused while the disk is under its floor', async (_, row) => {
+    free = 0;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const request = sent(row, session(row.as!).token);
+    const before = snapshot(s);
+    const reply = await s.call(request);
+    // the server's own shortage, so a 5xx: the same form goes through once there is room
+    expect([reply.statusCode, reply.json().message]).toEqual([507, DISK_FULL]);
+    expect(snapshot(s)).toEqual(before);
+    error.mockRestore();
+  });
+
+  it.each(uploadRows)('%s counts what it keeps against the day', async (_, row) => {
+    const { token, account } = session(row.as!);
+    const reply = await s.call(sent(row, token, 1000));
+    expect(reply.statusCode, reply.body).toBe(200);
+    const counted = s.db
+      .prepare('SELECT SUM(bytes) FROM upload_usage WHERE account_id = ?')
+      .pluck()
+      .get(account);
+    expect(counted).toBe(sampleFile(row).content.length + 1000);
+  });
 });
 
 describe('the table of routes', () => {

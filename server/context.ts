@@ -4,6 +4,7 @@ import type { DB } from './db.ts';
 import type { LinkSigner } from './files.ts';
 import type { AttemptGate } from './limits.ts';
 import type { OfficeNetworks } from './office-network.ts';
+import type { UploadRoom } from './upload-room.ts';
 
 /** What every route module is handed: the open database and the settings of this run. */
 export interface Context {
@@ -15,6 +16,8 @@ export interface Context {
   /** the address file links start with; the server's own address when unset, never the request's Host */
   publicUrl: string | undefined;
   maxUploadBytes: number;
+  /** what each account may still upload today, and whether the disk has room */
+  uploadRoom: UploadRoom;
   /** the limits on guessing passwords and codes */
   gate: AttemptGate;
   sessions: Sessions;

@@ -191,9 +191,7 @@ export async function receiveMessage(request: FastifyRequest, ctx: Context): Pro
     ATTACHMENT_FIELD,
     DOCUMENT_KINDS,
     ctx.maxUploadBytes,
-    {
-      fieldBytes: BODY_BYTES,
-    },
+    { room: ctx.uploadRoom, fieldBytes: BODY_BYTES },
   );
   try {
     const mb = Math.round(ctx.maxUploadBytes / (1024 * 1024));

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { cleanFilename, DOCUMENT_KINDS, KINDS, kindOf, linkSigner } from './files.ts';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { cleanFilename, DOCUMENT_KINDS, KINDS, kindOf, linkSigner, refuseSharedFolder } from './files.ts';
 import { SAMPLES } from './test-kit.ts';
 
 describe('the kind of an upload', () => {
@@ -64,5 +67,31 @@ describe('signed file addresses', () => {
     expect(signer.check(8, String(expires), signature, now)).toBe('invalid');
     expect(signer.check(7, String(expires + 1), signature, now)).toBe('invalid');
     expect(signer.check(7, 'soon', signature, now)).toBe('invalid');
+  });
+});
+
+describe('the place of the database beside the files folder', () => {
+  const root = mkdtempSync(join(tmpdir(), 'orvik-places-'));
+  mkdirSync(join(root, 'data', 'files', 'deep'), { recursive: true });
+  symlinkSync(join(root, 'data', 'files'), join(root, 'uploads'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    ['in the files folder', 'data/files/orvik.sqlite', 'data/files'],
+    ['in a folder below it', 'data/files/deep/orvik.sqlite', 'data/files'],
+    ['in a folder below it not yet made', 'data/files/new/orvik.sqlite', 'data/files'],
+    ['in a folder below it whose name starts with two dots', 'data/files/..db/orvik.sqlite', 'data/files'],
+    ['behind a link to the files folder', 'uploads/orvik.sqlite', 'data/files'],
+    ['in the files folder, named through a link', 'data/files/orvik.sqlite', 'uploads'],
+  ])('%s stops the start', (_, db, files) => {
+    expect(() => refuseSharedFolder(join(root, db), join(root, files))).toThrow(/lies inside ORVIK_FILES/);
+  });
+
+  it.each([
+    ['beside the files folder', 'data/orvik.sqlite', 'data/files'],
+    ['in a folder whose name starts like it', 'data/files2/orvik.sqlite', 'data/files'],
+    ['anywhere else', 'orvik.sqlite', 'data/files/deep'],
+  ])('%s is fine', (_, db, files) => {
+    expect(() => refuseSharedFolder(join(root, db), join(root, files))).not.toThrow();
   });
 });

@@ -1,15 +1,25 @@
 // Uploads on disk under random names, their kinds, and short-lived signed addresses to them.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, createWriteStream, existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  readdirSync,
+  realpathSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { callerOf } from './auth.ts';
 import type { DB } from './db.ts';
 import { idParam, Refusal, refuse, refuseFields } from './http.ts';
 import { BROKEN_TEXT } from './text.ts';
+import type { Allowance, UploadRoom } from './upload-room.ts';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_FILES_PER_UPLOAD = 10;
@@ -115,6 +125,8 @@ export interface StoredUpload {
   size: number;
   kind: FileKind | undefined;
   tooLarge: boolean;
+  /** takes the file back out of its account's day, once it is removed */
+  uncount?: () => void;
 }
 
 export interface UploadForm {
@@ -127,23 +139,41 @@ export interface UploadForm {
 }
 
 export interface UploadLimits {
+  /** how much the caller may still send, and whether the disk has room */
+  room: UploadRoom;
   /** the longest text field, in bytes; 2 000 unless given */
   fieldBytes?: number;
 }
 
 const HEAD_BYTES = 16;
 
-/** Writes one file part to `upload.storedName`, keeping its first bytes for the kind check. */
+// Every file this server writes into the files folder is named so; the sweep touches no other.
+const STORED_NAME = /^[0-9a-f]{32}$/;
+
+/** A new random name for a file in the files folder. */
+export function newStoredName(): string {
+  return randomBytes(16).toString('hex');
+}
+
+/**
+ * Writes one file part to `upload.storedName`, keeping its first bytes for the kind check. Once the
+ * allowance has no room for the next bytes, nothing more is written and the rest is only read, so
+ * that the answer waits for the end of the form; answers the allowance's refusal, if any.
+ */
 async function store(
   file: MultipartFile,
   dir: string,
   allowed: readonly FileKind[],
   upload: StoredUpload,
-): Promise<void> {
+  allowance: Allowance,
+): Promise<Refusal | undefined> {
   let head = Buffer.alloc(0);
+  let refusal: Refusal | undefined;
   async function* watch(source: Readable) {
     for await (const chunk of source) {
       const buf = chunk as Buffer;
+      refusal ??= allowance.take(buf.length);
+      if (refusal) continue;
       if (head.length < HEAD_BYTES) head = Buffer.concat([head, buf.subarray(0, HEAD_BYTES - head.length)]);
       upload.size += buf.length;
       yield buf;
@@ -159,6 +189,7 @@ async function store(
   }
   upload.kind = kindOf(upload.originalName, head, allowed);
   upload.tooLarge = file.file.truncated;
+  return refusal;
 }
 
 export const FORM_UNREADABLE = 'The form could not be read. Please send it again.';
@@ -195,13 +226,22 @@ export async function receiveUpload(
   fileField: string,
   allowed: readonly FileKind[],
   maxBytes: number,
-  limits: UploadLimits = {},
+  limits: UploadLimits,
 ): Promise<UploadForm> {
   if (!request.isMultipart() || !BOUNDARY.test(request.headers['content-type'] ?? '')) {
     refuse(422, 'Send the files as a multipart form.');
   }
-  const form: UploadForm = { fields: {}, lists: {}, tooLong: [], files: [] };
+  // The client names the fields: with no prototype, "__proto__" or "constructor" is only a name.
+  const form: UploadForm = {
+    fields: Object.create(null),
+    lists: Object.create(null),
+    tooLong: [],
+    files: [],
+  };
   const fieldSize = limits.fieldBytes ?? 2000;
+  const allowance = limits.room.open(callerOf(request).accountId, dir);
+  // A full day or a short disk is known before the first byte: then no file is even begun.
+  let refusal = allowance.start();
   try {
     // The plugin is registered with throwFileSizeLimit off: an oversize file is marked
     // `truncated` and answered by the route with its name, rather than failing the whole stream.
@@ -218,18 +258,18 @@ export async function receiveUpload(
           values.push(part.value);
           form.lists[part.fieldname] = values;
         }
-      } else if (part.fieldname === fileField) {
+      } else if (part.fieldname === fileField && !refusal) {
         // Known before the first byte lands, so that a failure half-way removes it too.
         const upload: StoredUpload = {
           field: part.fieldname,
           originalName: cleanFilename(part.filename),
-          storedName: randomBytes(16).toString('hex'),
+          storedName: newStoredName(),
           size: 0,
           kind: undefined,
           tooLarge: false,
         };
         form.files.push(upload);
-        await store(part, dir, allowed, upload);
+        refusal = await store(part, dir, allowed, upload, allowance);
       } else {
         part.file.resume();
       }
@@ -239,14 +279,20 @@ export async function receiveUpload(
     for (const [name, values] of Object.entries({ ...form.lists, ...form.fields })) {
       if ([values].flat().some((value) => value.includes('\ufffd'))) refuseFields({ [name]: [BROKEN_TEXT] });
     }
+    if (refusal) throw refusal;
+    for (const file of form.files) file.uncount = allowance.keep(file.size);
+    return form;
   } catch (error) {
     await discard(dir, form.files);
     throw formRefusal(error);
+  } finally {
+    allowance.close();
   }
-  return form;
 }
 
+/** Removes received files that will not be kept; they no longer count against their account's day. */
 export async function discard(dir: string, files: readonly StoredUpload[]): Promise<void> {
+  for (const f of files) f.uncount?.();
   await Promise.all(files.map((f) => unlink(join(dir, f.storedName)).catch(() => undefined)));
 }
 
@@ -257,6 +303,7 @@ export interface UploadRules {
   field: string;
   kinds: readonly FileKind[];
   maxBytes: number;
+  room: UploadRoom;
 }
 
 /**
@@ -270,7 +317,9 @@ export async function withUpload<T>(
   rules: UploadRules,
   handle: (form: UploadForm) => T | Promise<T>,
 ): Promise<T> {
-  const form = await receiveUpload(request, rules.dir, rules.field, rules.kinds, rules.maxBytes);
+  const form = await receiveUpload(request, rules.dir, rules.field, rules.kinds, rules.maxBytes, {
+    room: rules.room,
+  });
   try {
     return await handle(form);
   } catch (error) {
@@ -283,7 +332,7 @@ export async function withUpload<T>(
 
 /**
  * Every column that names a file in the files folder. A table that keeps uploads adds its row
- * here; the sweep at start-up removes every file that none of these columns names.
+ * here; the sweep at start-up removes every file of its naming that none of these columns names.
  */
 export const STORED_FILE_COLUMNS: readonly { table: string; column: string }[] = [
   { table: 'documents', column: 'stored_name' },
@@ -297,11 +346,14 @@ export const STORED_FILE_COLUMNS: readonly { table: string; column: string }[] =
 const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
 
 /**
- * Removes the files of `dir` that no column of `columns` names: what a crash or a hang-up in
- * the middle of an upload left behind. Dot files and folders stay. Answers the names removed.
+ * Removes the files of `dir` that this server named (see `newStoredName`) and no column of
+ * `columns` names: what a crash or a hang-up in the middle of an upload left behind. Files it
+ * did not name, dot files and folders stay. Answers the names removed.
  */
 export function sweepUnnamedFiles(db: DB, dir: string, columns = STORED_FILE_COLUMNS): string[] {
   if (!existsSync(dir)) return [];
+  // The database's own files would look like nothing any row names.
+  if (db.name && db.name !== ':memory:') refuseSharedFolder(db.name, dir);
   const named = new Set<string>();
   for (const { table, column } of columns) {
     if (!IDENTIFIER.test(table) || !IDENTIFIER.test(column))
@@ -314,11 +366,36 @@ export function sweepUnnamedFiles(db: DB, dir: string, columns = STORED_FILE_COL
   }
   const removed: string[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (!entry.isFile() || entry.name.startsWith('.') || named.has(entry.name)) continue;
+    if (!entry.isFile() || !STORED_NAME.test(entry.name) || named.has(entry.name)) continue;
     rmSync(join(dir, entry.name), { force: true });
     removed.push(entry.name);
   }
   return removed;
+}
+
+/** The real path of a file or folder, as far as it exists: a link does not hide where it points. */
+function realPlace(path: string): string {
+  const full = resolve(path);
+  try {
+    return realpathSync(full);
+  } catch {
+    const parent = dirname(full);
+    return parent === full ? full : join(realPlace(parent), basename(full));
+  }
+}
+
+/**
+ * Stops the start when the database file lies in the files folder (or below it): that folder
+ * belongs to the uploads, and nothing else should be kept in it.
+ */
+export function refuseSharedFolder(dbFile: string, filesDir: string): void {
+  const inside = relative(realPlace(filesDir), realPlace(dbFile));
+  if (inside && inside !== '..' && !inside.startsWith(`..${sep}`) && !isAbsolute(inside)) {
+    throw new Error(
+      `ORVIK_DB (${dbFile}) lies inside ORVIK_FILES (${filesDir}), the folder of uploaded files. ` +
+        'Keep the database outside that folder, for example ORVIK_DB=data/orvik.sqlite with ORVIK_FILES=data/files.',
+    );
+  }
 }
 
 // ---- signed addresses ----------------------------------------------------------------------

@@ -1,6 +1,6 @@
 // Removing what has ended, so that no table grows without bound: sessions past their life or
 // signed out, failures older than the limits look back, spent challenges, old usual addresses,
-// keys of phones unused too long.
+// keys of phones unused too long, counts of a day that has passed.
 import type { Sessions } from './auth.ts';
 import type { DB } from './db.ts';
 import type { Limits } from './limits.ts';
@@ -8,6 +8,8 @@ import type { Limits } from './limits.ts';
 export const HOUSEKEEPING_MS = 60 * 60_000;
 // An address unused this long is no longer one of the account's usual ones.
 export const USUAL_ADDRESS_MS = 90 * 24 * 60 * 60_000;
+/** Counts of a day (uploads, duplicate refusals) look back this far; older rows go. */
+export const COUNTED_DAY_MS = 24 * 60 * 60_000;
 
 export interface Pruned {
   tokens: number;
@@ -15,6 +17,8 @@ export interface Pruned {
   challenges: number;
   addresses: number;
   deviceKeys: number;
+  duplicateRefusals: number;
+  uploads: number;
 }
 
 export function pruneEnded(
@@ -37,5 +41,8 @@ export function pruneEnded(
       .changes,
     deviceKeys: db.prepare('DELETE FROM device_keys WHERE last_used_at <= ?').run(now - sessions.deviceKeyMs)
       .changes,
+    duplicateRefusals: db.prepare('DELETE FROM duplicate_refusals WHERE at <= ?').run(now - COUNTED_DAY_MS)
+      .changes,
+    uploads: db.prepare('DELETE FROM upload_usage WHERE at <= ?').run(now - COUNTED_DAY_MS).changes,
   }))();
 }

@@ -8,10 +8,13 @@ export type FieldErrors = Record<string, string[]>;
 export class Refusal extends Error {
   readonly status: number;
   readonly errors: FieldErrors | undefined;
-  constructor(status: number, message: string, errors?: FieldErrors) {
+  /** headers of the reply, such as Retry-After */
+  readonly headers: Record<string, string>;
+  constructor(status: number, message: string, errors?: FieldErrors, headers: Record<string, string> = {}) {
     super(message);
     this.status = status;
     this.errors = errors;
+    this.headers = headers;
   }
 
   get reply(): FailureReply {
@@ -21,6 +24,11 @@ export class Refusal extends Error {
 
 export function refuse(status: number, message: string, errors?: FieldErrors): never {
   throw new Refusal(status, message, errors);
+}
+
+/** Refuses with 429 and a Retry-After of the seconds until `ms` from now have passed. */
+export function refuseFor(ms: number, message: string): never {
+  throw new Refusal(429, message, undefined, { 'Retry-After': String(Math.max(1, Math.ceil(ms / 1000))) });
 }
 
 /** Refuses with the first problem as the message and every problem per field. */

@@ -45,14 +45,17 @@ export interface SignInTry {
   client: string;
 }
 
-/** "2 seconds", "1 minute": how long to wait, rounded up. */
+/** "2 seconds", "1 minute", "3 hours": how long to wait, rounded up. */
 export function waitWords(ms: number): string {
   if (ms < 60_000) {
     const s = Math.max(1, Math.ceil(ms / 1000));
     return `${s} second${s === 1 ? '' : 's'}`;
   }
-  const m = Math.ceil(ms / 60_000);
-  return `${m} minute${m === 1 ? '' : 's'}`;
+  if (ms <= 2 * 60 * 60_000) {
+    const m = Math.ceil(ms / 60_000);
+    return `${m} minute${m === 1 ? '' : 's'}`;
+  }
+  return `${Math.ceil(ms / (60 * 60_000))} hours`;
 }
 
 const tooMany = (what: string, ms: number): never =>

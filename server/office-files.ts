@@ -99,6 +99,7 @@ export async function withOfficeForm<T>(
   const fieldBytes = Math.max(1, ...Object.values(caps)) * 4 + 4;
   // The shared reader: a cut-off or malformed form, or a hang-up, is a 4xx with no file left.
   const form = await receiveUpload(request, ctx.filesDir, 'attachment', kinds, ctx.maxUploadBytes, {
+    room: ctx.uploadRoom,
     fieldBytes,
   });
   try {

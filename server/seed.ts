@@ -1,6 +1,5 @@
 // Demo data, written once into an empty database. Fixed values, so every fresh database is alike;
 // later features add their own lists here (keyed by the `key` of the people they belong to).
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Portal } from '../src/contract/common.ts';
@@ -8,6 +7,7 @@ import { hashPassword } from './auth.ts';
 import { type DaysOff, weeklyDaysOff } from './days-off.ts';
 import type { DB } from './db.ts';
 import { FILE_STATUSES } from './file-status.ts';
+import { newStoredName } from './files.ts';
 import { stampMs } from './routes/staff/dates.ts';
 import { daysAgo, intakeFrom, type Month } from './seed/calendar.ts';
 import { seedMessages } from './seed/messages.ts';
@@ -429,7 +429,7 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
   if (db.prepare('SELECT COUNT(*) FROM accounts').pluck().get() !== 0) return false;
   // Hashing is slow on purpose, so it happens before the one write transaction.
   const hashes = await Promise.all(ACCOUNTS.map(() => hashPassword(options.demoPassword)));
-  const files = DOCUMENTS.map((d) => ({ ...d, stored: randomBytes(16).toString('hex') }));
+  const files = DOCUMENTS.map((d) => ({ ...d, stored: newStoredName() }));
   mkdirSync(options.filesDir, { recursive: true });
   const nowMs = options.now ?? Date.now();
 

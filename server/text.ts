@@ -32,12 +32,28 @@ const LONE_SURROGATE = /[\ud800-\udfff]/u;
 
 // Spaces, controls, format characters (zero-width, joiners, marks of direction, soft hyphen,
 // tags), variation selectors and the fillers that draw as blanks.
-const INVISIBLE =
-  /^(?:[\s\p{Cc}\p{Cf}\p{Zs}\p{Zl}\p{Zp}\u115f\u1160\u2800\u3164\uffa0]|\u034f|\u17b4|\u17b5|[\u180b-\u180f]|[\ufe00-\ufe0f]|[\u{e0100}-\u{e01ef}])+$/u;
+const BLANK =
+  '[\\s\\p{Cc}\\p{Cf}\\p{Zs}\\p{Zl}\\p{Zp}\\u115f\\u1160\\u2800\\u3164\\uffa0]|\\u034f|\\u17b4|\\u17b5|[\\u180b-\\u180f]|[\\ufe00-\\ufe0f]|[\\u{e0100}-\\u{e01ef}]';
+const INVISIBLE = new RegExp(`^(?:${BLANK})+$`, 'u');
+const ANY_BLANK = new RegExp(BLANK, 'u');
 
 /** Whether a text that is not empty shows nothing at all. */
 export function isInvisible(text: string): boolean {
   return INVISIBLE.test(text);
+}
+
+/**
+ * What is wrong with the characters of an e-mail address, in words fit to show: a broken
+ * character, nothing visible at all, or a blank or invisible character anywhere in it, which no
+ * real address holds ("\u200b@\u200b.\u200b" looks like an address and reaches nobody).
+ * Undefined when its characters are fine; its form is the route's to check.
+ */
+export function emailCharacterProblem(email: string): string | undefined {
+  if (hasBrokenCharacter(email)) return BROKEN_TEXT;
+  if (isInvisible(email)) return onlyInvisible('the e-mail address');
+  if (ANY_BLANK.test(email))
+    return 'The e-mail address has a space or an invisible character in it. Please type it again.';
+  return undefined;
 }
 
 export interface TextRule {

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../db.ts';
 import { multipart, SAMPLES, startServer, type TestServer } from '../test-kit.ts';
+import { DUPLICATES_PER_DAY } from './partner.ts';
 
 let s: TestServer;
 let dhaka: string;
@@ -218,6 +219,8 @@ describe('adding a student', () => {
     ['letters in the phone', { phone: 'call me' }, ['phone']],
     ['a phone already with Orvik, written another way', { phone: '+880 1716 908172' }, ['phone']],
     ['a malformed e-mail', { email: 'jarin@' }, ['email']],
+    ['an e-mail whose every part is invisible', { email: '\u200b@\u200b.\u200b' }, ['email']],
+    ['an e-mail with an invisible character inside', { email: 'jarin\u2060@gmail.com' }, ['email']],
     ['an e-mail already with Orvik, in capitals', { email: 'NABILA.KARIM@gmail.com' }, ['email']],
     ['a country not on the list', { destination_id: '999' }, ['destination_id']],
     ['a month not on the list', { intake_month: 'Smarch' }, ['intake_month']],
@@ -275,6 +278,60 @@ describe('adding a student', () => {
     expect(s.db.prepare('SELECT COUNT(*) FROM notifications').pluck().get()).toBe(before + 1);
     // the same phone a second time is a duplicate
     expect((await post('/partner/students', sylhet, { ...good, first_name: 'Other' })).statusCode).toBe(422);
+  });
+});
+
+describe('an agency told that a student is with Orvik already', () => {
+  let fresh: TestServer;
+  let own: string;
+  let other: string;
+  let phones = 0;
+  const student = (phone: string) => ({
+    first_name: 'Probe',
+    last_name: 'Student',
+    phone,
+    intake_month: 'September',
+    intake_year: '2026',
+    branch_id: '1',
+  });
+  const add = (token: string, phone = `01799-${String(++phones).padStart(6, '0')}`) =>
+    fresh.call({ method: 'POST', url: '/partner/students', token, payload: student(phone) });
+  const students = () => fresh.db.prepare('SELECT COUNT(*) FROM students').pluck().get() as number;
+  const known = '+880 1716 908172';
+  beforeAll(async () => {
+    fresh = await startServer();
+    own = await fresh.token('partner');
+    other = await fresh.token('partner2');
+  });
+  afterAll(() => fresh.close());
+
+  it('is told so at most ten times a day; then adding pauses, duplicate or not, and says what to do', async () => {
+    for (let i = 0; i < DUPLICATES_PER_DAY; i++) {
+      const reply = await add(own, known);
+      expect(reply.statusCode).toBe(422);
+      expect(reply.json().errors.phone).toEqual(['A student with this phone number is already with Orvik.']);
+    }
+    const before = students();
+    const newNumber = await add(own);
+    const again = await add(own, known);
+    expect(newNumber.statusCode).toBe(429);
+    expect(newNumber.json().message).toBe(
+      'Adding students is paused for 24 hours, because many of the students added lately were with Orvik already. Please call your Orvik contact to add a student now.',
+    );
+    expect(Number(newNumber.headers['retry-after'])).toBe(24 * 60 * 60);
+    // the pause answers a new number exactly as it answers a known one
+    expect([again.statusCode, again.body]).toEqual([newNumber.statusCode, newNumber.body]);
+    expect(students()).toBe(before);
+
+    expect((await add(other)).statusCode).toBe(200);
+    fresh.clock.ms += 24 * 60 * 60_000;
+    expect((await add(own)).statusCode).toBe(200);
+  });
+
+  it('is not paused by refusals for anything else', async () => {
+    for (let i = 0; i < DUPLICATES_PER_DAY * 2; i++)
+      expect((await add(other, 'call me')).statusCode).toBe(422);
+    expect((await add(other)).statusCode).toBe(200);
   });
 });
 

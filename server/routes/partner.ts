@@ -24,8 +24,18 @@ import type { DB } from '../db.ts';
 import { FILE_STATUSES, progressOf, STAGES } from '../file-status.ts';
 import { discard, documentLink, receiveUpload, type StoredFile, scopedLink } from '../files.ts';
 import { initials, money, phoneKey, showDate, showDay } from '../format.ts';
-import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../http.ts';
-import { charCount, isInvisible, onlyInvisible } from '../text.ts';
+import { COUNTED_DAY_MS } from '../housekeeping.ts';
+import {
+  type FieldErrors,
+  idParam,
+  NOT_FOUND,
+  refuse,
+  refuseFields,
+  refuseFor,
+  textFields,
+} from '../http.ts';
+import { waitWords } from '../limits.ts';
+import { charCount, emailCharacterProblem, isInvisible, onlyInvisible } from '../text.ts';
 import { atLabel, localDay } from './staff/dates.ts';
 import {
   AGENCY_NOTE,
@@ -87,6 +97,18 @@ export const APPLICANT_TYPES = ['Study Permit', 'Dependant', 'Visitor'] as const
 
 const NAME_MAX = 60;
 const TEXT_MAX = 5000;
+
+/**
+ * How often in a day an agency may be told that a phone number or e-mail address is with Orvik
+ * already. Past it, adding students pauses for the agency, duplicate or not, so that the pause
+ * itself tells nothing about anyone.
+ */
+export const DUPLICATES_PER_DAY = 10;
+const DUPLICATE_WINDOW_MS = COUNTED_DAY_MS;
+const WITH_ORVIK = {
+  phone: 'A student with this phone number is already with Orvik.',
+  email: 'A student with this e-mail address is already with Orvik.',
+};
 const SHORT_MAX = 60;
 const _TITLE_MAX = 120;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -174,6 +196,10 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
   const docTypes = db.prepare('SELECT id, group_name AS "group", label FROM doc_types ORDER BY position, id');
   const userName = db.prepare('SELECT name FROM partner_users WHERE id = ?').pluck();
   const company = db.prepare('SELECT company FROM partners WHERE id = ?').pluck();
+  const duplicateRefusals = db.prepare(
+    'SELECT COUNT(*) AS n, MIN(at) AS first FROM duplicate_refusals WHERE partner_id = ? AND at > ?',
+  );
+  const countDuplicate = db.prepare('INSERT INTO duplicate_refusals (partner_id, at) VALUES (?, ?)');
 
   /** The agency's own student named by the path, or a 404 like one that does not exist. */
   function studentOf(request: FastifyRequest, partnerId: number): StudentRow {
@@ -321,6 +347,17 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
     >;
     const today = localDay(now());
     const year = Number(today.slice(0, 4));
+    const duplicates = duplicateRefusals.get(caller.partnerId, now() - DUPLICATE_WINDOW_MS) as {
+      n: number;
+      first: number | null;
+    };
+    if (duplicates.n >= DUPLICATES_PER_DAY) {
+      const wait = (duplicates.first ?? now()) + DUPLICATE_WINDOW_MS - now();
+      refuseFor(
+        wait,
+        `Adding students is paused for ${waitWords(wait)}, because many of the students added lately were with Orvik already. Please call your Orvik contact to add a student now.`,
+      );
+    }
 
     const errors: FieldErrors = {};
     if (!f.first_name) errors.first_name = ['Write the first name.'];
@@ -334,12 +371,14 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
     else if (!PHONE_CHARACTERS.test(f.phone) || phoneKey(f.phone).length < 6 || f.phone.length > 30) {
       errors.phone = ['Write the phone number with digits only, for example 01711-234567.'];
     } else if (db.prepare('SELECT 1 FROM students WHERE phone_digits = ?').get(phoneKey(f.phone))) {
-      errors.phone = ['A student with this phone number is already with Orvik.'];
+      errors.phone = [WITH_ORVIK.phone];
     }
-    if (f.email && (!EMAIL.test(f.email) || f.email.length > 120)) {
+    const emailProblem = f.email ? emailCharacterProblem(f.email) : undefined;
+    if (emailProblem) errors.email = [emailProblem];
+    else if (f.email && (f.email.length > 120 || !EMAIL.test(f.email))) {
       errors.email = ['Write the e-mail address in full, for example name@example.com.'];
     } else if (f.email && db.prepare('SELECT 1 FROM students WHERE email = ?').get(f.email)) {
-      errors.email = ['A student with this e-mail address is already with Orvik.'];
+      errors.email = [WITH_ORVIK.email];
     }
     const country = f.destination_id
       ? (db
@@ -373,6 +412,9 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
     for (const key of ['highest_education_result', 'language_score'] as const) {
       if (charCount(f[key]) > SHORT_MAX) errors[key] = [`Keep it under ${SHORT_MAX} characters.`];
       else if (isInvisible(f[key])) errors[key] = [onlyInvisible('this answer')];
+    }
+    if (errors.phone?.[0] === WITH_ORVIK.phone || errors.email?.[0] === WITH_ORVIK.email) {
+      countDuplicate.run(caller.partnerId, now());
     }
     if (Object.keys(errors).length) refuseFields(errors);
 
@@ -503,7 +545,16 @@ export function partnerRoutes(scope: FastifyInstance, ctx: Context): void {
 
   scope.post('/students/:id/documents', async (request): Promise<MessageReply> => {
     const caller = partnerOf(request);
-    const form = await receiveUpload(request, ctx.filesDir, 'file', STAFF_DOCUMENT_KINDS, ctx.maxUploadBytes);
+    const form = await receiveUpload(
+      request,
+      ctx.filesDir,
+      'file',
+      STAFF_DOCUMENT_KINDS,
+      ctx.maxUploadBytes,
+      {
+        room: ctx.uploadRoom,
+      },
+    );
     try {
       // asked only once the body is read, so no answer goes while the phone is still sending
       const s = studentOf(request, caller.partnerId);

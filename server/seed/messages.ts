@@ -1,10 +1,10 @@
 // Demo conversations: unread messages, students waiting for an answer, attachments (real small
 // files on disk), long messages with emoji, and students who have not written yet (Nabila, Imran).
-import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { DB } from '../db.ts';
+import { newStoredName } from '../files.ts';
 import { addDays, localDay, stampMs } from '../routes/staff/dates.ts';
 import { simplePdf } from '../seed.ts';
 
@@ -215,7 +215,7 @@ export function seedMessages(
       const content = png
         ? bandedPng()
         : simplePdf(m.file.lines.map((line) => line.replace('{intake}', intake)));
-      const stored = randomBytes(16).toString('hex');
+      const stored = newStoredName();
       writeFileSync(join(filesDir, stored), content, { flag: 'wx' });
       file = {
         stored,

@@ -1,11 +1,11 @@
 // Demo data of the office tools: timeline posts with pictures, comments and reactions; five weeks
 // of attendance for the staff who clock in; leave requests in every state, someone on leave today.
 // Days and moments are placed around the seeding, so the demo holds whichever day it starts.
-import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DaysOff } from '../days-off.ts';
 import type { DB } from '../db.ts';
+import { newStoredName } from '../files.ts';
 import { OFFICE_END, OFFICE_START } from '../routes/staff/attendance.ts';
 import { addDays, localDay, stampMs } from '../routes/staff/dates.ts';
 import { notify } from '../routes/staff/notifications.ts';
@@ -318,7 +318,7 @@ export function seedOffice(
   );
   const keepFile = (file: SeedFile, by: string, at: number) => {
     const content = file.content(options.pdf);
-    const stored = randomBytes(16).toString('hex');
+    const stored = newStoredName();
     writeFileSync(join(options.filesDir, stored), content, { flag: 'wx' });
     const ext = file.mime === 'application/pdf' ? 'pdf' : 'png';
     return Number(fileRow.run(file.name, stored, file.mime, ext, content.length, id(by), at).lastInsertRowid);

@@ -1,11 +1,11 @@
 // Demo data of the partner portal. Dhaka Bridge shows every filled state (a contact at Orvik,
 // updates, notes both ways, payments with and without receipts, money still owed); Sylhet Global
 // shows the empty ones (no contact, no updates, nothing paid or owed).
-import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DB } from '../db.ts';
 import { FILE_STATUSES } from '../file-status.ts';
+import { newStoredName } from '../files.ts';
 import { money, showDay } from '../format.ts';
 import { intakeFrom, type Month } from './calendar.ts';
 
@@ -141,7 +141,7 @@ export function seedPartnerPortal(
     return Number(found);
   };
   const store = (lines: readonly string[]) => {
-    const name = randomBytes(16).toString('hex');
+    const name = newStoredName();
     writeFileSync(join(filesDir, name), pdf(lines), { flag: 'wx' });
     return name;
   };

@@ -2,10 +2,10 @@
 // start, Arif with offers, Sadia at the visa stage), with the documents they sent and those still
 // missing, letters from Orvik written as real small files, checklists, consultations in every
 // state and the weekly hours that give the free times. Moments are placed around the seeding.
-import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DB } from '../db.ts';
+import { newStoredName } from '../files.ts';
 import { addDays, localDay, sentenceDay, stampMs } from '../routes/staff/dates.ts';
 import { STUDENTS, simplePdf } from '../seed.ts';
 
@@ -202,7 +202,7 @@ export function seedStudentPortal(db: DB, ids: Ids, options: StudentPortalSeedOp
   );
   for (const d of DOCUMENTS) {
     const who = STUDENTS.find((s) => s.key === d.student)!;
-    const stored = randomBytes(16).toString('hex');
+    const stored = newStoredName();
     const at = now - d.days * DAY_MS;
     const student = `${who.name} (${who.orvik_id})`;
     // a receipt says who paid, how much and when

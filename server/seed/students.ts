@@ -1,12 +1,12 @@
 // Demo data of the student files: more students across every stage, some brought by the demo
 // agencies, with notes (pinned, with pictures, with login details, replied to), documents kept to
 // staff or shared, applications, calls and tasks. Most files stay empty, so the empty states show.
-import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { DB } from '../db.ts';
 import { FILE_STATUSES } from '../file-status.ts';
+import { newStoredName } from '../files.ts';
 import { intakeFrom, type Month } from './calendar.ts';
 
 type Ids = Map<string, number | bigint>;
@@ -421,7 +421,7 @@ export function seedStudentFiles(
     ).lastInsertRowid;
     (n.pictures ?? []).forEach((name, position) => {
       const png = pagePicture(360, 480, PICTURE_BANDS[position % PICTURE_BANDS.length]!);
-      const stored = randomBytes(16).toString('hex');
+      const stored = newStoredName();
       writeFileSync(join(filesDir, stored), png, { flag: 'wx' });
       picture.run(noteId, position, name, stored, png.length);
     });
@@ -436,7 +436,7 @@ export function seedStudentFiles(
   for (const d of DOCUMENTS) {
     const name = db.prepare('SELECT name FROM students WHERE id = ?').pluck().get(id(d.student)) as string;
     const pdf = options.pdf([d.title, name, 'Orvik Education, Dhaka']);
-    const stored = randomBytes(16).toString('hex');
+    const stored = newStoredName();
     writeFileSync(join(filesDir, stored), pdf, { flag: 'wx' });
     document.run(
       id(d.student),

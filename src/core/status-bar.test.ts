@@ -78,3 +78,73 @@ describe('status-bar style', () => {
     expect(screen.getByRole('heading', { name: 'Welcome' })).toBeTruthy();
   });
 });
+
+describe('system bars in the colour scheme of the phone', () => {
+  it('gives every screen light status icons in the dark scheme, since every header is dark there', async () => {
+    const app = await bootApp({ signedIn: { portal: 'staff' }, route: '#/leads', scheme: 'dark' });
+    await vi.advanceTimersByTimeAsync(60);
+    go('#/home');
+    await vi.advanceTimersByTimeAsync(60);
+    expect(app.calls.statusBar).toEqual(['dark', 'dark']);
+  });
+
+  it.each([
+    ['light', 'light'],
+    ['dark', 'dark'],
+  ] as const)(
+    'styles the navigation bar for the %s scheme at start, before any screen settles',
+    async (scheme, style) => {
+      const app = await bootApp({ scheme });
+      expect(app.calls.navigationBar).toEqual([style]);
+      expect(app.calls.statusBar).toEqual([]);
+    },
+  );
+
+  it('restyles both bars at once when the scheme changes while a plain screen and a sheet are open', async () => {
+    const app = await bootApp({ signedIn: { portal: 'staff' }, route: '#/leads' });
+    await vi.advanceTimersByTimeAsync(60);
+    sheet('A sheet');
+    app.setScheme('dark');
+    expect(app.calls.statusBar).toEqual(['light', 'dark']);
+    expect(app.calls.navigationBar).toEqual(['light', 'dark']);
+    app.setScheme('light');
+    expect(app.calls.statusBar).toEqual(['light', 'dark', 'light']);
+    expect(app.calls.navigationBar).toEqual(['light', 'dark', 'light']);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it('keeps light status icons over a dark header whatever the scheme', async () => {
+    const app = await bootApp({ signedIn: { portal: 'staff' }, route: '#/home' });
+    await vi.advanceTimersByTimeAsync(60);
+    app.setScheme('dark');
+    app.setScheme('light');
+    expect(app.calls.statusBar).toEqual(['dark', 'dark', 'dark']);
+  });
+
+  it('leaves the status bar to the first screen when the scheme changes before it settles', async () => {
+    const app = await bootApp({ signedIn: { portal: 'staff' }, route: '#/leads' });
+    app.setScheme('dark');
+    expect(app.calls.statusBar).toEqual([]);
+    await vi.advanceTimersByTimeAsync(60);
+    expect(app.calls.statusBar).toEqual(['dark']);
+  });
+
+  it('starts and follows the scheme on a phone without a navigation bar, or whose bar setters fail', async () => {
+    const app = await bootApp({ navigationBar: false, scheme: 'dark' });
+    await vi.advanceTimersByTimeAsync(60);
+    app.setScheme('light');
+    expect(app.calls.statusBar).toEqual(['dark', 'dark']);
+
+    const fake = fakePlatform();
+    fake.platform.setNavigationBar = () => Promise.reject(new Error('no navigation bar'));
+    fake.platform.setStatusBar = () => {
+      throw new Error('no status bar');
+    };
+    fakeBackend();
+    await start(fake.platform, BASE);
+    await settle();
+    await vi.advanceTimersByTimeAsync(60);
+    fake.setScheme('dark');
+    expect(screen.getByRole('heading', { name: 'Welcome' })).toBeTruthy();
+  });
+});

@@ -27,12 +27,13 @@ export const ANSWERS: Record<ConsultationStatus, readonly ConsultationAnswer[]> 
   done: [],
 };
 
-const DONE_WORDS: Record<ConsultationAnswer, string> = {
-  confirmed: 'Confirmed. The student sees it in their app.',
-  declined: 'The student sees that this time is not possible.',
-  cancelled: 'Cancelled. The student sees it in their app.',
-  done: 'Marked as done.',
-};
+// A Map, so that a status sent such as "constructor" names no answer.
+const DONE_WORDS = new Map<string, string>([
+  ['confirmed', 'Confirmed. The student sees it in their app.'],
+  ['declined', 'The student sees that this time is not possible.'],
+  ['cancelled', 'Cancelled. The student sees it in their app.'],
+  ['done', 'Marked as done.'],
+] satisfies [ConsultationAnswer, string][]);
 
 interface Row {
   id: number;
@@ -133,9 +134,8 @@ export function staffConsultationRoutes(scope: FastifyInstance, ctx: Context): v
     if (!row || (row.staff_id !== caller.id && !isAdmin(caller))) refuse(404, NOT_FOUND);
     const body = textFields<'status' | 'staff_note'>(request.body, ['status'], ['staff_note']);
     const status = body.status as ConsultationAnswer;
-    if (!(status in DONE_WORDS)) {
-      refuseFields({ status: ['Choose confirm, not possible, cancel or done.'] });
-    }
+    const done = DONE_WORDS.get(status);
+    if (done === undefined) refuseFields({ status: ['Choose confirm, not possible, cancel or done.'] });
     const errors: FieldErrors = {};
     const note = checkText(errors, 'staff_note', body.staff_note, { max: NOTE_MAX, what: 'the note' });
     if (Object.keys(errors).length) refuseFields(errors);
@@ -148,6 +148,6 @@ export function staffConsultationRoutes(scope: FastifyInstance, ctx: Context): v
     const changed = answer.run({ id, status, note, at, by: caller.id, was: row.status });
     if (changed.changes !== 1)
       refuse(409, 'Someone answered this consultation a moment ago. Please look again.');
-    return { message: DONE_WORDS[status] };
+    return { message: done };
   });
 }

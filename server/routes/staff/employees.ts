@@ -42,7 +42,12 @@ const SEARCH = `(@q = ''
   OR s.role LIKE @like ESCAPE '\\'
   OR (@digits <> '' AND phone_key(s.phone) LIKE @digits_like))`;
 
-const SHOWS: Record<string, string> = { active: 's.active = 1', off: 's.active = 0', all: '1 = 1' };
+// A Map, so that a value sent such as "constructor" names no entry.
+const SHOWS = new Map([
+  ['active', 's.active = 1'],
+  ['off', 's.active = 0'],
+  ['all', '1 = 1'],
+]);
 
 function roleOf(row: Pick<StaffRow, 'can_revenue' | 'decides_leave'>): string {
   if (row.can_revenue === 1) return 'Owner';
@@ -66,8 +71,8 @@ function employeeItem(row: StaffRow): EmployeeItem {
 
 export function staffEmployeeRoutes(scope: FastifyInstance, ctx: Context): void {
   const { db, now } = ctx;
-  const pages = Object.fromEntries(
-    Object.entries(SHOWS).map(([key, where]) => [
+  const pages = new Map(
+    [...SHOWS].map(([key, where]) => [
       key,
       db.prepare(
         `${SELECT_STAFF} WHERE ${SEARCH} AND ${where} ORDER BY s.name COLLATE NOCASE, s.id LIMIT @limit OFFSET @offset`,
@@ -98,8 +103,8 @@ export function staffEmployeeRoutes(scope: FastifyInstance, ctx: Context): void 
   scope.get('/employees', async (request): Promise<EmployeesReply> => {
     staffOf(db, request);
     const query = request.query as Record<string, unknown>;
-    const show = typeof query.show === 'string' && query.show in SHOWS ? query.show : 'active';
-    const rows = pages[show]!.all(searchPage(query)) as StaffRow[];
+    const page = (typeof query.show === 'string' && pages.get(query.show)) || pages.get('active')!;
+    const rows = page.all(searchPage(query)) as StaffRow[];
     return pagedOf(rows, employeeItem);
   });
 

@@ -16,7 +16,8 @@ let counsellor: string;
 let api: ReturnType<typeof staffCalls>;
 
 beforeAll(async () => {
-  s = await startServer();
+  // The cases write faster than a person does; the write rate has tests of its own.
+  s = await startServer({ writeRate: { perMinute: 1e6, perHour: 1e6 } });
   api = staffCalls(s);
   owner = await s.token('owner');
   counsellor = await s.token('counsellor');
@@ -504,6 +505,9 @@ describe('adding a lead', () => {
     ['a phone too short', { phone: '12-34' }, 'phone'],
     ['an e-mail without a domain', { email: 'shirin@' }, 'email'],
     ['an e-mail with a blank', { email: 'shi rin@gmail.com' }, 'email'],
+    ['an e-mail of invisible characters only', { email: '\u200b\u2060' }, 'email'],
+    ['an e-mail whose every part is invisible', { email: '\u200b@\u200b.\u200b' }, 'email'],
+    ['an e-mail with an invisible character inside', { email: 'shirin\u200b@gmail.com' }, 'email'],
     ['an unknown source', { source: 'Billboard' }, 'source'],
     ['an unknown office', { branch_id: '99' }, 'branch_id'],
     ['no office', { branch_id: '' }, 'branch_id'],

@@ -23,7 +23,7 @@ import {
   refuseFields,
   textFields,
 } from '../../http.ts';
-import { checkText, textProblem } from '../../text.ts';
+import { checkText, emailCharacterProblem, textProblem } from '../../text.ts';
 import {
   atLabel,
   dueLabel,
@@ -572,8 +572,10 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
         if (same) errors.phone = [`Lead ${same} already has this phone number.`];
       }
     }
+    const emailProblem = email ? emailCharacterProblem(email) : undefined;
+    if (emailProblem) errors.email = [emailProblem];
     // The length first: the pattern is slow on a long text without a dot.
-    if (email && (email.length > EMAIL_MAX || !EMAIL.test(email))) {
+    else if (email && (email.length > EMAIL_MAX || !EMAIL.test(email))) {
       errors.email = ['This e-mail address does not look right.'];
     }
     if (destination === undefined) errors.destination_id = ['Choose a country from the list.'];

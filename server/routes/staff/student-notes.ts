@@ -250,6 +250,7 @@ export function noteRoutes(scope: FastifyInstance, ctx: Context): void {
   scope.post('/students/:id/notes', async (request): Promise<MessageReply> => {
     const caller = staffOf(db, request);
     const form = await receiveUpload(request, ctx.filesDir, 'images[]', PICTURE_KINDS, ctx.maxUploadBytes, {
+      room: ctx.uploadRoom,
       fieldBytes: FIELD_BYTES,
     });
     try {

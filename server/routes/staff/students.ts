@@ -573,7 +573,16 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
 
   scope.post('/students/:id/documents', async (request): Promise<MessageReply> => {
     const caller = staffOf(db, request);
-    const form = await receiveUpload(request, ctx.filesDir, 'file', STAFF_DOCUMENT_KINDS, ctx.maxUploadBytes);
+    const form = await receiveUpload(
+      request,
+      ctx.filesDir,
+      'file',
+      STAFF_DOCUMENT_KINDS,
+      ctx.maxUploadBytes,
+      {
+        room: ctx.uploadRoom,
+      },
+    );
     try {
       // asked only once the body is read, so no answer goes while the phone is still sending
       const s = studentOr404(db, (request.params as { id?: string }).id);

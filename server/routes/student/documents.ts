@@ -151,6 +151,7 @@ export function studentDocumentRoutes(scope: FastifyInstance, ctx: Context): voi
       field: 'files[]',
       kinds: DOCUMENT_KINDS,
       maxBytes: ctx.maxUploadBytes,
+      room: ctx.uploadRoom,
     };
     return withUpload(request, rules, (form) => {
       const fields = form.fields as Partial<DocumentUploadFields>;

@@ -1,4 +1,4 @@
-import type { PickOptions, Platform, RouteHistory, StatusBarStyle } from './types';
+import type { ColorScheme, PickOptions, Platform, RouteHistory, StatusBarStyle } from './types';
 
 export interface FakeOptions {
   record?: Record<string, string>;
@@ -8,6 +8,10 @@ export interface FakeOptions {
   /** what the credential storage holds of confirmed phones' keys */
   deviceKeys?: string;
   statusBar?: boolean;
+  /** false: a phone without a navigation bar to style */
+  navigationBar?: boolean;
+  /** the system's colour scheme at start */
+  scheme?: ColorScheme;
   userAgent?: string;
   route?: string;
   files?: File[];
@@ -67,6 +71,7 @@ export function fakePlatform(options: FakeOptions = {}) {
   const calls = {
     opened: [] as string[],
     statusBar: [] as StatusBarStyle[],
+    navigationBar: [] as StatusBarStyle[],
     picks: [] as PickOptions[],
     credentialWrites: [] as Array<string | null>,
     exits: 0,
@@ -74,6 +79,8 @@ export function fakePlatform(options: FakeOptions = {}) {
   let backHandler: (() => void) | undefined;
   const linkHandlers: Array<(url: string) => void> = [];
   const activeHandlers: Array<(active: boolean) => void> = [];
+  const schemeHandlers: Array<(scheme: ColorScheme) => void> = [];
+  let scheme: ColorScheme = options.scheme ?? 'light';
   const misbehave = options.credentials ?? 'ok';
   const history = memoryHistory(options.route ?? '');
 
@@ -126,6 +133,10 @@ export function fakePlatform(options: FakeOptions = {}) {
     userAgent: () => options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36',
     // the test's browser stands in for the network: the fake back end says when it is down
     online: () => navigator.onLine,
+    colorScheme: () => scheme,
+    onColorScheme(handler) {
+      schemeHandlers.push(handler);
+    },
     onBackButton(handler) {
       backHandler = handler;
     },
@@ -148,6 +159,11 @@ export function fakePlatform(options: FakeOptions = {}) {
       calls.statusBar.push(style);
     };
   }
+  if (options.navigationBar !== false) {
+    platform.setNavigationBar = async (style) => {
+      calls.navigationBar.push(style);
+    };
+  }
   return {
     platform,
     calls,
@@ -163,6 +179,11 @@ export function fakePlatform(options: FakeOptions = {}) {
     /** the app goes to the background */
     toBackground: () => {
       for (const handler of activeHandlers) handler(false);
+    },
+    /** the system's colour scheme changes while the app runs */
+    setScheme: (next: ColorScheme) => {
+      scheme = next;
+      for (const handler of schemeHandlers) handler(next);
     },
     /** the app comes back to the foreground */
     toForeground: () => {

@@ -15,6 +15,9 @@ const plugin = vi.hoisted(() => {
       exitApp: vi.fn(async () => {}),
       getLaunchUrl: vi.fn(),
     },
+    statusBar: { setStyle: vi.fn(async () => {}) },
+    systemBars: { setStyle: vi.fn(async () => {}) },
+    shell: { platform: 'android' },
   };
 });
 
@@ -26,15 +29,43 @@ vi.mock('@capacitor/preferences', () => ({ Preferences: plugin.preferences }));
 vi.mock('@capacitor/app', () => ({ App: plugin.app }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } }));
 vi.mock('@capacitor/status-bar', () => ({
-  StatusBar: { setStyle: vi.fn() },
+  StatusBar: plugin.statusBar,
   Style: { Dark: 'DARK', Light: 'LIGHT' },
+}));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: () => plugin.shell.platform },
+  SystemBars: plugin.systemBars,
+  SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT' },
+  SystemBarType: { StatusBar: 'StatusBar', NavigationBar: 'NavigationBar' },
 }));
 
 import { nativePlatform } from './native';
 
 beforeEach(() => {
   plugin.listeners.clear();
+  plugin.statusBar.setStyle.mockClear();
+  plugin.systemBars.setStyle.mockClear();
 });
+
+/** The window, with a colour scheme the test turns. */
+function windowIn(scheme: 'light' | 'dark') {
+  const listeners: Array<(event: { matches: boolean }) => void> = [];
+  const query = {
+    get matches() {
+      return scheme === 'dark';
+    },
+    addEventListener: (_: string, listener: (event: { matches: boolean }) => void) =>
+      listeners.push(listener),
+  };
+  vi.spyOn(window, 'matchMedia').mockReturnValue(query as unknown as MediaQueryList);
+  return {
+    win: window,
+    turn(next: 'light' | 'dark') {
+      scheme = next;
+      for (const listener of listeners) listener({ matches: next === 'dark' });
+    },
+  };
+}
 
 describe('the native platform', () => {
   it('keeps the token in the secure store of this device only, never in the preferences', async () => {
@@ -80,5 +111,36 @@ describe('the native platform', () => {
     if (answer instanceof Error) plugin.app.getLaunchUrl.mockRejectedValue(answer);
     else plugin.app.getLaunchUrl.mockResolvedValue(answer);
     expect(await nativePlatform().launchLink()).toBe(link);
+  });
+
+  it('styles the Android navigation bar through the system bars, and the status bar through its own plugin', async () => {
+    plugin.shell.platform = 'android';
+    const on = nativePlatform();
+    await on.setStatusBar?.('dark');
+    await on.setNavigationBar?.('dark');
+    await on.setNavigationBar?.('light');
+    expect(plugin.statusBar.setStyle.mock.calls).toEqual([[{ style: 'DARK' }]]);
+    expect(plugin.systemBars.setStyle.mock.calls).toEqual([
+      [{ style: 'DARK', bar: 'NavigationBar' }],
+      [{ style: 'LIGHT', bar: 'NavigationBar' }],
+    ]);
+  });
+
+  it('offers no navigation bar on iOS, whose system bars would take the style for the status bar', () => {
+    plugin.shell.platform = 'ios';
+    expect(nativePlatform().setNavigationBar).toBeUndefined();
+    plugin.shell.platform = 'android';
+  });
+
+  it('reads the colour scheme from the web view and hears each change', () => {
+    const phone = windowIn('dark');
+    const on = nativePlatform(phone.win);
+    const heard: string[] = [];
+    on.onColorScheme((scheme) => heard.push(scheme));
+    expect(on.colorScheme()).toBe('dark');
+    phone.turn('light');
+    expect(on.colorScheme()).toBe('light');
+    phone.turn('dark');
+    expect(heard).toEqual(['light', 'dark']);
   });
 });

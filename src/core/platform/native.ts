@@ -1,9 +1,11 @@
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { browserHistory } from './browser-history';
+import { mediaScheme } from './color-scheme';
 import { pickWithInput } from './file-input';
 import type { Platform } from './types';
 
@@ -16,6 +18,17 @@ const THIS_DEVICE = KeychainAccess.whenUnlockedThisDeviceOnly;
 
 /** The phone's own plugins; loaded only inside the native shell. */
 export function nativePlatform(win: Window = window): Platform {
+  // Only Android has a navigation bar of its own; iOS would take the style for its status bar.
+  const navigationBar: Pick<Platform, 'setNavigationBar'> =
+    Capacitor.getPlatform() === 'android'
+      ? {
+          setNavigationBar: (style) =>
+            SystemBars.setStyle({
+              style: style === 'dark' ? SystemBarsStyle.Dark : SystemBarsStyle.Light,
+              bar: SystemBarType.NavigationBar,
+            }),
+        }
+      : {};
   return {
     kind: 'native',
     storage: {
@@ -39,6 +52,8 @@ export function nativePlatform(win: Window = window): Platform {
       setDeviceKeys: (keys) => SecureStorage.set(DEVICE_KEYS, keys, false, NOT_SYNCED, THIS_DEVICE),
     },
     setStatusBar: (style) => StatusBar.setStyle({ style: style === 'dark' ? Style.Dark : Style.Light }),
+    ...navigationBar,
+    ...mediaScheme(win),
     async openExternal(url) {
       await AppLauncher.openUrl({ url });
     },

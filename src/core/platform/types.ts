@@ -18,7 +18,11 @@ export interface CredentialStorage {
   setDeviceKeys(keys: string): Promise<void>;
 }
 
+/** The style of a system bar: 'dark' gives light icons, for a dark screen beneath them. */
 export type StatusBarStyle = 'dark' | 'light';
+
+/** The colour scheme the system asks apps for. */
+export type ColorScheme = 'light' | 'dark';
 
 export interface PickOptions {
   multiple?: boolean;
@@ -50,6 +54,12 @@ export interface Platform {
   credentials: CredentialStorage;
   /** absent where the phone has no status bar to style */
   setStatusBar?: (style: StatusBarStyle) => Promise<void>;
+  /** absent where the phone has no navigation bar of its own to style (all but Android) */
+  setNavigationBar?: (style: StatusBarStyle) => Promise<void>;
+  /** the system's colour scheme now */
+  colorScheme(): ColorScheme;
+  /** each change of the system's colour scheme while the app runs */
+  onColorScheme(handler: (scheme: ColorScheme) => void): void;
   /** opens an address that has already been checked */
   openExternal(url: string): Promise<void>;
   pickFiles(options: PickOptions): Promise<File[]>;

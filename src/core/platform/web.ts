@@ -1,4 +1,5 @@
 import { browserHistory } from './browser-history';
+import { mediaScheme } from './color-scheme';
 import { pickWithInput } from './file-input';
 import type { Platform } from './types';
 
@@ -40,6 +41,7 @@ export function webPlatform(win: Window = window): Platform {
     pickFiles: (options) => pickWithInput(win.document, options),
     userAgent: () => win.navigator.userAgent,
     online: () => win.navigator.onLine,
+    ...mediaScheme(win),
     onBackButton() {
       // The browser's own back button moves through the history, which renders.
     },

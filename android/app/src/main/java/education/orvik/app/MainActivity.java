@@ -1,6 +1,7 @@
 package education.orvik.app;
 
 import android.os.Bundle;
+import androidx.core.content.ContextCompat;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -9,5 +10,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         registerPlugin(NavigationGuard.class);
         super.onCreate(savedInstanceState);
+        // The screen's paper, light or dark with the phone, until the page paints its own.
+        getBridge().getWebView().setBackgroundColor(ContextCompat.getColor(this, R.color.orvik_paper));
     }
 }
