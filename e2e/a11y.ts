@@ -358,3 +358,344 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   expect.soft(await inkOnItsOwnColour(page), `ink in the colour of its background on ${where}`).toEqual([]);
   await expectNoAxeViolations(page, where);
 }
+
+/**
+ * What a small screen or large text breaks in the layout, beyond sideways scrolling: a box or a
+ * text that runs past its card, its sheet or the screen; a scroll area that scrolls sideways; a
+ * word split inside (the line boxes of its letters stand on two lines); an amount split; a chip
+ * stretched past its label; fields side by side at different heights; a choice list that cuts
+ * its chosen entry; a row's square corner standing outside its rounded card.
+ */
+export function layoutProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    // the panels whose content must stay inside them
+    const FRAMES =
+      '.card, .row, .stat, .bubble, .comments, .chip, .btn, .tab, .quick, .ring, .toast, .sheet, .hero, .home-head, .bar, .tabbar, .composer, main.scroll, .chat-area, .screen';
+    // the areas that scroll up and down, and never sideways
+    const VERTICAL = 'main.scroll, .chat-area, .sheet, .screen';
+    const scope = Array.from(document.querySelectorAll<HTMLElement>('#screen, #sheets, #notice')).flatMap(
+      (root) => [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))],
+    );
+    const visible = (el: Element) => {
+      if (el.closest('[inert], [hidden], [aria-hidden="true"], .visually-hidden, svg')) return false;
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    };
+    const shown = scope.filter(visible);
+    const words = (s: string) => s.replace(/\s+/g, ' ').trim().slice(0, 30);
+    const label = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.classList.length ? `.${Array.from(el.classList).join('.')}` : ''} "${words(el.textContent ?? '')}"`;
+    const clipsX = (el: Element) => getComputedStyle(el).overflowX !== 'visible';
+    // a panel of its own: a kit block, or anything with a background or a border drawn
+    const painted = (el: Element) => {
+      const st = getComputedStyle(el);
+      return (
+        (st.backgroundColor !== 'rgba(0, 0, 0, 0)' && st.backgroundColor !== 'transparent') ||
+        st.backgroundImage !== 'none' ||
+        ['Top', 'Right', 'Bottom', 'Left'].some(
+          (side) => Number.parseFloat(st.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0,
+        )
+      );
+    };
+    const frameOf = (from: Element | null) => {
+      for (let up = from; up && up !== document.body; up = up.parentElement)
+        if (up.matches(FRAMES) || (painted(up) && !up.matches('input, select, textarea'))) return up;
+      return null;
+    };
+
+    // 1. a scroll area that scrolls sideways
+    const root = document.scrollingElement ?? document.documentElement;
+    for (const area of [root, ...shown.filter((el) => el.matches(VERTICAL))]) {
+      if (area.scrollWidth > area.clientWidth + 1)
+        out.push(
+          `${area === root ? 'the page' : label(area)} scrolls sideways: ${area.scrollWidth} > ${area.clientWidth}`,
+        );
+    }
+
+    // 2. a box or a text past the frame it stands in, or past the screen
+    const screenRight = window.innerWidth;
+    const pastFrame = new Map<Element, string>();
+    const judge = (el: Element, box: DOMRect, what: string, own = false) => {
+      const frame = frameOf(own ? el : el.parentElement);
+      // inside a box that clips or scrolls sideways it is that box's business (and "cut off")
+      if (own && clipsX(el)) return;
+      if (frame !== el)
+        for (let up = el.parentElement; up && up !== frame; up = up.parentElement) if (clipsX(up)) return;
+      const edge = frame?.getBoundingClientRect();
+      const pastEdge = edge ? Math.max(box.right - edge.right, edge.left - box.left) : 0;
+      // a row that scrolls sideways on purpose (a row of chips) may reach past the screen
+      let onScreen = true;
+      for (let up = frame; up; up = up.parentElement)
+        if (clipsX(up) && !up.matches(VERTICAL)) onScreen = false;
+      const pastScreen = onScreen ? Math.max(box.right - screenRight, -box.left) : 0;
+      if (pastFrame.has(el)) return;
+      if (pastEdge > 1 && frame)
+        pastFrame.set(el, `${what} runs ${Math.round(pastEdge)} px past ${label(frame)}`);
+      else if (pastScreen > 1) pastFrame.set(el, `${what} runs ${Math.round(pastScreen)} px past the screen`);
+    };
+    for (const el of shown) {
+      // a badge stands over its icon's corner on purpose
+      if (el.matches('.badge')) continue;
+      judge(el, el.getBoundingClientRect(), label(el));
+    }
+    const range = document.createRange();
+    const texts: Text[] = [];
+    for (const el of shown) {
+      if (el.matches('input, textarea, select, option, script, style')) continue;
+      for (const node of Array.from(el.childNodes))
+        if (node instanceof Text && node.data.trim()) texts.push(node);
+    }
+    for (const node of texts) {
+      range.selectNodeContents(node);
+      for (const box of Array.from(range.getClientRects()))
+        if (box.width > 0) judge(node.parentElement as Element, box, `the text "${words(node.data)}"`, true);
+    }
+    // the innermost only: a row that sticks out because its field does names the field
+    for (const [el, line] of pastFrame)
+      if (!Array.from(pastFrame.keys()).some((other) => other !== el && el.contains(other))) out.push(line);
+
+    // 3. a word or an amount split across two lines
+    const lineOf = (node: Text, from: number, to: number) => {
+      range.setStart(node, from);
+      range.setEnd(node, to);
+      const boxes = Array.from(range.getClientRects()).filter((b) => b.width > 0 || b.height > 0);
+      return boxes;
+    };
+    const lines = (boxes: DOMRect[]) => {
+      const tops: number[] = [];
+      for (const b of boxes) if (!tops.some((t) => Math.abs(t - b.top) < b.height / 2)) tops.push(b.top);
+      return tops.length;
+    };
+    // "BDT 45,000.00", "£250.00", "1,387,500": a currency's code and a space, or its sign, then the figure
+    // the width of a whole line in the card (or sheet, or screen) a text stands in
+    const lineWidth = (el: Element) => {
+      const frame =
+        el.closest('.card, .office-top, .row, .bubble, .comments, .sheet, .toast, main.scroll, .screen') ??
+        document.body;
+      const st = getComputedStyle(frame);
+      return frame.clientWidth - Number.parseFloat(st.paddingLeft) - Number.parseFloat(st.paddingRight);
+    };
+    const AMOUNT =
+      /(?<![\p{L}\p{N}-])(?:[A-Z]{3}[\s\u00a0]|[£$€৳₹][\s\u00a0]?)-?\d[\d,]*(?:\.\d+)?|\d{1,3}(?:,\d{3})+(?:\.\d+)?/gu;
+    const WORD = /[\p{L}\p{N}]+(?:['’][\p{L}\p{N}]+)*/gu;
+    for (const node of texts) {
+      const data = node.data;
+      const amounts = Array.from(data.matchAll(AMOUNT));
+      const inAmount = (at: number) =>
+        amounts.some((m) => at >= (m.index ?? 0) && at < (m.index ?? 0) + m[0].length);
+      const tell = (kind: string, from: number, to: number) => {
+        // where it breaks: the letters after which the next one stands lower
+        let shownAs = '';
+        let top: number | undefined;
+        for (let i = from; i < to; i += 1) {
+          const box = lineOf(node, i, i + 1)[0];
+          if (box && top !== undefined && box.top > top + box.height / 2) shownAs += '|';
+          if (box) top = box.top;
+          shownAs += data[i];
+        }
+        out.push(`${kind} split: "${shownAs}" in ${label(node.parentElement as Element)}`);
+      };
+      for (const m of amounts) {
+        const from = m.index ?? 0;
+        if (lines(lineOf(node, from, from + m[0].length)) > 1) tell('amount', from, from + m[0].length);
+      }
+      for (const m of data.matchAll(WORD)) {
+        const from = m.index ?? 0;
+        if (m[0].length < 2 || inAmount(from)) continue;
+        const pieces = lineOf(node, from, from + m[0].length);
+        if (lines(pieces) < 2) continue;
+        // a word longer than the whole line of its card may break: nothing could hold it
+        if (pieces.reduce((sum, b) => sum + b.width, 0) > lineWidth(node.parentElement as Element) + 1)
+          continue;
+        tell('word', from, from + m[0].length);
+      }
+    }
+
+    // 4. a text cut short with an ellipsis, except in a row of a list, which opens in full
+    for (const el of shown) {
+      const style = getComputedStyle(el);
+      if (style.textOverflow !== 'ellipsis' || el.scrollWidth <= el.clientWidth + 1) continue;
+      // a bar's title is cut so (as is a row's line, which opens in full)
+      if (el.closest('.row, .update-card, .tap-card, .bar')) continue;
+      out.push(`${label(el)} is cut short with an ellipsis`);
+    }
+
+    // 5. kit blocks out of shape
+    for (const el of shown) {
+      const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      // a chip hugs its label
+      if (el.matches('.chip') && style.display !== 'none') {
+        const inner = document.createRange();
+        inner.selectNodeContents(el);
+        const content = inner.getBoundingClientRect();
+        // a label that wraps takes the chip's whole width; one on a single line should not
+        const oneLine = lines(Array.from(inner.getClientRects())) === 1;
+        const room =
+          Number.parseFloat(style.paddingLeft) +
+          Number.parseFloat(style.paddingRight) +
+          Number.parseFloat(style.borderLeftWidth) +
+          Number.parseFloat(style.borderRightWidth);
+        const wanted = Math.max(content.width + room, Number.parseFloat(style.minWidth) || 0);
+        if (oneLine && box.width > wanted + 24)
+          out.push(
+            `${label(el)} is stretched: ${Math.round(box.width)} px for a ${Math.round(wanted)} px label`,
+          );
+      }
+      // a multi-line field shows the whole of its placeholder
+      if (el instanceof HTMLTextAreaElement && !el.value && el.placeholder) {
+        if (el.scrollHeight > el.clientHeight + 1)
+          out.push(`the placeholder of textarea "${words(el.placeholder)}" is cut off below`);
+      }
+      // fields side by side start at the same height
+      if (el.matches('.pair')) {
+        const fields = Array.from(
+          el.querySelectorAll(':scope > * input, :scope > * select, :scope > * textarea'),
+        );
+        const boxes = fields.map((f) => f.getBoundingClientRect());
+        // only fields that stand beside each other, not one above the other
+        const beside = boxes.filter((b) =>
+          boxes.some((o) => o !== b && (o.left >= b.right || o.right <= b.left)),
+        );
+        const tops = beside.map((b) => Math.round(b.top));
+        if (tops.length > 1 && Math.max(...tops) - Math.min(...tops) > 2)
+          out.push(`fields side by side at different heights (${tops.join(', ')}) in ${label(el)}`);
+      }
+      // a choice list shows its chosen entry whole
+      if (el instanceof HTMLSelectElement) {
+        const chosen = el.selectedOptions[0]?.textContent ?? '';
+        const canvas = document.createElement('canvas').getContext('2d');
+        if (canvas) {
+          canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const room =
+            el.clientWidth -
+            Number.parseFloat(style.paddingLeft) -
+            Number.parseFloat(style.paddingRight) -
+            20;
+          const need = canvas.measureText(chosen).width;
+          // a native choice list shows one line: with the whole width of its form, a longer entry
+          // is the platform's to cut; beside another field it should have been given the line
+          const line = el.closest('form, .sheet, .card, main')?.getBoundingClientRect();
+          const shares = !!line && el.getBoundingClientRect().width < line.width * 0.75;
+          if (shares && need > room + 1)
+            out.push(`select "${words(chosen)}" cut: ${Math.round(need)} px in ${Math.round(room)} px`);
+        }
+      }
+      // a row with a background in a rounded card that does not clip it: its corner stays
+      // inside the card's curve
+      if (el.matches('.card') && !clipsX(el)) {
+        const corners = [
+          ['borderTopLeftRadius', 1, 1],
+          ['borderTopRightRadius', -1, 1],
+          ['borderBottomLeftRadius', 1, -1],
+          ['borderBottomRightRadius', -1, -1],
+        ] as const;
+        const outside = Array.from(el.querySelectorAll('*')).find((child) => {
+          if (!visible(child)) return false;
+          const cs = getComputedStyle(child);
+          if (cs.backgroundColor === 'rgba(0, 0, 0, 0)' || cs.backgroundColor === 'transparent') return false;
+          const b = child.getBoundingClientRect();
+          return corners.some(([name, sx, sy]) => {
+            const radius = Number.parseFloat(style[name]);
+            if (radius < 2) return false;
+            // the child's outermost point towards this corner, on its own curve
+            const inset = Number.parseFloat(cs[name]) * (1 - Math.SQRT1_2);
+            const x = (sx > 0 ? b.left : b.right) + sx * inset;
+            const y = (sy > 0 ? b.top : b.bottom) + sy * inset;
+            const cx = (sx > 0 ? box.left : box.right) + sx * radius;
+            const cy = (sy > 0 ? box.top : box.bottom) + sy * radius;
+            const inCorner = sx * (cx - x) > 0 && sy * (cy - y) > 0;
+            return inCorner && Math.hypot(x - cx, y - cy) > radius + 0.5;
+          });
+        });
+        if (outside) out.push(`${label(outside)} shows a square corner outside its rounded ${label(el)}`);
+      }
+    }
+    return out;
+  });
+}
+
+/**
+ * A header that does not give way: once the body is scrolled to its end, what stands fixed above
+ * it takes more than 30 % of the screen's height.
+ */
+export async function headerProblems(page: Page): Promise<string[]> {
+  const settle = () =>
+    page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))).then(() => done()),
+            ),
+          ),
+        ),
+    );
+  const scrolls = await page.evaluate(() => {
+    const body = document.querySelector<HTMLElement>('#screen main.scroll');
+    if (!body || body.closest('[inert]') || body.scrollHeight <= body.clientHeight + 1) return false;
+    body.scrollTo(0, body.scrollHeight);
+    body.dispatchEvent(new Event('scroll'));
+    return true;
+  });
+  if (!scrolls) return [];
+  await settle();
+  const found = await page.evaluate(() => {
+    const body = document.querySelector<HTMLElement>('#screen main.scroll') as HTMLElement;
+    const screen = body.closest('.screen') ?? document.body;
+    const fixed = body.getBoundingClientRect().top - screen.getBoundingClientRect().top;
+    const share = fixed / window.innerHeight;
+    body.scrollTo(0, 0);
+    body.dispatchEvent(new Event('scroll'));
+    return share > 0.3
+      ? [
+          `the header stands fixed over ${Math.round(fixed)} of ${window.innerHeight} px (${Math.round(share * 100)} %) once the body is scrolled`,
+        ]
+      : [];
+  });
+  await settle();
+  return found;
+}
+
+/**
+ * A notice shown while a sheet is open stands clear of the sheet's controls: one of the app's
+ * longest notices is put up as the app puts one up, and any control of the sheet it covers is named.
+ */
+export async function noticeProblems(page: Page): Promise<string[]> {
+  const shown = await page.evaluate(() => {
+    const area = document.getElementById('notice');
+    if (!document.querySelector('#sheets [role="dialog"]') || !area) return false;
+    const notice = document.createElement('div');
+    notice.className = 'toast';
+    notice.textContent = 'No internet connection. Check your Wi-Fi or mobile data and try again.';
+    area.replaceChildren(notice);
+    area.classList.add('on');
+    return true;
+  });
+  if (!shown) return [];
+  // the sheet makes room for the notice once the notice has been laid out
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  return page.evaluate(() => {
+    const panel = document.querySelector('#sheets [role="dialog"]') as Element;
+    const area = document.getElementById('notice') as HTMLElement;
+    const box = (area.firstElementChild as Element).getBoundingClientRect();
+    const out: string[] = [];
+    for (const control of Array.from(
+      panel.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea'),
+    )) {
+      const b = control.getBoundingClientRect();
+      if (b.width === 0 || b.height === 0) continue;
+      const overlap =
+        Math.min(b.right, box.right) - Math.max(b.left, box.left) > 1 &&
+        Math.min(b.bottom, box.bottom) - Math.max(b.top, box.top) > 1;
+      if (overlap)
+        out.push(
+          `the notice covers ${control.tagName.toLowerCase()} "${(control.textContent ?? control.getAttribute('aria-label') ?? '').trim().slice(0, 30)}" of the open sheet`,
+        );
+    }
+    area.replaceChildren();
+    area.classList.remove('on');
+    return out;
+  });
+}

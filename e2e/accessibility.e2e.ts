@@ -3,131 +3,60 @@ import {
   axeViolations,
   expectAccessible,
   fontBoundTargets,
+  headerProblems,
   inkOnItsOwnColour,
+  layoutProblems,
+  noticeProblems,
   reflowProblems,
   selectionProblems,
   smallTargets,
   unnamedControls,
 } from './a11y';
 import { ACCOUNTS } from './accounts';
-import { asApp, expect, signInTo, test } from './fixtures';
-import { SCREENS, type ScreenRow, type StateRow, type Tap } from './screens';
-
-interface Listed {
-  items: Array<{ id: number }>;
-}
-
-/** The demo records whose ids fill the routes of the table. */
-const RESOLVE: Record<string, (page: Page) => Promise<number>> = {
-  lead: async (page) => (await asApp<Listed>(page, '/staff/leads')).items[0]?.id ?? 0,
-  student: async (page) => {
-    // a file with notes, so that the profile shows its rows
-    for (const { id } of (await asApp<Listed>(page, '/staff/students')).items) {
-      const file = await asApp<{ notes: unknown[] }>(page, `/staff/students/${id}`);
-      if (file.notes.length) return id;
-    }
-    throw new Error('no demo student with notes');
-  },
-  // a file an agency brought, whose newest note the agency reads, with a checklist asked for
-  agencyFile: async (page) => {
-    const { items } = await asApp<Listed>(page, '/staff/students?q=Nabila%20Karim&stage=&page=1');
-    const id = items[0]?.id ?? 0;
-    const file = await asApp<{ notes: Array<{ shared?: boolean }>; checklist_requests?: unknown[] }>(
-      page,
-      `/staff/students/${id}`,
-    );
-    if (!file.notes[0]?.shared || !file.checklist_requests?.length)
-      throw new Error('no demo file with a shared note and a checklist asked for');
-    return id;
-  },
-  agency: async (page) => (await asApp<Listed>(page, '/staff/partners')).items[0]?.id ?? 0,
-  // a colleague no journey switches off, so the page stays the same while it is checked
-  employee: async (page) => {
-    const { items } = await asApp<{ items: Array<{ id: number; name: string }> }>(page, '/staff/employees');
-    return items.find((e) => e.name === 'Nusrat Jahan')?.id ?? 0;
-  },
-  pstudent: async (page) => {
-    for (const { id } of (await asApp<Listed>(page, '/partner/students')).items) {
-      const file = await asApp<{ notes?: unknown[] }>(page, `/partner/students/${id}`);
-      if (file.notes?.length) return id;
-    }
-    throw new Error('no demo student of the agency with messages');
-  },
-};
-
-async function routeOf(page: Page, row: ScreenRow): Promise<string> {
-  let route = row.route;
-  for (const [, key] of row.route.matchAll(/\{(\w+)\}/g)) {
-    const find = RESOLVE[key as string];
-    if (!find) throw new Error(`no resolver for {${key}}`);
-    route = route.replace(`{${key}}`, String(await find(page)));
-  }
-  return route;
-}
-
-/** The control in the open sheet, or on the screen when no sheet is open. */
-async function control(page: Page, tap: string | RegExp, link = false): Promise<Locator> {
-  const dialog = page.getByRole('dialog');
-  const scope = (await dialog.count()) ? dialog : page.locator('#screen');
-  return scope.getByRole(link ? 'link' : 'button', { name: tap, exact: typeof tap === 'string' }).first();
-}
+import { expect, signInTo, test } from './fixtures';
+import { SCREENS, type ScreenRow, type StateRow } from './screens';
+import { atView, openState, routeOf, showScreen, VIEWS, viewName } from './walk';
 
 type Scheme = 'light' | 'dark';
 
 /**
  * What a person finds on every screen and sheet besides what axe checks. Colours change with the
- * scheme and sizes do not, so large text is tried in the light one only.
+ * scheme and sizes do not, so the layout is tried in the light one only.
  */
-async function expectUsable(page: Page, where: string, scheme: Scheme): Promise<void> {
+async function expectUsable(page: Page, where: string, scheme: Scheme, sheet = false): Promise<void> {
   await expectAccessible(page, `${where} (${scheme})`);
-  if (scheme === 'light') await expectReflow(page, where);
+  if (scheme === 'light') await expectLayout(page, where, sheet);
 }
 
-/** Text at 200 % on a 320-pixel-wide screen: nothing cut off, overlapping or scrolling sideways. */
-async function expectReflow(page: Page, where: string): Promise<void> {
+/**
+ * On a small phone and a common one, each with normal and doubled text: nothing cut off,
+ * overlapping, split or scrolling sideways, no header that keeps a third of the screen once the
+ * body is scrolled, no notice over an open sheet's buttons.
+ */
+async function expectLayout(page: Page, where: string, sheet: boolean): Promise<void> {
   const size = page.viewportSize();
-  await page.setViewportSize({ width: 320, height: 640 });
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = '200%';
-  });
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  const problems = await reflowProblems(page);
+  for (const view of VIEWS) {
+    await atView(page, view);
+    const problems = [
+      ...(await reflowProblems(page)),
+      ...(await layoutProblems(page)),
+      ...(sheet ? await noticeProblems(page) : await headerProblems(page)),
+    ];
+    expect.soft(problems, `${where} at ${viewName(view)}`).toEqual([]);
+  }
   await page.evaluate(() => {
     document.documentElement.style.fontSize = '';
   });
   if (size) await page.setViewportSize(size);
-  expect.soft(problems, `${where} with text at 200 % on a 320-pixel-wide screen`).toEqual([]);
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('#screen .loading, #sheets .loading')).toHaveCount(0);
-  // the sheet's rise and the backdrop's fade are over
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
 }
 
 /** Opens the state, checks it, closes it with Escape and finds focus back on what opened it. */
 async function visitState(page: Page, where: string, state: StateRow, scheme: Scheme): Promise<void> {
-  let opener: Locator | undefined;
-  for (const step of state.steps as Tap[]) {
-    if ('fill' in step) {
-      await page.getByLabel(step.fill, { exact: true }).fill(step.value);
-    } else {
-      const target = await control(page, step.tap, step.link);
-      opener ??= target;
-      await target.tap();
-    }
-  }
+  const opener = await openState(page, state);
   const label = `${where}, ${state.name}`;
-  if (state.shows === 'alert') {
-    await expect(page.getByRole('alert')).toHaveCount(1);
-    await settled(page);
-    await expectUsable(page, label, scheme);
-    return;
-  }
+  await expectUsable(page, label, scheme, state.shows === 'dialog');
+  if (state.shows !== 'dialog') return;
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toBeVisible();
-  await settled(page);
-  await expectUsable(page, label, scheme);
 
   // Tab goes round the sheet: after as many presses as it has controls and more, focus is inside
   const inside = () => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
@@ -147,12 +76,7 @@ async function walk(page: Page, rows: ScreenRow[], scheme: Scheme): Promise<void
   for (const row of rows) {
     const route = await routeOf(page, row);
     await test.step(route, async () => {
-      await page.evaluate((to) => {
-        location.hash = to;
-      }, route);
-      const heading = page.getByRole('heading', { level: 1, name: row.heading });
-      await expect(heading).toBeVisible();
-      await settled(page);
+      const heading = await showScreen(page, route, row);
       await expect(heading, `${route}: focus moves to the new screen's heading`).toBeFocused();
       await expectUsable(page, route, scheme);
       for (const state of row.states ?? []) await visitState(page, route, state, scheme);
@@ -186,7 +110,7 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
-test('sheets, spinners and placeholders stand still when the phone asks for less motion', async ({
+test('sheets, spinners, placeholders and a header giving way stand still when the phone asks for less motion', async ({
   page,
 }) => {
   await signInTo(page, ACCOUNTS.owner);
@@ -197,6 +121,10 @@ test('sheets, spinners and placeholders stand still when the phone asks for less
       spinner.className = 'spinner';
       const placeholder = document.body.appendChild(document.createElement('div'));
       placeholder.className = 'placeholder';
+      // and the title a header shows once its band has scrolled away
+      const head = document.body.appendChild(document.createElement('header'));
+      head.className = 'bar given-way';
+      head.appendChild(document.createElement('span')).className = 'given-title';
       const name = (selector: string) => {
         const el = document.querySelector(selector);
         return el ? getComputedStyle(el).animationName : 'missing';
@@ -206,9 +134,11 @@ test('sheets, spinners and placeholders stand still when the phone asks for less
         backdrop: name('.backdrop'),
         spinner: name('.spinner'),
         placeholder: name('.placeholder'),
+        'header title': name('.given-way .given-title'),
       };
       spinner.remove();
       placeholder.remove();
+      head.remove();
       return found;
     });
   for (const [reducedMotion, moving] of [
@@ -418,6 +348,78 @@ const FAULTS: Array<{ what: string; html: string; check: (page: Page) => Promise
       finds: /runs out of its control/,
     },
     {
+      what: 'a tab label split inside its word',
+      html: '<div id="screen"><nav class="tabbar" style="display:flex;width:300px"><a class="tab" href="#/applications" style="width:40px;overflow-wrap:anywhere;font:12px sans-serif">Applications</a></nav></div>',
+      check: layoutProblems,
+      finds: /word split: "Appl[a-z]*\|[a-z|]*" in a\.tab/,
+    },
+    {
+      what: 'an amount split inside',
+      html: '<div id="screen"><div class="card" style="width:300px"><b style="display:block;width:60px;overflow-wrap:anywhere">BDT 45,000.00</b></div></div>',
+      check: layoutProblems,
+      finds: /amount split: "BDT [\d,.|]*\|/,
+    },
+    {
+      what: 'a chip drawn as a bar across its row',
+      html: '<div id="screen"><div class="card"><span class="chip" style="display:block">Switched off</span></div></div>',
+      check: layoutProblems,
+      finds: /"Switched off" is stretched/,
+    },
+    {
+      what: 'a date field running past its sheet',
+      html: '<div id="sheets"><div class="sheet" role="dialog" style="width:300px;padding:10px"><div style="display:grid;grid-template-columns:1fr 1fr"><input type="date"><input type="date" style="width:200px"></div></div></div>',
+      check: layoutProblems,
+      finds: /input "" runs \d+ px past div\.sheet/,
+    },
+    {
+      what: 'a scroll body that scrolls sideways',
+      html: '<div id="screen"><main class="scroll" style="overflow:auto;width:300px"><div style="width:436px">From Orvik</div></main></div>',
+      check: layoutProblems,
+      finds: /main\.scroll "From Orvik" scrolls sideways: 436 > 300/,
+    },
+    {
+      what: 'a line cut with an ellipsis where it does not open in full',
+      html: '<div id="screen"><div class="card" style="width:200px"><div style="white-space:nowrap;overflow:hidden;text-overflow:ellipsis">Kamrul Islam · kamrul@dhakabridge.com.bd</div></div></div>',
+      check: layoutProblems,
+      finds: /"Kamrul Islam · kamrul@dhakabri" is cut short with an ellipsis/,
+    },
+    {
+      what: 'two fields side by side at different heights',
+      html: '<div id="screen"><div class="pair" style="display:grid;grid-template-columns:90px 90px;gap:10px;align-items:start"><div><label style="display:block">Highest education</label><input style="width:90px;box-sizing:border-box"></div><div><label style="display:block">Year</label><input style="width:90px;box-sizing:border-box"></div></div></div>',
+      check: layoutProblems,
+      finds: /fields side by side at different heights/,
+    },
+    {
+      what: 'a choice list beside a field, too narrow for its entry',
+      html: '<div id="screen"><form style="width:300px"><div style="display:flex"><select style="width:80px;font:16px sans-serif"><option>September</option></select><input style="width:200px"></div></form></div>',
+      check: layoutProblems,
+      finds: /select "September" cut/,
+    },
+    {
+      what: 'a row with a square corner in a rounded card',
+      html: '<div id="screen"><div class="card" style="border-radius:16px;padding:4px 0;width:300px"><div style="background:#eef;height:40px">Mon 28 Dec</div></div></div>',
+      check: layoutProblems,
+      finds: /div "Mon 28 Dec" shows a square corner outside its rounded div\.card/,
+    },
+    {
+      what: 'a placeholder cut off below',
+      html: '<div id="screen"><textarea rows="1" style="width:120px;overflow-y:hidden;resize:none" placeholder="📎 Passport scan.pdf · add a message (optional)"></textarea></div>',
+      check: layoutProblems,
+      finds: /the placeholder of textarea "📎 Passport scan\.pdf · add a m" is cut off below/,
+    },
+    {
+      what: 'a header that keeps 300 of 844 px with the body scrolled',
+      html: '<div id="screen"><div class="screen" style="height:100vh;display:flex;flex-direction:column"><header style="flex:none;height:300px">Good morning</header><main class="scroll" style="flex:1;overflow-y:auto"><div style="height:2000px">Letters</div></main></div></div>',
+      check: headerProblems,
+      finds: /the header stands fixed over 300 of 844 px \(36 %\)/,
+    },
+    {
+      what: 'a notice over the button of an open sheet',
+      html: '<div id="sheets"><div role="dialog" style="position:fixed;inset:0"><button style="position:absolute;top:0;left:0;width:100%;height:200px">Save</button></div></div><div id="notice" style="position:fixed;top:0;left:0;right:0"></div>',
+      check: noticeProblems,
+      finds: /the notice covers button "Save" of the open sheet/,
+    },
+    {
       what: 'a segmented control with nothing chosen',
       html: '<div class="seg" role="group" aria-label="Period"><button aria-pressed="false">Today</button><button aria-pressed="false">Done</button></div>',
       check: selectionProblems,
@@ -439,6 +441,11 @@ test('the checks find each fault they look for', async ({ page }) => {
   // and a fault-free control passes: an isolated 30-pixel button keeps the spacing
   await page.setContent('<button style="width:30px;height:30px;margin:60px">Close</button>');
   expect(await smallTargets(page)).toEqual([]);
+  // and a card whose text wraps between words, with an amount in one run and a chip that hugs its label
+  await page.setContent(
+    '<div id="screen"><div class="card" style="width:200px;padding:10px;border-radius:16px"><p>Counselling with Tanvir Hasan for <span style="white-space:nowrap">BDT 45,000.00</span> on sadia.<wbr>islam@<wbr>gmail.<wbr>com</p><span class="chip" style="display:inline-block">Switched off</span></div></div>',
+  );
+  expect(await layoutProblems(page)).toEqual([]);
   // and a target whose 44 pixels come from its own CSS, whatever the font
   await page.setContent(
     '<a href="#/leads" style="display:inline-flex;min-height:44px;align-items:center">See all</a>',

@@ -49,6 +49,8 @@ test('a student and their counsellor write to each other, with an attachment, an
   await signInTo(student, ACCOUNTS.student);
   await student.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Messages' }).tap();
   await expect(student.getByRole('heading', { level: 1, name: 'Tanvir Hasan' })).toBeVisible();
+  const field = student.getByRole('textbox', { name: 'Message' });
+  const oneLine = (await field.boundingBox())?.height ?? 0;
   const chooser = student.waitForEvent('filechooser');
   await student.getByRole('button', { name: 'Attach a file' }).tap();
   await (await chooser).setFiles({
@@ -56,10 +58,10 @@ test('a student and their counsellor write to each other, with an attachment, an
     mimeType: 'application/pdf',
     buffer: simplePdf(['Dutch-Bangla Bank', 'Statement: 28 days']),
   });
-  const field = student.getByRole('textbox', { name: 'Message' });
   await expect(field).toHaveAttribute('placeholder', `📎 ${fileName} · add a message (optional)`);
+  // the longer placeholder shows whole, on as many lines as it takes
+  expect(await field.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
   // the field grows with its text up to 120 px, then scrolls inside
-  const oneLine = (await field.boundingBox())?.height ?? 0;
   await field.fill(Array.from({ length: 12 }, (_, i) => `line ${i + 1}`).join('\n'));
   const tall = (await field.boundingBox())?.height ?? 0;
   expect(tall).toBeGreaterThan(oneLine);

@@ -1,14 +1,20 @@
 import type { ACCOUNTS } from './accounts';
 
-/** A tap on the control with this accessible name (a button unless `link` is set). */
-export type Tap = { tap: string | RegExp; link?: boolean } | { fill: string; value: string };
+/**
+ * A tap on the control with this accessible name (a button unless `link` is set), a field filled,
+ * or files chosen in the picker that the button of that name opens.
+ */
+export type Tap =
+  | { tap: string | RegExp; link?: boolean }
+  | { fill: string; value: string }
+  | { choose: string | RegExp; files: string[] };
 
 /** A sheet, or another state of a screen, reached from the screen by these steps. */
 export interface StateRow {
   name: string;
   steps: Tap[];
-  /** a sheet opens (a dialog), or an error line shows (an alert) */
-  shows: 'dialog' | 'alert';
+  /** a sheet opens (a dialog), an error line shows (an alert), or the screen changes in place */
+  shows: 'dialog' | 'alert' | 'screen';
 }
 
 /** One screen of the app, with the demo data that fills it and the sheets it opens. */
@@ -27,6 +33,16 @@ export interface ScreenRow {
 const sheet = (name: string, ...taps: Array<string | RegExp>): StateRow => ({
   name,
   steps: taps.map((tap) => ({ tap })),
+  shows: 'dialog',
+});
+
+/** The longest file name of the demo: a phone's scan, named by the one who took it. */
+export const LONG_FILE = 'Mohammad_Abdullah_Al_Mamun_Chowdhury_Siddiqui_passport_all_pages_scan_2026.pdf';
+
+/** A sheet with a file chosen in it, the file of the longest name. */
+const withFile = (name: string, taps: Array<string | RegExp>, choose: string | RegExp): StateRow => ({
+  name,
+  steps: [...taps.map((tap) => ({ tap })), { choose, files: [LONG_FILE] }],
   shows: 'dialog',
 });
 
@@ -142,6 +158,7 @@ export const SCREENS: ScreenRow[] = [
     demo: 'the allowance, requests waiting for a decision',
     states: [
       sheet('request leave', 'Request leave'),
+      withFile('request leave, a document chosen', ['Request leave'], 'Add a document (optional)'),
       sheet('approve', /^Approve/),
       sheet('not approve', /^Not approve/),
     ],
@@ -192,6 +209,13 @@ export const SCREENS: ScreenRow[] = [
     route: '#/messages',
     heading: /\S/,
     demo: 'the conversation with the counsellor',
+    states: [
+      {
+        name: 'a file attached',
+        steps: [{ choose: 'Attach a file', files: [LONG_FILE] }],
+        shows: 'screen',
+      },
+    ],
   },
   { who: 'student', route: '#/guide', heading: 'My study guide', demo: 'the steps, one marked now' },
   // partner
@@ -206,6 +230,7 @@ export const SCREENS: ScreenRow[] = [
       sheet('write', 'Write to Orvik'),
       sheet('reply', /^Reply/),
       sheet('upload', 'Upload a document'),
+      withFile('upload, a file chosen', ['Upload a document'], 'Choose a file or take a photo'),
     ],
   },
   { who: 'partner', route: '#/pstudent-new', heading: 'Add a student', demo: 'the empty form' },

@@ -141,7 +141,7 @@ test('a student follows the file, sends a missing document, asks for a checklist
   await page.getByRole('link', { name: 'My study guide' }).tap();
   await expect(page.getByRole('heading', { name: 'My study guide' })).toBeVisible();
   await expect(page.getByText(/^Your steps to study in .+\.$/)).toBeVisible();
-  await expect(page.locator('.steps.guide .step.now .chip.gold')).toHaveText('Now');
+  await expect(page.locator('.steps.guide .step.now .chip.tone-gold')).toHaveText('Now');
   await shot('guide');
 
   // the counsellor is told of the document on the student's file

@@ -2,8 +2,10 @@
 // at a phone profile (CPU slowed 4x, network at 40 ms round trip, 10 Mbps down and 5 up), and prints one
 // table of figures, each against a baseline of the same run.
 // BENCH_RUNS (default 7) sets the runs per figure, BENCH_LH_RUNS (default 3) the Lighthouse runs;
-// BENCH_ONLY=signin,home,warm,signin-tap,bytes,rows,route,memory,requests,upload,lighthouse,a11y takes only those.
-// `npm run bench load` takes only the back end's load figures (scripts/bench-load.mjs).
+// BENCH_ONLY=signin,home,warm,signin-tap,bytes,rows,route,memory,requests,upload,lighthouse,a11y,lists
+// takes only those.
+// `npm run bench load` takes only the back end's load figures (scripts/bench-load.mjs), `npm run
+// bench lists` only the list routes on a database grown to a busy office (scripts/bench-lists.mjs).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,6 +36,7 @@ import { lighthouse, lighthouseAccessibility } from '../bench/lib/lighthouse.mjs
 import { screenState } from '../bench/lib/probes.mjs';
 import { HOMES, homeStart, writeHomeCopies } from '../bench/lib/starts.mjs';
 import { photoUpload, preparePhotoUpload } from '../bench/lib/upload.mjs';
+import { listsBench } from './bench-lists.mjs';
 import { loadBench } from './bench-load.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
@@ -433,7 +436,14 @@ function printTable(facts) {
   }
 }
 
-(process.argv[2] === 'load' ? loadBench() : main()).catch((error) => {
+/** The browser figures, then the list routes on a grown database, unless BENCH_ONLY leaves either out. */
+async function everything() {
+  if (!ONLY.size || [...ONLY].some((key) => key !== 'lists')) await main();
+  if (wanted('lists')) await listsBench();
+}
+
+const commands = { load: loadBench, lists: listsBench };
+(commands[process.argv[2]] ?? everything)().catch((error) => {
   console.error(error);
   process.exit(1);
 });

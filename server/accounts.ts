@@ -1,7 +1,7 @@
 // Finding an account by what was typed at sign-in, and describing the person behind it.
 import type { Me } from '../src/contract/account.ts';
 import type { Portal } from '../src/contract/common.ts';
-import type { DB } from './db.ts';
+import { type DB, prepared } from './db.ts';
 import { initials, looksLikePhone, phoneKey } from './format.ts';
 
 export interface Account {
@@ -48,18 +48,20 @@ export function findAccount(db: DB, portal: Portal, login: string): Account | un
 }
 
 export function accountById(db: DB, id: number): Account | undefined {
-  const portal = db.prepare('SELECT portal FROM accounts WHERE id = ?').pluck().get(id) as Portal | undefined;
+  const portal = prepared(db, 'SELECT portal FROM accounts WHERE id = ?', { pluck: true }).get(id) as
+    | Portal
+    | undefined;
   if (!portal) return undefined;
-  return db.prepare(`${selectFrom(portal)} AND a.id = ?`).get(portal, id) as Account | undefined;
+  return prepared(db, `${selectFrom(portal)} AND a.id = ?`).get(portal, id) as Account | undefined;
 }
 
 /** The `me` record of the sign-in reply: what the app's screens read of the person. */
 export function meOf(db: DB, account: Account): Me {
   const base = { name: account.name, initials: initials(account.name), email: account.email };
   if (account.portal === 'staff') {
-    const s = db
-      .prepare('SELECT id, role, photo, can_revenue FROM staff WHERE id = ?')
-      .get(account.staff_id) as {
+    const s = prepared(db, 'SELECT id, role, photo, can_revenue FROM staff WHERE id = ?').get(
+      account.staff_id,
+    ) as {
       id: number;
       role: string;
       photo: string | null;

@@ -59,3 +59,26 @@ export function migrate(db: DB, dir: string): string[] {
   }
   return applied;
 }
+
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/**
+ * The statement for `sql` on `db`, prepared on first use and kept: for the helpers every
+ * request calls (who is asking, the counts of the home), where preparing again costs more than
+ * running the query. `pluck` gives the first column's value instead of the row.
+ */
+export function prepared(db: DB, sql: string, { pluck = false } = {}): Database.Statement {
+  let kept = statements.get(db);
+  if (!kept) {
+    kept = new Map();
+    statements.set(db, kept);
+  }
+  const key = `${pluck ? 'value' : 'row'} ${sql}`;
+  let statement = kept.get(key);
+  if (!statement) {
+    statement = db.prepare(sql);
+    if (pluck) statement.pluck();
+    kept.set(key, statement);
+  }
+  return statement;
+}

@@ -19,6 +19,9 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** The first whole character, as a reader sees it, of a word: an emoji with its modifiers stays whole. */
 function firstCharacter(word: string): string {
+  // Two plain ASCII characters never join into one (CR LF cannot reach here): the common case
+  // needs no segmenter, which costs more than the rest of a list's row.
+  if (word.charCodeAt(0) < 0x80 && !(word.charCodeAt(1) >= 0x80)) return word.charAt(0);
   const first = graphemes.segment(word)[Symbol.iterator]().next();
   return first.done ? '' : first.value.segment;
 }

@@ -45,7 +45,7 @@ export function send(url, { method = 'GET', headers = {}, body, agent, localAddr
 
 /**
  * `connections` loops, each on its own kept-alive socket, for `seconds` after `warmSeconds`
- * unmeasured. `next(i)` gives the options of loop i's next request.
+ * unmeasured. `next(i)` gives the options of loop i's next request, and may give its own `url`.
  */
 export async function closedLoop({ url, connections, seconds, warmSeconds = 1, next, localAddress }) {
   const agents = Array.from({ length: connections }, () => new Agent({ keepAlive: true, maxSockets: 1 }));
@@ -56,7 +56,8 @@ export async function closedLoop({ url, connections, seconds, warmSeconds = 1, n
   await Promise.all(
     agents.map(async (agent, i) => {
       while (Date.now() < until) {
-        const reply = await send(url, { ...next(i), agent, localAddress });
+        const { url: own, ...options } = next(i);
+        const reply = await send(own ?? url, { ...options, agent, localAddress });
         if (Date.now() < warmUntil) continue;
         latencies.push(reply.ms);
         statuses[reply.status] = (statuses[reply.status] ?? 0) + 1;

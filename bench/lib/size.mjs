@@ -4,11 +4,12 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /** The sign-in start: the page (with the stylesheet and the sign-in screen in it) and its code. */
-export const FIRST_SCREEN_LIMIT = 26 * 1024;
+export const FIRST_SCREEN_LIMIT = 27.5 * 1024;
 /** A signed-in start: the same, and the home's own code, for each portal. */
-export const HOME_START_LIMIT = 28 * 1024;
+export const HOME_START_LIMIT = 29.5 * 1024;
 // the page itself counts too: it carries the stylesheet, the sign-in screen and the start-up script
-export const WHOLE_APP_LIMIT = 68 * 1024;
+// (and the kit's layout rules, 1.6 kB of code and style, came with main's limit of 62 kB)
+export const WHOLE_APP_LIMIT = 70 * 1024;
 
 export const gzipBytes = (buffer) => gzipSync(buffer, { level: 9 }).length;
 

@@ -17,14 +17,21 @@ describe('the commission screen', () => {
     [[], '0'],
     [undefined, '0'],
   ])('words the amounts %j as %j', (texts, shown) => {
-    expect(amounts(texts)).toBe(shown);
+    const shownAs = amounts(texts);
+    expect(shownAs.textContent).toBe(shown);
+    // each amount one run that never breaks; the line breaks only between them
+    expect(Array.from(shownAs.querySelectorAll('.amount')).map((a) => a.textContent)).toEqual(
+      shown.split(' · '),
+    );
   });
 
   it('shows the amounts as the service words them, the students ready and each payment', async () => {
     await open('#/commission', { 'GET /partner/commissions': { body: commissionsReply() } });
     expect(tile('Paid to you')).toBe('Paid to youBDT 45,000.00 · £250.00');
     expect(tile('Awaiting payment')).toBe('Awaiting payment£1,200.00');
-    const [withProof, without] = screen.getAllByText(/^(BDT 45,000.00|£250.00)$/, { selector: '.card b' });
+    const [withProof, without] = screen.getAllByText(/^(BDT 45,000.00|£250.00)$/, {
+      selector: '.card b .amount',
+    });
     const first = withProof?.closest('.card') as HTMLElement;
     const second = without?.closest('.card') as HTMLElement;
     expect(within(first).getByText('Commission · 3 Dec 2026 · Bank transfer')).toBeTruthy();

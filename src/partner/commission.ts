@@ -2,17 +2,17 @@ import type { PartnerCommissions } from '../contract/partner';
 import { api } from '../core/api';
 import { list, text } from '../core/values';
 import { openFile } from '../ui/actions';
-import { card, muted, sectionHeader } from '../ui/blocks';
-import { fill, h } from '../ui/dom';
+import { amount, card, money, muted, sectionHeader } from '../ui/blocks';
+import { type Child, fill, h } from '../ui/dom';
 import { isCurrent, loading, page, showFailed } from '../ui/screen';
 
 /** Amounts as the back end words them, one per currency; "0" when there are none. */
-export function amounts(texts: unknown): string {
-  return list<unknown>(texts).map(text).join(' · ') || '0';
+export function amounts(texts: unknown): HTMLElement {
+  return money(list<unknown>(texts));
 }
 
 // In this screen a tile's label comes before its value.
-function tile(label: string, value: string, place: number): HTMLElement {
+function tile(label: string, value: Child, place: number): HTMLElement {
   return h('div', { class: `stat t${place} label-first` }, h('span', {}, label), h('b', {}, value));
 }
 
@@ -26,7 +26,7 @@ function paymentCard(payment: Record<string, unknown>): HTMLElement {
       h(
         'div',
         { class: 'grow' },
-        h('b', {}, text(payment.amount)),
+        h('b', {}, amount(payment.amount)),
         h(
           'div',
           { class: 'muted small' },
@@ -79,7 +79,7 @@ export function partnerCommission(): void {
                     h('div', {}, text(r.name)),
                     h('div', { class: 'muted small' }, text(r.orvik_id)),
                   ),
-                  h('b', {}, text(r.amount)),
+                  h('b', {}, amount(r.amount)),
                 ),
               ),
             )

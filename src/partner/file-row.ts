@@ -10,7 +10,7 @@ export function fileRow(title: unknown, sub: string, linkPath: string): HTMLElem
     'button',
     { type: 'button', class: 'doc-row file-row', on: { click: () => void openFile(linkPath) } },
     h('span', { class: 'doc-icon' }, ic('doc', 20)),
-    h('span', { class: 'grow' }, h('b', {}, text(title)), h('span', { class: 'muted small line' }, sub)),
+    h('span', { class: 'grow' }, h('b', {}, text(title)), h('span', { class: 'muted small line wrap' }, sub)),
     chip('Open'),
   );
 }

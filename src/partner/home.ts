@@ -100,11 +100,7 @@ export function partnerHome(): void {
   const body = h('div', { class: 'stack' }, loading(4));
   const screen = page({
     tab: 'home',
-    head: homeHeader(
-      studentsButton,
-      `${greeting()}, ${name} 👋`,
-      company ? `${company} · ${today()}` : today(),
-    ),
+    ...homeHeader(studentsButton, `${greeting()}, ${name} 👋`, company ? `${company} · ${today()}` : today()),
     body,
   });
 

@@ -6,7 +6,7 @@ import { S } from '../core/state';
 import { record, text } from '../core/values';
 import { messageOf } from '../ui/actions';
 import { avatar, card, detailList, menuList } from '../ui/blocks';
-import { h } from '../ui/dom';
+import { breakable, h } from '../ui/dom';
 import { toast } from '../ui/feedback';
 import { ic } from '../ui/icons';
 import { isCurrent, page } from '../ui/screen';
@@ -52,7 +52,7 @@ export function partnerMore(): void {
             'div',
             { class: 'grow' },
             h('b', { class: 'me-name' }, text(me.company) || name),
-            h('div', { class: 'muted' }, `${name} · ${text(me.email)}`),
+            h('div', { class: 'muted' }, breakable(`${name} · ${text(me.email)}`)),
           ),
         ),
       ),

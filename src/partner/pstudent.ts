@@ -22,7 +22,7 @@ export function partnerNoteCard(note: Partial<PartnerNote>): HTMLElement {
   return h(
     'article',
     { class: note.mine === true ? 'card note-card stripe mine' : 'card note-card stripe' },
-    h('div', { class: 'line' }, h('b', {}, text(note.by)), ' ', muted(text(note.at))),
+    h('div', { class: 'line wrap' }, h('b', {}, text(note.by)), ' ', muted(text(note.at))),
     noteText(note.body),
     noteComments(
       note.comments,
@@ -122,18 +122,14 @@ export function partnerStudent(id: number): void {
         .filter(Boolean)
         .join(' · ');
       page({
-        head: h(
-          'div',
-          { class: 'profile-top', 'data-dark': '' },
-          barHead('Student', null, true),
-          heroBlock({
-            initials: student.initials,
-            name: student.name,
-            sub,
-            status: `${text(student.status)} · ${percent}%`,
-            progress: percent,
-          }),
-        ),
+        head: barHead('Student', null, true),
+        band: heroBlock({
+          initials: student.initials,
+          name: student.name,
+          sub,
+          status: `${text(student.status)} · ${percent}%`,
+          progress: percent,
+        }),
         body: profileBody(student),
       });
     },

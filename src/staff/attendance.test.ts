@@ -134,7 +134,7 @@ describe('the days of the month', () => {
       ['Mon 3 Mar', 'Left early'],
       ['Sun 2 Mar', 'On time'],
     ]);
-    expect(rows[0]?.querySelector('.chip')?.classList.contains('gold')).toBe(true);
+    expect(rows[0]?.querySelector('.chip')?.classList.contains('tone-gold')).toBe(true);
     expect(rows[2]?.querySelector('.muted')?.textContent).toBe('09:12 → —');
   });
 

@@ -3,7 +3,7 @@ import { api } from '../core/api';
 import { type Params, render, replaceRoute } from '../core/router';
 import { list, text } from '../core/values';
 import { formSheet } from '../ui/actions';
-import { button, card, chip, sectionHeader } from '../ui/blocks';
+import { button, card, chip, chipClass, sectionHeader } from '../ui/blocks';
 import { fill, h } from '../ui/dom';
 import { field } from '../ui/forms';
 import { ic } from '../ui/icons';
@@ -86,7 +86,7 @@ function consultationCard(
 /** The consultations students booked: new requests to answer, bookings ahead, and the past. */
 export function staffConsultations(params: Params): void {
   const show = params.show ?? '';
-  const view = h('button', { type: 'button', class: 'chip line', hidden: true });
+  const view = h('button', { type: 'button', class: chipClass('line'), hidden: true });
   const body = h('div', { class: 'stack' }, loading(4));
   const screen = page({ head: barHead('Consultations', view), body });
   const path = show ? `/staff/consultations?show=${encodeURIComponent(show)}` : '/staff/consultations';

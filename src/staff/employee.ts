@@ -3,7 +3,7 @@ import { api } from '../core/api';
 import { render } from '../core/router';
 import { record, text } from '../core/values';
 import { callNumber, chatOnWhatsApp, openLink, submitTo } from '../ui/actions';
-import { avatar, button, card, detailList } from '../ui/blocks';
+import { avatar, button, card, detailList, fitWords } from '../ui/blocks';
 import { deco, fill, h } from '../ui/dom';
 import { ic } from '../ui/icons';
 import { barHead, bindCommon, isCurrent, loading, page, showFailed } from '../ui/screen';
@@ -69,7 +69,7 @@ export function staffEmployee(id: number): void {
           'div',
           { class: 'card centred employee-card' },
           avatar(person.initials, person.photo, true),
-          h('h2', { class: 'employee-name' }, text(person.name)),
+          fitWords(h('h2', { class: 'employee-name' }, text(person.name))),
           second ? h('p', { class: 'muted' }, second) : null,
           h('div', { class: 'chips centred-chips' }, employeeChips(person)),
           phone || email

@@ -77,7 +77,7 @@ describe('the employee list', () => {
     expect(Array.from(off?.querySelectorAll('.chip') ?? []).map((c) => [c.textContent, c.className])).toEqual(
       [
         ['Staff', 'chip'],
-        ['Switched off', 'chip line'],
+        ['Switched off', 'chip tone-line'],
       ],
     );
     expect(on?.querySelector('.muted.small')?.textContent).toBe('Visa Officer · Uttara, Dhaka');
@@ -138,7 +138,7 @@ describe('one employee', () => {
 
   it('shows a switched-off account with its chip and the primary switch back; none without the right', async () => {
     await openEmployee(employee({ active: false }));
-    expect(screen.getByText('Switched off').className).toBe('chip line');
+    expect(screen.getByText('Switched off').className).toBe('chip tone-line');
     expect(screen.getByRole('button', { name: 'Switch the account back on' }).className).toBe('btn primary');
     await openEmployee(employee({ can_toggle: false }));
     expect(screen.queryByRole('button', { name: /Switch/ })).toBeNull();

@@ -227,7 +227,7 @@ describe('lead rows', () => {
     const { el } = await row(over);
     const chip = el.querySelector('.chip') as HTMLElement;
     expect(chip.textContent).toBe(shown);
-    expect(chip.classList.contains('gold')).toBe(gold);
+    expect(chip.classList.contains('tone-gold')).toBe(gold);
   });
 
   it('dials from the call button without opening the lead', async () => {

@@ -43,7 +43,7 @@ export function staffHome(): void {
   const body = h('div', { class: 'stack' }, loading(5));
   const screen = page({
     tab: 'home',
-    head: homeHeader(bell, `${greeting()}, ${firstName()} 👋`, today()),
+    ...homeHeader(bell, `${greeting()}, ${firstName()} 👋`, today()),
     body,
   });
 

@@ -4,7 +4,15 @@ import { render } from '../core/router';
 import { cache } from '../core/state';
 import { list, text } from '../core/values';
 import { callNumber, chatOnWhatsApp, messageOf, oneAtATime, sendOnTap } from '../ui/actions';
-import { card, chip, detailList, heroBlock, sectionHeader } from '../ui/blocks';
+import {
+  card,
+  chip,
+  detailList,
+  heroBlock,
+  quickAction as kitQuickAction,
+  quickRow,
+  sectionHeader,
+} from '../ui/blocks';
 import { h, joined } from '../ui/dom';
 import { toast } from '../ui/feedback';
 import { ic } from '../ui/icons';
@@ -96,16 +104,7 @@ function activityEntry(activity: Partial<LeadActivity>): HTMLElement {
 
 // Some actions wait for the lead options or the phone: busy until then, so a second tap does nothing.
 function quickAction(icon: string, caption: string, act: () => unknown, whom?: string): HTMLElement {
-  return sendOnTap(
-    h(
-      'button',
-      // whom it reaches is part of its name: "Call Karim Uddin"
-      { type: 'button', class: 'quick', 'aria-label': whom ? `${caption} ${whom}` : undefined },
-      h('span', { class: 'quick-icon' }, ic(icon)),
-      caption,
-    ),
-    act,
-  );
+  return sendOnTap(kitQuickAction(icon, caption, undefined, undefined, whom), act);
 }
 
 function moreSheet(lead: LeadRecord): void {
@@ -171,9 +170,7 @@ export function staffLead(id: number): void {
         'div',
         { class: 'stack' },
         card(
-          h(
-            'div',
-            { class: 'quick-row' },
+          quickRow(
             phone ? quickAction('phone', 'Call', () => callNumber(phone), text(lead.name)) : null,
             phone ? quickAction('chat', 'WhatsApp', () => chatOnWhatsApp(phone), text(lead.name)) : null,
             quickAction('note', 'Note', () => noteSheet(lead)),
@@ -200,12 +197,8 @@ export function staffLead(id: number): void {
           : card(h('p', {}, 'No activity yet. Log the first call or note.')),
       );
       page({
-        head: h(
-          'div',
-          { class: 'profile-top', 'data-dark': '' },
-          barHead('Lead profile', null, true),
-          heroBlock({ initials: lead.initials, name: lead.name, sub }),
-        ),
+        head: barHead('Lead profile', null, true),
+        band: heroBlock({ initials: lead.initials, name: lead.name, sub }),
         body: content,
       });
       bindRows(content);

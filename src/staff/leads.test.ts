@@ -38,9 +38,9 @@ describe('the lead list', () => {
     expect(app.backend.sent.map((r) => r.path)).toEqual(['/staff/leads?q=Raf&status=new&page=1']);
     expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('Raf');
     const chip = screen.getByRole('button', { name: 'New 12' });
-    expect(chip.classList.contains('navy')).toBe(true);
+    expect(chip.classList.contains('tone-navy')).toBe(true);
     expect(chip.querySelector('b')?.textContent).toBe('12');
-    expect(screen.getByRole('button', { name: 'All 64' }).classList.contains('navy')).toBe(false);
+    expect(screen.getByRole('button', { name: 'All 64' }).classList.contains('tone-navy')).toBe(false);
   });
 
   it('sends one trimmed search 350 ms after the last key, without touching the route', async () => {

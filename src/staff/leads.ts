@@ -3,7 +3,7 @@ import type { LeadItem, LeadsReply } from '../contract/staff';
 import { api } from '../core/api';
 import type { Params } from '../core/router';
 import { count, list, text } from '../core/values';
-import { button, emptyState, fab, searchField } from '../ui/blocks';
+import { button, chipClass, emptyState, fab, searchField } from '../ui/blocks';
 import { fill, h } from '../ui/dom';
 import { busy } from '../ui/feedback';
 import { isCurrent, later, loading, page, showFailed } from '../ui/screen';
@@ -48,7 +48,7 @@ export function staffLeads(params: Params): void {
         const on = key === status;
         const chip = h(
           'button',
-          { type: 'button', class: on ? 'chip navy' : 'chip', 'aria-pressed': String(on) },
+          { type: 'button', class: chipClass(on ? 'navy' : 'plain'), 'aria-pressed': String(on) },
           text(filter.label),
           count(filter.count) === undefined ? null : [' ', h('b', {}, String(filter.count))],
         );

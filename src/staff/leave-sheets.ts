@@ -4,7 +4,7 @@ import { platform } from '../core/platform/current';
 import { render } from '../core/router';
 import { text } from '../core/values';
 import { submitTo } from '../ui/actions';
-import { deco, h } from '../ui/dom';
+import { breakable, deco, fill, h } from '../ui/dom';
 import { keepDraft } from '../ui/drafts';
 import { field, markChanged, pad, selectHtml } from '../ui/forms';
 import { isCurrent } from '../ui/screen';
@@ -53,7 +53,7 @@ export function requestSheet(screen: HTMLElement, types: unknown): void {
       const files = await platform().pickFiles({ accept: DOCUMENT_KINDS, camera: true });
       if (!panel.isConnected) return;
       chosen = files[0];
-      chosenName.textContent = chosen ? chosen.name : '';
+      fill(chosenName, chosen ? breakable(chosen.name) : '');
       markChanged(pick);
     });
     form.addEventListener('submit', (event) => {

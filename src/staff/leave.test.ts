@@ -70,7 +70,7 @@ describe('the requests', () => {
     await openLeave(leaves({ mine: [leaveRequest({ status: status as never })] }));
     const chip = cards()[0]?.querySelector('.chip') as HTMLElement;
     expect(chip.textContent).toBe(label);
-    expect(chip.className).toBe(tone ? `chip ${tone}` : 'chip');
+    expect(chip.className).toBe(tone ? `chip tone-${tone}` : 'chip');
     expect(!!screen.queryByRole('button', { name: 'Cancel request' })).toBe(cancel);
   });
 

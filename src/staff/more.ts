@@ -3,7 +3,7 @@ import { signOut } from '../account/sign-out';
 import { S } from '../core/state';
 import { record, text } from '../core/values';
 import { avatar, card, chip, menuList, sectionHeader } from '../ui/blocks';
-import { h } from '../ui/dom';
+import { breakable, h } from '../ui/dom';
 import { ic } from '../ui/icons';
 import { page } from '../ui/screen';
 
@@ -24,7 +24,7 @@ export function screenMore(): void {
             'div',
             { class: 'grow' },
             h('b', { class: 'me-name' }, text(me.name)),
-            h('div', { class: 'muted' }, text(me.role) || text(me.email)),
+            h('div', { class: 'muted' }, breakable(text(me.role) || text(me.email))),
           ),
         ),
       ),

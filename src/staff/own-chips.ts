@@ -3,6 +3,7 @@
 import type { PagedList } from '../contract/common';
 import { api } from '../core/api';
 import { list } from '../core/values';
+import { chipClass } from '../ui/blocks';
 import { type Child, fill, h } from '../ui/dom';
 import type { ListScreen } from '../ui/list-screen';
 import { isCurrent, loading, showFailed } from '../ui/screen';
@@ -37,7 +38,7 @@ export function ownChips<T>(ls: ListScreen, chips: readonly OwnChip[], cfg: OwnC
     const on = entry.key === ls.filter();
     const chip = h(
       'button',
-      { type: 'button', class: on ? 'chip navy' : 'chip', 'aria-pressed': String(on) },
+      { type: 'button', class: chipClass(on ? 'navy' : 'plain'), 'aria-pressed': String(on) },
       entry.label,
     );
     chip.addEventListener('click', () => choose(entry.key, chip));
@@ -47,7 +48,7 @@ export function ownChips<T>(ls: ListScreen, chips: readonly OwnChip[], cfg: OwnC
 
   function choose(key: string, chosen: HTMLElement): void {
     for (const other of buttons) {
-      other.className = other === chosen ? 'chip navy' : 'chip';
+      other.className = chipClass(other === chosen ? 'navy' : 'plain');
       other.setAttribute('aria-pressed', String(other === chosen));
     }
     ls.setFilter(key);

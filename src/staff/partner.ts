@@ -4,7 +4,7 @@ import { api } from '../core/api';
 import { render } from '../core/router';
 import { count, list, text } from '../core/values';
 import { callNumber, chatOnWhatsApp } from '../ui/actions';
-import { avatar, button, card, chip, detailList, sectionHeader } from '../ui/blocks';
+import { avatar, button, card, chip, detailList, fitWords, sectionHeader } from '../ui/blocks';
 import { fill, h } from '../ui/dom';
 import { ic } from '../ui/icons';
 import { barHead, bindCommon, isCurrent, loading, page, showFailed } from '../ui/screen';
@@ -53,7 +53,7 @@ export function staffPartner(id: number): void {
             h(
               'div',
               { class: 'grow' },
-              h('h2', { class: 'agency-name' }, text(agency.name)),
+              fitWords(h('h2', { class: 'agency-name' }, text(agency.name))),
               h('p', { class: 'muted' }, text(agency.contact)),
               chip(text(agency.state_label), agency.state === 'pending' ? 'gold' : 'plain'),
             ),

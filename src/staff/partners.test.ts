@@ -46,10 +46,10 @@ describe('an agency row', () => {
   });
 
   it.each([
-    ['pending', 'chip gold'],
+    ['pending', 'chip tone-gold'],
     ['active', 'chip'],
-    ['off', 'chip line'],
-    ['closed', 'chip line'],
+    ['off', 'chip tone-line'],
+    ['closed', 'chip tone-line'],
   ])('a %s agency has the chip %j', (state, cls) => {
     const row = partnerRow(agencyItem({ state, state_label: 'State' }));
     expect(row.querySelector('.chip')?.className).toBe(cls);
@@ -101,7 +101,7 @@ describe('the agency list', () => {
     expect(rowNames()).toEqual(['Waiting One']);
     expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull();
     expect(chips().find(([label]) => label === 'Waiting')?.[1]).toBe('true');
-    expect(document.querySelector('.chip.navy')?.textContent).toBe('Waiting');
+    expect(document.querySelector('.chip.tone-navy')?.textContent).toBe('Waiting');
 
     app.backend.on('GET /staff/partners?show=off&q=%20Syl%20', page([]));
     const box = screen.getByRole('searchbox') as HTMLInputElement;
@@ -151,7 +151,7 @@ describe('the agency list', () => {
 describe('one agency', () => {
   it.each([
     ['active', 'Switch off', 'btn ghost', 'chip'],
-    ['pending', 'Approve partner', 'btn primary', 'chip gold'],
+    ['pending', 'Approve partner', 'btn primary', 'chip tone-gold'],
     ['off', 'Switch on', 'btn primary', 'chip'],
   ])('a %s agency offers %j as %j, with the chip %j', async (state, label, cls, chipClass) => {
     expect(agencyToggle(state).label).toBe(label);

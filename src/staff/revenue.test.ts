@@ -147,9 +147,12 @@ describe('the figures', () => {
     expect(heading('Still owed')?.closest('.section-head')?.textContent).toBe('Still owed2');
     const latest = heading('Latest payments')?.closest('.section-head')?.nextElementSibling as HTMLElement;
     const [waived, paid] = Array.from(latest.children) as [HTMLElement, HTMLElement];
-    expect(within(waived).getByText('Waived BDT 50,000.00').className).toBe('chip');
+    const waiver = waived.querySelector('.chip') as HTMLElement;
+    expect(waiver.textContent).toBe('Waived BDT 50,000.00');
     expect(within(waived).getByText('5 Feb 2025 · Waived by the owner · Farhana Rahman')).toBeTruthy();
-    expect(within(paid).getByText('BDT 120,000.00').tagName).toBe('B');
+    // each amount is one run that never breaks, in the chip and in bold
+    expect(within(waiver).getByText('BDT 50,000.00').className).toBe('amount');
+    expect(within(paid).getByText('BDT 120,000.00').parentElement?.tagName).toBe('B');
     expect(within(paid).getByText('1 Mar 2025')).toBeTruthy();
     fireEvent.click(within(owing[1] as HTMLElement).getByText('Rakib Hossain'));
     expect(app.history.current()).toBe('#/student/15');

@@ -1,23 +1,23 @@
 import type { RevenueMonth, RevenueReply } from '../contract/office';
 import { api } from '../core/api';
 import { count, list, text } from '../core/values';
-import { card, chip, sectionHeader } from '../ui/blocks';
+import { amount, card, chip, sectionHeader } from '../ui/blocks';
 import { fill, h } from '../ui/dom';
 import { barHead, bindCommon, isCurrent, loading, page, showFailed } from '../ui/screen';
 import { bindStudents } from '../ui/student-row';
 
-const amount = (value: unknown) => Math.max(0, count(value) ?? 0);
+const figure = (value: unknown) => Math.max(0, count(value) ?? 0);
 
 /** The chart's scale: the largest monthly total, and never less than 1. */
 export function chartScale(months: readonly Partial<RevenueMonth>[]): number {
   let scale = 1;
-  for (const month of months) scale = Math.max(scale, amount(month.service) + amount(month.commission));
+  for (const month of months) scale = Math.max(scale, figure(month.service) + figure(month.commission));
   return scale;
 }
 
 /** A part's height in whole per cent of the chart, halves rounded upward. */
 export function partHeight(value: unknown, scale: number): number {
-  return Math.round((amount(value) * 100) / scale);
+  return Math.round((figure(value) * 100) / scale);
 }
 
 function chart(months: Partial<RevenueMonth>[]): HTMLElement {
@@ -59,9 +59,9 @@ function moneyRows(rows: { label: unknown; sub?: unknown; value: unknown }[]): H
           'span',
           { class: 'grow' },
           h('span', { class: 'line wrap' }, text(row.label)),
-          row.sub === undefined ? null : h('span', { class: 'line muted small' }, text(row.sub)),
+          row.sub === undefined ? null : h('span', { class: 'line wrap muted small' }, text(row.sub)),
         ),
-        h('b', {}, text(row.value)),
+        h('b', {}, amount(row.value)),
       ),
     ),
   );
@@ -89,7 +89,7 @@ export function staffRevenue(): void {
               'section',
               { class: 'office-top revenue-head' },
               h('p', { class: 'small top-kicker' }, text(headline.label)),
-              h('p', { class: 'big' }, text(headline.value)),
+              h('p', { class: 'big' }, amount(headline.value)),
               h('p', { class: 'small' }, text(headline.sub)),
             )
           : null,
@@ -102,7 +102,7 @@ export function staffRevenue(): void {
                   'div',
                   { class: 'card figure' },
                   h('span', { class: 'muted small' }, text(figure.label)),
-                  h('b', {}, text(figure.value)),
+                  h('b', {}, amount(figure.value)),
                   h('span', { class: 'muted small' }, text(figure.sub)),
                 ),
               ),
@@ -137,9 +137,9 @@ export function staffRevenue(): void {
                     'span',
                     { class: 'grow' },
                     h('span', { class: 'line wrap' }, text(student.name)),
-                    line ? h('span', { class: 'line muted small' }, line) : null,
+                    line ? h('span', { class: 'line wrap muted small' }, line) : null,
                   ),
-                  h('b', {}, text(student.due)),
+                  h('b', {}, amount(student.due)),
                 );
               }),
             )
@@ -160,11 +160,11 @@ export function staffRevenue(): void {
                     'span',
                     { class: 'grow' },
                     h('span', { class: 'line wrap' }, text(payment.student)),
-                    line ? h('span', { class: 'line muted small' }, line) : null,
+                    line ? h('span', { class: 'line wrap muted small' }, line) : null,
                   ),
                   payment.waiver === true
-                    ? chip(`Waived ${text(payment.amount)}`)
-                    : h('b', {}, text(payment.amount)),
+                    ? chip(['Waived ', amount(payment.amount)])
+                    : h('b', {}, amount(payment.amount)),
                 );
               }),
             )

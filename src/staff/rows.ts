@@ -4,7 +4,7 @@ import { OFFLINE_MESSAGE } from '../core/api';
 import { go, preloadPortal } from '../core/router';
 import { S } from '../core/state';
 import { record, text } from '../core/values';
-import { avatar, chip } from '../ui/blocks';
+import { avatar, chip, fitWords } from '../ui/blocks';
 import { h, joined } from '../ui/dom';
 import { toast } from '../ui/feedback';
 import { ic } from '../ui/icons';
@@ -54,7 +54,7 @@ export function taskRow(task: TaskItem): HTMLElement {
     h(
       'span',
       { class: 'grow' },
-      h('span', { class: 'line strong clamp' }, text(task.title)),
+      fitWords(h('span', { class: 'line strong clamp' }, text(task.title))),
       h(
         'span',
         { class: 'line muted' },

@@ -279,7 +279,7 @@ describe('the tabs', () => {
       ['Kamrul Islam · 12 Jan 2025 · pdf', 'Staff only'],
       ['Kamrul Islam · 12 Jan 2025', 'Shared'],
     ]);
-    expect(rows[1]?.querySelector('.chip')?.classList.contains('gold')).toBe(true);
+    expect(rows[1]?.querySelector('.chip')?.classList.contains('tone-gold')).toBe(true);
     fireEvent.click(screen.getByText('Internal checklist'));
     await settle();
     expect(app.calls.opened).toEqual(['https://files.test/90?signature=x']);
@@ -350,8 +350,8 @@ describe('a note', () => {
       Array.from(card().querySelectorAll('.note-chips .chip')).map((c) => [c.textContent, c.className]),
     ).toEqual([
       ['General', 'chip'],
-      ['📌 Pinned', 'chip gold'],
-      ['Edited', 'chip line'],
+      ['📌 Pinned', 'chip tone-gold'],
+      ['Edited', 'chip tone-line'],
     ]);
     expect(card().classList.contains('pinned')).toBe(true);
     expect(within(card()).getByText('Tanvir Hasan · Today 10:15')).toBeTruthy();

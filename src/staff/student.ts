@@ -19,12 +19,13 @@ import {
   detailList,
   heroBlock,
   quickAction,
+  quickRow,
   type Segment,
   sectionHeader,
   segmented,
   sheetMenu,
 } from '../ui/blocks';
-import { type Child, deco, fill, h } from '../ui/dom';
+import { breakable, type Child, deco, fill, h } from '../ui/dom';
 import { busy, toast } from '../ui/feedback';
 import { ic } from '../ui/icons';
 import { noteComments, noteText, replySheet, SHARED_MARK } from '../ui/notes';
@@ -92,7 +93,7 @@ export function noteCard(note: StudentNote, screen: HTMLElement): HTMLElement {
     reveal.addEventListener('click', () => {
       secret.classList.add('open');
       // the button goes with the lock line: focus moves to what it revealed, so it is read out
-      const shown = h('p', { class: 'keep-lines', tabindex: '-1' }, text(note.body));
+      const shown = h('p', { class: 'keep-lines', tabindex: '-1' }, breakable(text(note.body)));
       fill(secret, shown);
       shown.focus();
     });
@@ -322,9 +323,7 @@ function drawFile(file: StudentFile, first: StudentTab): void {
 
   const tabBody = h('div', { class: 'stack', role: 'region', 'aria-label': 'File' });
   const quick = card(
-    h(
-      'div',
-      { class: 'quick-row' },
+    quickRow(
       phone ? quickAction('phone', 'Call', () => void callNumber(phone), 0, name) : null,
       // a number without digits has no chat: say so, rather than open WhatsApp on nobody
       phone ? quickAction('chat', 'WhatsApp', () => void chatOnWhatsApp(phone), 0, name) : null,
@@ -346,18 +345,14 @@ function drawFile(file: StudentFile, first: StudentTab): void {
   );
 
   const screen = page({
-    head: h(
-      'div',
-      { class: 'profile-top', 'data-dark': '' },
-      barHead('Student profile', null, true),
-      heroBlock({
-        initials: file.initials,
-        name: file.name,
-        sub: joined(file.orvik_id, file.destination, file.intake),
-        status: joined(file.status, `${percent}%`),
-        progress: percent,
-      }),
-    ),
+    head: barHead('Student profile', null, true),
+    band: heroBlock({
+      initials: file.initials,
+      name: file.name,
+      sub: joined(file.orvik_id, file.destination, file.intake),
+      status: joined(file.status, `${percent}%`),
+      progress: percent,
+    }),
     body: h('div', { class: 'stack' }, quick, tabs, tabBody),
   });
   // a request waits for an answer whichever tab the file opens on

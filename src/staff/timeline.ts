@@ -5,8 +5,8 @@ import { render } from '../core/router';
 import { cache } from '../core/state';
 import { count, list, record, text } from '../core/values';
 import { messageOf, openFile } from '../ui/actions';
-import { avatar, card, emptyState } from '../ui/blocks';
-import { deco, fill, h } from '../ui/dom';
+import { avatar, card, chipClass, emptyState } from '../ui/blocks';
+import { breakable, deco, fill, h } from '../ui/dom';
 import { forgetDraftIn, keepDraft } from '../ui/drafts';
 import { busy, toast } from '../ui/feedback';
 import { fromShown, olderButton } from '../ui/older';
@@ -38,7 +38,7 @@ function commentHtml(comment: Partial<TimelineComment>): HTMLElement {
     'div',
     { class: 'comment' },
     h('p', {}, h('b', {}, text(comment.by)), ' ', h('span', { class: 'muted small' }, text(comment.at))),
-    h('p', { class: 'keep-lines' }, text(comment.body)),
+    h('p', { class: 'keep-lines' }, breakable(text(comment.body))),
     h(
       'button',
       {
@@ -91,7 +91,7 @@ export function postHtml(post: Partial<TimelinePost>): HTMLElement {
       h(
         'span',
         { class: 'grow' },
-        h('span', { class: 'line strong' }, text(post.by)),
+        h('span', { class: 'line wrap strong' }, text(post.by)),
         h('span', { class: 'line wrap small muted' }, sub),
       ),
       post.can_delete === true
@@ -102,11 +102,11 @@ export function postHtml(post: Partial<TimelinePost>): HTMLElement {
           )
         : null,
     ),
-    body ? h('p', { class: 'keep-lines post-body' }, body) : null,
+    body ? h('p', { class: 'keep-lines post-body' }, breakable(body)) : null,
     file
       ? h(
           'button',
-          { type: 'button', class: 'chip line file-chip', 'data-act': 'file', 'data-id': id },
+          { type: 'button', class: chipClass('line', 'file-chip'), 'data-act': 'file', 'data-id': id },
           deco(file.image === true ? '🖼️' : '📎'),
           ` ${text(file.name)}`,
         )
@@ -152,7 +152,7 @@ export function staffTimeline(): void {
     'aria-label': 'Share an update with the team',
   });
   const chipText = h('span', {}, NO_FILE);
-  const attach = h('button', { type: 'button', class: 'chip line' }, deco('📎'), ' ', chipText);
+  const attach = h('button', { type: 'button', class: chipClass('line') }, deco('📎'), ' ', chipText);
   const send = h('button', { type: 'button', class: 'btn primary post-send' }, 'Post');
   const posts = h('div', { class: 'stack posts' }, loading(4));
   const tools = h('div', { class: 'post-tools' }, attach, send);

@@ -38,7 +38,7 @@ describe('applications', () => {
     expect(card.classList.contains('offer')).toBe(offer);
     const chip = card.querySelector('.chip') as HTMLElement;
     expect(chip.textContent).toBe(status);
-    expect(chip.classList.contains('gold')).toBe(offer);
+    expect(chip.classList.contains('tone-gold')).toBe(offer);
   });
 
   it('says when and through which channel each was added', async () => {
@@ -109,7 +109,7 @@ describe('consultations', () => {
     expect(card?.textContent).toContain('Tue 11 Mar, 10:30 · At the office');
     const chip = card?.querySelector('.chip') as HTMLElement;
     expect(chip.textContent).toBe(item.status_label);
-    expect(chip.classList.contains('navy')).toBe(navy);
+    expect(chip.classList.contains('tone-navy')).toBe(navy);
     expect(card && within(card).queryByRole('button', { name: 'Cancel this consultation' }) !== null).toBe(
       cancel,
     );

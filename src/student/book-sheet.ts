@@ -3,6 +3,7 @@ import { api } from '../core/api';
 import { render } from '../core/router';
 import { list, record, text } from '../core/values';
 import { messageOf, submitTo } from '../ui/actions';
+import { chipClass } from '../ui/blocks';
 import { fill, h } from '../ui/dom';
 import { keepDraft } from '../ui/drafts';
 import { toast } from '../ui/feedback';
@@ -76,7 +77,7 @@ export async function bookSheet(): Promise<void> {
                 'button',
                 {
                   type: 'button',
-                  class: 'chip line time',
+                  class: chipClass('line', 'time'),
                   'aria-pressed': 'false',
                   'aria-label': `${heading}, ${text(time.label)}`,
                   on: {

@@ -135,7 +135,7 @@ describe('documents, journey and messages', () => {
     expect(badge.hidden).toBe(shown === null);
     if (shown) expect(badge.textContent).toBe(shown);
     const card = screen.getByRole('link', { name: /Tanvir Hasan/ });
-    expect(card.querySelector('.chip.navy')?.textContent ?? null).toBe(shown);
+    expect(card.querySelector('.chip.tone-navy')?.textContent ?? null).toBe(shown);
   });
 
   it('shows the latest message, or an invitation to write when there is none', async () => {

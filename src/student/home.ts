@@ -4,7 +4,7 @@ import { ApiError, api, SOMETHING_WRONG } from '../core/api';
 import { greeting, today } from '../core/formats';
 import { S, store } from '../core/state';
 import { count, list, record, text } from '../core/values';
-import { card, chip, homeHeader, progressBar, sectionHeader } from '../ui/blocks';
+import { card, chip, fitWords, homeHeader, progressBar, sectionHeader } from '../ui/blocks';
 import { type Child, fill, h } from '../ui/dom';
 import { ic } from '../ui/icons';
 import { openFile } from '../ui/outside-links';
@@ -59,7 +59,9 @@ function fileBlock(file: Record<string, unknown>): HTMLElement {
       h(
         'div',
         { class: 'grow' },
-        h('p', { class: 'file-stage' }, file.approved === true ? '🎉 Visa approved!' : text(file.stage)),
+        fitWords(
+          h('p', { class: 'file-stage' }, file.approved === true ? '🎉 Visa approved!' : text(file.stage)),
+        ),
         h('p', { class: 'muted' }, `Next: ${text(file.next)}`),
       ),
     ),
@@ -163,7 +165,7 @@ export function studentHome(): void {
   const body = h('div', { class: 'stack' }, loading(4));
   const screen = page({
     tab: 'home',
-    head: homeHeader(
+    ...homeHeader(
       messages,
       `${greeting()}, ${firstName()} 👋`,
       orvikId ? `Orvik ID ${orvikId} · ${today()}` : today(),

@@ -181,7 +181,7 @@ describe('the study guide', () => {
     expect(steps().map((s) => s.className)).toEqual(['step done', 'step now', 'step ahead']);
     expect(steps().map((s) => s.querySelector('.step-mark')?.textContent)).toEqual(['', '🛂', '✈️']);
     expect(steps()[0]?.querySelector('.step-mark svg')).not.toBeNull();
-    expect(steps().map((s) => s.querySelector('.chip.gold')?.textContent ?? null)).toEqual([
+    expect(steps().map((s) => s.querySelector('.chip.tone-gold')?.textContent ?? null)).toEqual([
       null,
       'Now',
       null,
@@ -197,7 +197,7 @@ describe('the study guide', () => {
     const [shown] = steps();
     expect(shown?.className).toBe(look);
     expect(shown?.querySelector('.step-mark svg') !== null).toBe(check);
-    expect(shown?.querySelector('.chip.gold')?.textContent ?? null).toBe(chip);
+    expect(shown?.querySelector('.chip.tone-gold')?.textContent ?? null).toBe(chip);
   });
 
   it('shows the extra line in bold only when there is one', async () => {

@@ -5,7 +5,7 @@ import { api } from '../core/api';
 import { S } from '../core/state';
 import { list, record, text } from '../core/values';
 import { avatar, card, detailList, menuList, sectionHeader } from '../ui/blocks';
-import { fill, h } from '../ui/dom';
+import { breakable, fill, h } from '../ui/dom';
 import { ic } from '../ui/icons';
 import { bindCommon, isCurrent, loading, page } from '../ui/screen';
 import { sheet } from '../ui/sheet';
@@ -64,7 +64,7 @@ export function studentMore(): void {
             'div',
             { class: 'grow' },
             h('b', { class: 'me-name' }, text(me.name)),
-            h('div', { class: 'muted' }, text(me.orvik_id) || text(me.email)),
+            h('div', { class: 'muted' }, breakable(text(me.orvik_id) || text(me.email))),
           ),
         ),
       ),

@@ -1,7 +1,7 @@
 import { platform } from '../core/platform/current';
 import { render } from '../core/router';
 import { submitTo } from '../ui/actions';
-import { h } from '../ui/dom';
+import { breakable, fill, h } from '../ui/dom';
 import { keepDraft } from '../ui/drafts';
 import { field, markChanged } from '../ui/forms';
 import { ic } from '../ui/icons';
@@ -71,7 +71,7 @@ export function uploadSheet(type: string, label: string): void {
       // a cancelled picker brings nothing back: the earlier choice stays
       if (files.length === 0) return;
       chosen = [...files];
-      line.textContent = choiceLine(chosen);
+      fill(line, breakable(choiceLine(chosen)));
       markChanged(pick);
     });
     form.addEventListener('submit', (event) => {

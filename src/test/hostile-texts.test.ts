@@ -89,7 +89,8 @@ async function expectInert(allowed: Set<string>) {
         expect(value).not.toMatch(/^\s*javascript:/i);
     }
   }
-  for (const tag of tags()) expect(allowed, `a ${tag} element`).toContain(tag);
+  // a place where a line may break, which the kit puts after the separators of any text
+  for (const tag of tags()) if (tag !== 'WBR') expect(allowed, `a ${tag} element`).toContain(tag);
 }
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { S } from '../core/state';
 import { text } from '../core/values';
 import { avatar, card, menuList } from './blocks';
-import { h } from './dom';
+import { breakable, h } from './dom';
 import { ic } from './icons';
 import { page } from './screen';
 
@@ -22,7 +22,7 @@ export function placeholderMore(actions: AccountActions): void {
           'div',
           { class: 'me-row' },
           avatar(me.initials, me.photo, true),
-          h('div', {}, h('b', {}, text(me.name)), h('div', { class: 'muted' }, text(me.email))),
+          h('div', {}, h('b', {}, text(me.name)), h('div', { class: 'muted' }, breakable(text(me.email)))),
         ),
       ),
       menuList([{ icon: 'user', label: 'Change password', onTap: actions.changePassword }]),

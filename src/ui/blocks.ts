@@ -2,7 +2,7 @@
 import type { DetailMap } from '../contract/common';
 import { text } from '../core/values';
 import logoUrl from './assets/logo-white.png';
-import { type Child, h } from './dom';
+import { breakable, type Child, h } from './dom';
 import { markChanged } from './forms';
 import { ic } from './icons';
 
@@ -16,13 +16,22 @@ export function muted(...children: Child[]): HTMLElement {
   return h('span', { class: 'muted' }, children);
 }
 
+/**
+ * The classes of a chip of that tone. Tones have classes of their own (`tone-line`), so that no
+ * tone ever takes on the look of a layout class of the same name (`.line`).
+ */
+export function chipClass(tone: Tone = 'plain', more?: string): string {
+  const cls = tone === 'plain' ? 'chip' : `chip tone-${tone}`;
+  return more ? `${cls} ${more}` : cls;
+}
+
 /** A small rounded label; a button when given an action or a route. */
 export function chip(
   label: Child,
   tone: Tone = 'plain',
   action?: { go?: string; onTap?: () => void; pressed?: boolean },
 ): HTMLElement {
-  const cls = tone === 'plain' ? 'chip' : `chip ${tone}`;
+  const cls = chipClass(tone);
   if (!action) return h('span', { class: cls }, label);
   return h(
     'button',
@@ -34,6 +43,27 @@ export function chip(
       on: action.onTap ? { click: action.onTap } : undefined,
     },
     label,
+  );
+}
+
+/**
+ * One amount as the back end words it ("BDT 45,000.00"): one unbreakable run, which the style
+ * sheet makes smaller when even a whole line is too narrow for it.
+ */
+export function amount(value: unknown): HTMLElement {
+  const shown = text(value);
+  const run = h('span', { class: 'amount' }, shown);
+  run.style.setProperty('--amount-letters', String(Math.max(1, Array.from(shown).length)));
+  return run;
+}
+
+/** Amounts, one per currency, that wrap only between them; "0" when there are none. */
+export function money(texts: unknown): HTMLElement {
+  const shown = (Array.isArray(texts) ? texts : [texts]).map(text).filter(Boolean);
+  return h(
+    'span',
+    { class: 'money' },
+    shown.length ? shown.flatMap((one, at) => [at ? ' · ' : null, amount(one)]) : amount('0'),
   );
 }
 
@@ -85,7 +115,9 @@ export function detailList(
   return h(
     'dl',
     { class: 'details' },
-    rows.map(([label, value]) => h('div', { class: 'detail' }, h('dt', {}, label), h('dd', {}, text(value)))),
+    rows.map(([label, value]) =>
+      h('div', { class: 'detail' }, h('dt', {}, label), h('dd', {}, breakable(text(value)))),
+    ),
   );
 }
 
@@ -108,7 +140,7 @@ export function menuList(items: MenuItem[]): HTMLElement {
     items.map((item) => {
       const content = [
         ic(item.icon),
-        h('span', { class: 'grow' }, item.label, item.badge ? ' ' : null, item.badge),
+        fitWords(h('span', { class: 'grow' }, item.label, item.badge ? ' ' : null, item.badge)),
         ic('arrow', 18),
       ];
       if (item.link) return h('a', { class: 'menu-row', href: item.link, 'data-link': item.link }, content);
@@ -258,18 +290,34 @@ export function logo(): HTMLImageElement {
   return h('img', { class: 'logo', src: logoUrl, alt: 'Orvik Education', width: '219', height: '30' });
 }
 
-/** The dark header of the home screens: logo and one icon button, greeting, date line. */
-export function homeHeader(button: Child, greetingLine: string, dateLine: string): HTMLElement {
-  return h(
-    'header',
-    { class: 'home-head', 'data-dark': '' },
-    h('div', { class: 'home-top' }, logo(), button),
-    h('h1', { class: 'greeting' }, greetingLine),
-    h('p', { class: 'date-line' }, dateLine),
-  );
+/**
+ * The dark frame of the home screens: a bar with the logo and one icon button, and the band under
+ * it with the greeting and the date line, which scrolls away with the body (`page`'s `band`).
+ */
+export function homeHeader(
+  button: Child,
+  greetingLine: string,
+  dateLine: string,
+): { head: HTMLElement; band: HTMLElement } {
+  return {
+    head: h(
+      'header',
+      { class: 'home-head', 'data-dark': '' },
+      h('div', { class: 'home-top' }, logo(), button),
+    ),
+    band: h(
+      'section',
+      { class: 'home-band', 'data-dark': '' },
+      h('h1', { class: 'greeting' }, greetingLine),
+      h('p', { class: 'date-line' }, dateLine),
+    ),
+  };
 }
 
-/** The dark band of a profile: large avatar, name, subtitle, optional status and progress. */
+/**
+ * The dark band of a profile: large avatar, name, subtitle, optional status and progress. It goes
+ * under a dark bar header as `page`'s `band`, and scrolls away with the body.
+ */
 export function heroBlock(options: {
   initials?: unknown;
   photo?: unknown;
@@ -290,11 +338,49 @@ export function heroBlock(options: {
   );
 }
 
+/**
+ * Labels that share one line and never wrap (the tabs, the quick actions) take a size at which
+ * all of them fit it: the style sheet divides the row's width by their letters.
+ */
+export function fitLabels<T extends HTMLElement>(row: T, labels: readonly string[], least = 0): T {
+  // a label shorter than its icon takes the icon's room: `least` letters
+  const letters = labels.reduce((sum, label) => sum + Math.max(least, Array.from(label).length), 0);
+  row.style.setProperty('--label-letters', String(Math.max(1, letters)));
+  row.style.setProperty('--labels', String(Math.max(1, labels.length)));
+  return row;
+}
+
+/**
+ * A title whose longest word must fit its line: the style sheet sizes it by that word's letters
+ * (`fit-word`), so that it wraps between words and never inside one.
+ */
+export function fitWords<T extends HTMLElement>(title: T): T {
+  const longest = (title.textContent ?? '')
+    .split(/\s+/)
+    .reduce((most, word) => Math.max(most, Array.from(word).length), 1);
+  title.classList.add('fit-word');
+  title.style.setProperty('--word-letters', String(longest));
+  return title;
+}
+
+// the 44-pixel tile of a quick action is as wide as about six letters of its caption
+const QUICK_ICON_LETTERS = 6;
+
+/** A profile's quick actions, all on one line. */
+export function quickRow(...actions: Array<HTMLElement | null>): HTMLElement {
+  const shown = actions.filter((a): a is HTMLElement => a !== null);
+  return fitLabels(
+    h('div', { class: 'quick-row' }, shown),
+    shown.map((a) => a.querySelector('.quick-caption')?.textContent ?? ''),
+    QUICK_ICON_LETTERS,
+  );
+}
+
 /** One tile of a profile's quick actions: an icon with its caption, and a count badge when given. */
 export function quickAction(
   icon: string,
   caption: string,
-  act: () => void,
+  act?: () => void,
   badge?: number,
   /** whom the action reaches, so that its name says it: "Call Sadia Islam" */
   whom?: string,
@@ -306,7 +392,7 @@ export function quickAction(
       type: 'button',
       class: 'quick',
       'aria-label': badge ? `${name}, ${badge} unread` : whom ? name : undefined,
-      on: { click: act },
+      on: act ? { click: act } : undefined,
     },
     h(
       'span',
@@ -316,7 +402,7 @@ export function quickAction(
       // its name begins with, and the count is read out once, as part of that name
       badge ? h('span', { class: 'badge', 'aria-hidden': 'true', 'data-count': String(badge) }) : null,
     ),
-    caption,
+    h('span', { class: 'quick-caption' }, caption),
   );
 }
 
@@ -332,7 +418,7 @@ export function sheetMenu(
         'button',
         { type: 'button', class: 'menu-row', on: { click: item.onTap } },
         ic(item.icon),
-        h('span', { class: 'grow' }, item.label),
+        fitWords(h('span', { class: 'grow' }, item.label)),
       ),
     ),
   );

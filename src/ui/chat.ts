@@ -6,7 +6,7 @@ import { currentRoute } from '../core/router';
 import { count, list, record, text } from '../core/values';
 import { messageOf, openFile } from './actions';
 import { avatar, emptyState } from './blocks';
-import { type Child, deco, fill, h } from './dom';
+import { breakable, type Child, deco, fill, h } from './dom';
 import { busy, toast } from './feedback';
 import { ic } from './icons';
 import { olderButton } from './older';
@@ -83,9 +83,12 @@ export function chatBubble(
   if (message.file && fileId !== undefined) {
     attachment = h(
       'button',
-      { type: 'button', class: 'bubble-file', dir: 'auto' },
+      // named by the file alone, whatever places to break its line the name holds
+      { type: 'button', class: 'bubble-file', dir: 'auto', 'aria-label': text(file.name) || undefined },
       deco('📎'),
-      ` ${text(file.name)}`,
+      ' ',
+      // one flex item, so that the name wraps at its separators
+      h('span', {}, breakable(text(file.name))),
     );
     attachment.addEventListener('click', () => options.open(fileId));
   }
@@ -101,7 +104,7 @@ export function chatBubble(
     'div',
     { class: own ? 'bubble mine' : 'bubble theirs' },
     !own || options.showMyName ? h('b', { class: 'bubble-who', dir: 'auto' }, text(message.who)) : null,
-    body ? h('p', { class: 'bubble-body', dir: 'auto' }, body) : null,
+    body ? h('p', { class: 'bubble-body', dir: 'auto' }, breakable(body)) : null,
     attachment,
     h('span', { class: 'bubble-meta' }, text(message.at), marks),
   );
@@ -312,6 +315,8 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
   });
 
   function grow(): void {
+    // where the browser sizes the field to its content itself, it also follows the text size
+    if (typeof CSS !== 'undefined' && CSS.supports?.('field-sizing', 'content')) return;
     field.style.height = 'auto';
     field.style.height = `${Math.min(field.scrollHeight, FIELD_MAX_PX)}px`;
     field.style.overflowY = field.scrollHeight > FIELD_MAX_PX ? 'auto' : 'hidden';
@@ -320,6 +325,8 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
   function choose(next: File | undefined): void {
     file = next;
     field.placeholder = next ? `📎 ${next.name} · add a message (optional)` : WRITE_PLACEHOLDER;
+    // a long placeholder takes more lines: the field grows to show all of it
+    grow();
     chosen.hidden = !next;
     if (!next) {
       chosen.replaceChildren();
@@ -331,7 +338,7 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
       h('span', { 'aria-hidden': 'true' }, '✕'),
     );
     remove.addEventListener('click', () => choose(undefined));
-    fill(chosen, h('span', { class: 'grow line', dir: 'auto' }, `📎 ${next.name}`), remove);
+    fill(chosen, h('span', { class: 'grow line wrap', dir: 'auto' }, '📎 ', breakable(next.name)), remove);
   }
 
   attach.addEventListener('click', async () => {

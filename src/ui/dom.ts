@@ -45,6 +45,19 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
+// after an "@", ".", "_", "/", "\\" or "-" that a letter follows
+const SEPARATED = /(?<=[@._/\\-])(?=\p{L})/u;
+
+/**
+ * A text that may break its line after the separators of an e-mail address, a file name or a
+ * path ("sadia.islam@|gmail.|com"), so that a long one wraps there and never inside a word.
+ */
+export function breakable(value: string): Child[] {
+  const parts = value.split(SEPARATED);
+  // hidden from the accessibility tree, or a reader would hear a pause, and a button's name a space
+  return parts.flatMap((part, at) => (at ? [h('span', { 'aria-hidden': 'true' }, h('wbr')), part] : [part]));
+}
+
 /** A symbol that only decorates a label ("📎", "+"): seen, but not read out by a screen reader. */
 export function deco(symbol: string): HTMLElement {
   return h('span', { 'aria-hidden': 'true' }, symbol);

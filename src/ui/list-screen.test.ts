@@ -56,7 +56,7 @@ describe('the list screen', () => {
     expect(screen.getByRole('link', { name: 'Students' }).getAttribute('aria-current')).toBe('page');
     const chip = screen.getByRole('button', { name: 'Applying 12' });
     expect(chip.getAttribute('aria-pressed')).toBe('true');
-    expect(chip.classList.contains('navy')).toBe(true);
+    expect(chip.classList.contains('tone-navy')).toBe(true);
     expect(screen.getByRole('button', { name: 'All 45' }).getAttribute('aria-pressed')).toBe('false');
   });
 

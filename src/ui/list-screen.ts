@@ -3,7 +3,7 @@
 import type { FilterChip, PagedList } from '../contract/common';
 import { api } from '../core/api';
 import { count, list, text } from '../core/values';
-import { button, emptyState, searchField } from './blocks';
+import { button, chipClass, emptyState, searchField } from './blocks';
 import { fill, h } from './dom';
 import { busy } from './feedback';
 import { isCurrent, later, loading, page, showFailed, type TabKey } from './screen';
@@ -94,7 +94,7 @@ export function listScreen<T>(cfg: ListConfig<T>): ListScreen {
         const shown = count(entry.count);
         const chip = h(
           'button',
-          { type: 'button', class: on ? 'chip navy' : 'chip', 'aria-pressed': String(on) },
+          { type: 'button', class: chipClass(on ? 'navy' : 'plain'), 'aria-pressed': String(on) },
           text(entry.label),
           shown === undefined ? null : [' ', h('b', {}, String(shown))],
         );

@@ -4,7 +4,7 @@ import type { NoteComment } from '../contract/students';
 import { list, text } from '../core/values';
 import { formSheet } from './actions';
 import { chip } from './blocks';
-import { h } from './dom';
+import { breakable, h } from './dom';
 import { fromShown, olderButton } from './older';
 
 /** The mark of a note the student's agency reads, and of the reply field under it. */
@@ -13,7 +13,7 @@ export const SHARED_MARK = 'Shared with the agency';
 /** A note's text as written, line breaks kept and long words broken; nothing when empty. */
 export function noteText(body: unknown): HTMLElement | null {
   const shown = text(body);
-  return shown ? h('p', { class: 'keep-lines note-body' }, shown) : null;
+  return shown ? h('p', { class: 'keep-lines note-body' }, breakable(shown)) : null;
 }
 
 function commentBlock(comment: Partial<NoteComment>): HTMLElement {
@@ -21,7 +21,7 @@ function commentBlock(comment: Partial<NoteComment>): HTMLElement {
     'div',
     { class: 'comment' },
     h('div', {}, h('b', {}, text(comment.by)), ' ', h('span', { class: 'muted small' }, text(comment.at))),
-    h('p', { class: 'keep-lines' }, text(comment.body)),
+    h('p', { class: 'keep-lines' }, breakable(text(comment.body))),
   );
 }
 

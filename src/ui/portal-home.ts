@@ -14,7 +14,7 @@ export function placeholderHome(dateLine: string = today()): void {
   const name = firstName();
   page({
     tab: 'home',
-    head: homeHeader(null, name ? `${greeting()}, ${name}` : greeting(), dateLine),
+    ...homeHeader(null, name ? `${greeting()}, ${name}` : greeting(), dateLine),
     body: emptyState('🛠️', 'Your home screen will appear here soon.'),
   });
 }

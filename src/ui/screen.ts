@@ -1,6 +1,7 @@
 import { ApiError, noReply, OFFLINE_MESSAGE } from '../core/api';
 import { back, followLink, go, render } from '../core/router';
 import { S } from '../core/state';
+import { fitLabels, fitWords } from './blocks';
 import { append, type Child, fill, h } from './dom';
 import { messageOf } from './feedback';
 import { ic } from './icons';
@@ -145,10 +146,13 @@ function newTabBar(active?: TabKey): TabBar {
       h('span', {}, tab.label),
     ),
   }));
-  const bar = h(
-    'nav',
-    { class: 'tabbar', 'aria-label': 'Main' },
-    links.map((l) => l.link),
+  const bar = fitLabels(
+    h(
+      'nav',
+      { class: 'tabbar', 'aria-label': 'Main' },
+      links.map((l) => l.link),
+    ),
+    (TABS[portal] ?? []).map((tab) => tab.label),
   );
   const tabs = { portal, bar, links };
   markTab(tabs, active);
@@ -166,7 +170,7 @@ export function barHead(title: string, right?: Child, dark?: boolean): HTMLEleme
     'header',
     { class: dark ? 'bar dark' : 'bar', 'data-dark': dark ? '' : undefined },
     h('button', { type: 'button', class: 'icon-btn', 'aria-label': 'Back', 'data-back': '' }, ic('back', 26)),
-    h('h1', { class: 'bar-title' }, title),
+    fitWords(h('h1', { class: 'bar-title' }, title)),
     right ? h('div', { class: 'bar-right' }, right) : null,
   );
 }
@@ -176,6 +180,8 @@ export interface PageOptions {
   title?: string;
   right?: Child;
   head?: HTMLElement;
+  /** a large block under the header (a home's greeting, a profile's hero) that scrolls away */
+  band?: HTMLElement;
   body?: Child;
   extra?: Child;
 }
@@ -214,7 +220,7 @@ function setRight(head: PlainHead, right: Child | undefined): HTMLElement | unde
 function plainHead(options: PageOptions): PlainHead {
   const head: PlainHead = {
     el: h('header', { class: 'plain-head' }),
-    title: h('h1', {}, options.title ?? ''),
+    title: fitWords(h('h1', {}, options.title ?? '')),
   };
   head.el.append(head.title);
   setRight(head, options.right);
@@ -254,7 +260,10 @@ function keepFrame(kept: Frame, options: PageOptions, body: HTMLElement, extras:
     fresh.push(head);
   } else {
     const title = options.title ?? '';
-    if (kept.plain.title.textContent !== title) kept.plain.title.textContent = title;
+    if (kept.plain.title.textContent !== title) {
+      kept.plain.title.textContent = title;
+      fitWords(kept.plain.title);
+    }
     const right = setRight(kept.plain, options.right);
     if (right) fresh.push(right);
   }
@@ -287,7 +296,11 @@ export function page(options: PageOptions = {}): HTMLElement {
   // focusable, so that a keyboard can scroll a body that holds no control
   const body = h(
     'main',
-    { class: extras.length ? 'scroll has-float' : 'scroll', tabindex: '0' },
+    {
+      class: `scroll${extras.length ? ' has-float' : ''}${options.band ? ' banded' : ''}`,
+      tabindex: '0',
+    },
+    options.band,
     options.body,
   );
   const area = getShell().screen;
@@ -299,7 +312,31 @@ export function page(options: PageOptions = {}): HTMLElement {
   // on a kept frame too: the title may be the same element, but the screen is a new one
   if (kept) headingFocus(kept.screen);
   pullToRefresh(body);
+  if (options.band && frame) giveWay(frame.head, options.band, body);
   return body;
+}
+
+/**
+ * A header gives way to the body: the band under it scrolls away with the body, and once it has
+ * gone the header shows the band's title in a compact line (`given-way`), as a bar does.
+ */
+function giveWay(head: HTMLElement, band: HTMLElement, body: HTMLElement): void {
+  head.querySelector('.given-title')?.remove();
+  let title: HTMLElement | undefined;
+  const mark = () => {
+    const given = body.scrollTop > 0 && body.scrollTop >= band.offsetHeight - 8;
+    if (given && !title) {
+      // the band's heading stays what screen readers read; this line only repeats it for the eye
+      title = h(
+        'span',
+        { class: 'given-title', 'aria-hidden': 'true' },
+        band.querySelector('h1, h2')?.textContent ?? '',
+      );
+      (head.querySelector('.home-top') ?? head).append(title);
+    }
+    head.classList.toggle('given-way', given);
+  };
+  body.addEventListener('scroll', mark, { passive: true });
 }
 
 /** Grey blocks the size of a list row, while a screen waits for its reply. */

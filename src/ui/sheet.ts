@@ -1,3 +1,4 @@
+import { fitWords } from './blocks';
 import { type Child, h } from './dom';
 import { getShell, lastTapped } from './shell';
 import { shownNow } from './shown';
@@ -92,8 +93,9 @@ export function sheet(content: Child, bind?: (panel: HTMLElement) => void): HTML
     h('div', { class: 'grab', 'aria-hidden': 'true' }),
     content,
   );
-  const heading = panel.querySelector('h2, h3');
+  const heading = panel.querySelector<HTMLElement>('h2, h3');
   if (heading) {
+    fitWords(heading);
     heading.id ||= 'sheet-title';
     panel.setAttribute('aria-labelledby', heading.id);
   }

@@ -26,11 +26,29 @@ function layer(doc: Document, id: string, tag: string): HTMLElement {
   return el;
 }
 
+const roomWatched = new WeakSet<HTMLElement>();
+
+/**
+ * A notice stands above an open sheet, never over its buttons: the sheet keeps clear of the
+ * notice's height (`--notice-room`), however many lines large text gives the notice.
+ */
+function keepRoomFor(notice: HTMLElement): void {
+  const view = notice.ownerDocument.defaultView;
+  if (!view?.ResizeObserver || roomWatched.has(notice)) return;
+  roomWatched.add(notice);
+  const root = notice.ownerDocument.documentElement;
+  new view.ResizeObserver(() => {
+    const height = notice.getBoundingClientRect().height;
+    root.style.setProperty('--notice-room', `${height ? height + 16 : 0}px`);
+  }).observe(notice);
+}
+
 /** Finds (or makes) the layers; the page may carry them already. */
 export function mountShell(doc: Document = document): Shell {
   const notice = layer(doc, 'notice', 'div');
   notice.setAttribute('role', 'status');
   notice.setAttribute('aria-live', 'polite');
+  keepRoomFor(notice);
   if (!watched.has(doc)) {
     watched.add(doc);
     doc.addEventListener(

@@ -2,7 +2,7 @@
 // saying what was chosen, and the choice of document kind.
 import { list, text } from '../core/values';
 import { button } from './blocks';
-import { h } from './dom';
+import { breakable, fill, h } from './dom';
 import { markChanged, selectHtml } from './forms';
 import { ic } from './icons';
 
@@ -30,7 +30,8 @@ export function filePicker(
     // a sheet closed while the picker was up takes nothing
     if (!picked.length || !open.isConnected) return;
     files = picked;
-    line.textContent = chosen(files);
+    // a long file name wraps after its separators, inside the sheet
+    fill(line, breakable(chosen(files)));
     markChanged(open);
   });
   return { block: h('div', { class: 'field' }, open, line), files: () => files };

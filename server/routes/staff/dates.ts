@@ -10,9 +10,17 @@ const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const STAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+
 /** The local "YYYY-MM-DD HH:MM" of a moment. */
 export function localStamp(ms: number): string {
-  return new Date(ms + OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
+  const at = new Date(ms + OFFSET_MS);
+  const year = at.getUTCFullYear();
+  // a list words a moment for each of its rows: the parts cost a third of the ISO text
+  if (year >= 1000 && year <= 9999) {
+    return `${year}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`;
+  }
+  return at.toISOString().slice(0, 16).replace('T', ' ');
 }
 
 /** The local calendar day "YYYY-MM-DD" of a moment. */

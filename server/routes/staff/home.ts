@@ -16,7 +16,7 @@ const HOME_LEADS = 5;
 export function staffHomeRoutes(scope: FastifyInstance, ctx: Context): void {
   const { db, now } = ctx;
   const tasks = taskQueries(db);
-  const newCount = db.prepare("SELECT COUNT(*) FROM leads WHERE status = 'new'").pluck();
+  const newCount = db.prepare("SELECT COALESCE(SUM(n), 0) FROM lead_counts WHERE status = 'new'").pluck();
 
   scope.get('/home', async (request): Promise<StaffHomeReply> => {
     const caller = staffOf(db, request);

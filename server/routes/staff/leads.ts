@@ -12,7 +12,7 @@ import type {
   NewLeadReply,
 } from '../../../src/contract/staff.ts';
 import type { Context } from '../../context.ts';
-import type { DB } from '../../db.ts';
+import { type DB, prepared } from '../../db.ts';
 import { initials, phoneKey } from '../../format.ts';
 import {
   type FieldErrors,
@@ -37,6 +37,7 @@ import {
 } from './dates.ts';
 import { notify } from './notifications.ts';
 import { containsPattern, type StaffCaller, staffOf } from './people.ts';
+import { searchedList } from './search.ts';
 import { mayChange } from './tasks.ts';
 
 export const LEAD_STATUSES = [
@@ -149,11 +150,31 @@ const SELECT_LEAD = `SELECT l.*, c.name AS destination, c2.name AS second_destin
   LEFT JOIN branches b ON b.id = l.branch_id
   LEFT JOIN staff s ON s.id = l.consultant_id`;
 
+// What a lead's row in a list shows: no more columns than that, since every column of every row
+// is copied out of SQLite.
+type LeadItemRow = Pick<
+  LeadRow,
+  | 'id'
+  | 'number'
+  | 'first_name'
+  | 'last_name'
+  | 'phone'
+  | 'email'
+  | 'destination'
+  | 'status'
+  | 'source'
+  | 'follow_up_on'
+>;
+const SELECT_LEAD_ITEM = `SELECT l.id, l.number, l.first_name, l.last_name, l.phone, l.email, l.status, l.source,
+    l.follow_up_on, c.name AS destination
+  FROM leads l
+  LEFT JOIN countries c ON c.id = l.destination_id`;
+
 function fullName(row: Pick<LeadRow, 'first_name' | 'last_name'>): string {
   return `${row.first_name} ${row.last_name}`.trim();
 }
 
-export function leadItem(row: LeadRow, nowMs: number): LeadItem {
+export function leadItem(row: LeadItemRow, nowMs: number): LeadItem {
   const name = fullName(row);
   return {
     id: row.id,
@@ -213,9 +234,29 @@ const SEARCH = `(@q = ''
   OR l.number LIKE @like ESCAPE '\\'
   OR (@digits <> '' AND l.phone_digits LIKE @digits_like))`;
 
-export function newestLeads(db: DB, limit: number): LeadRow[] {
-  return db.prepare(`${SELECT_LEAD} ORDER BY l.created_at DESC, l.id DESC LIMIT ?`).all(limit) as LeadRow[];
+export function newestLeads(db: DB, limit: number): LeadItemRow[] {
+  return prepared(db, `${SELECT_LEAD_ITEM} ORDER BY l.created_at DESC, l.id DESC LIMIT ?`).all(
+    limit,
+  ) as LeadItemRow[];
 }
+
+const leadPage = (db: DB) =>
+  searchedList<LeadItemRow>(
+    db,
+    {
+      table: 'leads',
+      alias: 'l',
+      select: SELECT_LEAD_ITEM,
+      created: 'created_at',
+      filter: 'status',
+      keys: LEAD_STATUSES.map((s) => s.id),
+      search: SEARCH,
+      index: 'lead_search',
+      words: ['name', 'number'],
+      counts: 'SELECT status AS key, n FROM lead_counts',
+    },
+    PAGE_SIZE,
+  );
 
 const PHONE_CHARACTERS = /^[\d\s()+.-]+$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -224,11 +265,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // who may change a task is decided per task.
 export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
   const { db, now } = ctx;
-  const page = db.prepare(
-    `${SELECT_LEAD} WHERE ${SEARCH} AND (@status = '' OR l.status = @status)
-     ORDER BY l.created_at DESC, l.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const counts = db.prepare(`SELECT l.status, COUNT(*) AS n FROM leads l WHERE ${SEARCH} GROUP BY l.status`);
+  const leadsPage = leadPage(db);
   const findLead = db.prepare(`${SELECT_LEAD} WHERE l.id = ?`);
   const activities = db.prepare(
     `SELECT a.*, b.name AS by_name, s.name AS assignee
@@ -290,23 +327,14 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
     const tooLong = textProblem(q, { max: SEARCH_MAX, what: 'the search' });
     if (tooLong) refuse(422, tooLong);
     const status = typeof query.status === 'string' ? query.status.trim() : '';
-    const n = pageParam(query.page);
     const digits = searchDigits(q);
     const search = { q, like: containsPattern(q), digits, digits_like: `%${digits}%` };
-    const rows = page.all({
-      ...search,
-      status,
-      limit: PAGE_SIZE + 1,
-      offset: (n - 1) * PAGE_SIZE,
-    }) as LeadRow[];
-    const perStatus = new Map(
-      (counts.all(search) as { status: string; n: number }[]).map((c) => [c.status, c.n]),
-    );
+    const { rows, counts: perStatus, total } = leadsPage(search, status, pageParam(query.page));
     const at = now();
     return {
       items: rows.slice(0, PAGE_SIZE).map((row) => leadItem(row, at)),
       filters: [
-        { key: '', label: 'All', count: [...perStatus.values()].reduce((a, b) => a + b, 0) },
+        { key: '', label: 'All', count: total },
         ...LEAD_STATUSES.map((s) => ({ key: s.id, label: s.label, count: perStatus.get(s.id) ?? 0 })),
       ],
       more: rows.length > PAGE_SIZE,

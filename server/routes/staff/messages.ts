@@ -20,6 +20,7 @@ import { initials } from '../../format.ts';
 import { idParam, NOT_FOUND, refuse } from '../../http.ts';
 import { atLabel } from './dates.ts';
 import { containsPattern, staffOf } from './people.ts';
+import { trigramQuery } from './search.ts';
 
 const INBOX_LIMIT = 100;
 
@@ -42,13 +43,74 @@ export function conversationOf(db: DB, studentId: number): StudentRow {
 interface ConversationRow {
   id: number;
   name: string;
-  orvik_id: string;
-  counsellor_id: number | null;
   unread: number;
   body: string;
   file_name: string | null;
   created_at: number;
   waiting: number;
+}
+
+/**
+ * The inbox: the conversations the caller may see, newest first, counted by filter over the
+ * search, and the first of them that pass the filter. `conversations` holds each one's latest
+ * message and its counts, and `inbox_counts` the counts without a search. A search of three
+ * characters or more compares only the students the trigram index names; a shorter one, every
+ * student with a conversation.
+ */
+function inboxQueries(db: DB) {
+  type Search = 'none' | 'indexed' | 'compared';
+  const FILTER: Record<InboxFilter, string> = {
+    all: '',
+    unread: 'AND c.unread > 0',
+    reply: 'AND c.waiting = 1',
+  };
+  const SEARCH: Record<Search, string> = {
+    none: '',
+    indexed: `AND c.student_id IN (SELECT rowid FROM student_search WHERE student_search MATCH @match)
+      AND (s.name LIKE @pattern ESCAPE '\\' OR s.orvik_id LIKE @pattern ESCAPE '\\')`,
+    compared: `AND (s.name LIKE @pattern ESCAPE '\\' OR s.orvik_id LIKE @pattern ESCAPE '\\')`,
+  };
+  const whose = (everyone: boolean) => (everyone ? '1' : 'c.counsellor_id = @me');
+  const rows = (everyone: boolean, search: Search, filter: InboxFilter) =>
+    db.prepare(
+      `SELECT s.id, s.name, c.unread, m.body, m.file_name, c.last_at AS created_at, c.waiting
+       FROM conversations c JOIN students s ON s.id = c.student_id JOIN messages m ON m.id = c.last_id
+       WHERE ${whose(everyone)} ${SEARCH[search]} ${FILTER[filter]}
+       ORDER BY c.last_at DESC, c.last_id DESC LIMIT ${INBOX_LIMIT}`,
+    );
+  const counts = (everyone: boolean, search: Search) =>
+    search === 'none'
+      ? db.prepare(
+          `SELECT COALESCE(SUM(conversations), 0) AS "all", COALESCE(SUM(unread), 0) AS unread,
+             COALESCE(SUM(waiting), 0) AS reply
+           FROM inbox_counts ${everyone ? '' : 'WHERE counsellor_id = @me'}`,
+        )
+      : db.prepare(
+          `SELECT COUNT(*) AS "all", COALESCE(SUM(c.unread > 0), 0) AS unread, COALESCE(SUM(c.waiting), 0) AS reply
+           FROM conversations c JOIN students s ON s.id = c.student_id WHERE ${whose(everyone)} ${SEARCH[search]}`,
+        );
+  const plan = (everyone: boolean, search: Search) => ({
+    counts: counts(everyone, search),
+    rows: {
+      all: rows(everyone, search, 'all'),
+      unread: rows(everyone, search, 'unread'),
+      reply: rows(everyone, search, 'reply'),
+    },
+  });
+  const plans = {
+    everyone: { none: plan(true, 'none'), indexed: plan(true, 'indexed'), compared: plan(true, 'compared') },
+    mine: { none: plan(false, 'none'), indexed: plan(false, 'indexed'), compared: plan(false, 'compared') },
+  };
+  return (ask: { everyone: boolean; me: number; q: string; filter: InboxFilter }) => {
+    const match = ask.q ? trigramQuery(ask.q, ['name', 'orvik_id']) : undefined;
+    const search: Search = !ask.q ? 'none' : match === undefined ? 'compared' : 'indexed';
+    const chosen = plans[ask.everyone ? 'everyone' : 'mine'][search];
+    const params = { me: ask.me, pattern: containsPattern(ask.q), match };
+    return {
+      counts: chosen.counts.get(params) as InboxReply['counts'],
+      rows: chosen.rows[ask.filter].all(params) as ConversationRow[],
+    };
+  };
 }
 
 export function staffMessageRoutes(scope: FastifyInstance, ctx: Context): void {
@@ -59,21 +121,7 @@ export function staffMessageRoutes(scope: FastifyInstance, ctx: Context): void {
     `UPDATE notifications SET read_at = ?
      WHERE staff_id = ? AND link_screen = 'chat' AND link_id = ? AND read_at IS NULL`,
   );
-  const conversations = db.prepare(
-    `WITH convo AS (
-       SELECT student_id, MAX(id) AS last_id,
-         SUM(staff_id IS NULL AND read_at IS NULL) AS unread
-       FROM messages GROUP BY student_id
-     )
-     SELECT s.id, s.name, s.orvik_id, s.counsellor_id, c.unread,
-       m.body, m.file_name, m.created_at, m.staff_id IS NULL AS waiting
-     FROM convo c
-     JOIN students s ON s.id = c.student_id
-     JOIN messages m ON m.id = c.last_id
-     WHERE (@everyone = 1 OR s.counsellor_id = @me)
-       AND (@q = '' OR s.name LIKE @pattern ESCAPE '\\' OR s.orvik_id LIKE @pattern ESCAPE '\\')
-     ORDER BY m.created_at DESC, c.last_id DESC`,
-  );
+  const inbox = inboxQueries(db);
 
   scope.get('/students/:id/messages', async (request): Promise<StaffChatReply> => {
     const caller = staffOf(db, request);
@@ -128,23 +176,11 @@ export function staffMessageRoutes(scope: FastifyInstance, ctx: Context): void {
     const applied: InboxScope = asked ?? (caller.owner ? 'all' : 'mine');
     const q = typeof query.q === 'string' ? query.q.trim() : '';
     const at = now();
-    const rows = conversations.all({
-      everyone: applied === 'all' ? 1 : 0,
-      me: caller.id,
-      q,
-      pattern: containsPattern(q),
-    }) as ConversationRow[];
-    const kept = rows.filter((row) =>
-      filter === 'unread' ? row.unread > 0 : filter === 'reply' ? row.waiting === 1 : true,
-    );
+    const { counts, rows } = inbox({ everyone: applied === 'all', me: caller.id, q, filter });
     return {
       scope: applied,
-      counts: {
-        all: rows.length,
-        unread: rows.filter((row) => row.unread > 0).length,
-        reply: rows.filter((row) => row.waiting === 1).length,
-      },
-      items: kept.slice(0, INBOX_LIMIT).map(
+      counts,
+      items: rows.map(
         (row): InboxItem => ({
           id: row.id,
           initials: initials(row.name),

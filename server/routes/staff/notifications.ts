@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { MessageReply } from '../../../src/contract/common.ts';
 import type { NotificationItem, NotificationLink, NotificationsReply } from '../../../src/contract/staff.ts';
 import type { Context } from '../../context.ts';
-import type { DB } from '../../db.ts';
+import { type DB, prepared } from '../../db.ts';
 import { idParam, NOT_FOUND, refuse } from '../../http.ts';
 import { agoLabel } from './dates.ts';
 import { staffOf } from './people.ts';
@@ -70,10 +70,9 @@ export function toldText(text: string, times: number): string {
 }
 
 export function unreadCount(db: DB, staffId: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM notifications WHERE staff_id = ? AND read_at IS NULL')
-    .pluck()
-    .get(staffId) as number;
+  return prepared(db, 'SELECT COUNT(*) FROM notifications WHERE staff_id = ? AND read_at IS NULL', {
+    pluck: true,
+  }).get(staffId) as number;
 }
 
 interface NotificationRow {

@@ -1,7 +1,7 @@
 // Who is calling from the staff portal, and what they may do.
 import type { FastifyRequest } from 'fastify';
 import { callerOf, SIGN_IN_AGAIN } from '../../auth.ts';
-import type { DB } from '../../db.ts';
+import { type DB, prepared } from '../../db.ts';
 import { refuse } from '../../http.ts';
 
 export interface StaffCaller {
@@ -14,7 +14,9 @@ export interface StaffCaller {
 export function staffOf(db: DB, request: FastifyRequest): StaffCaller {
   const caller = callerOf(request);
   if (caller.staffId === null) refuse(401, SIGN_IN_AGAIN);
-  const owner = db.prepare('SELECT can_revenue FROM staff WHERE id = ?').pluck().get(caller.staffId);
+  const owner = prepared(db, 'SELECT can_revenue FROM staff WHERE id = ?', { pluck: true }).get(
+    caller.staffId,
+  );
   return { id: caller.staffId, accountId: caller.accountId, owner: owner === 1 };
 }
 

@@ -46,6 +46,7 @@ import { atLabel, isStamp, localDay, sentenceMoment } from './dates.ts';
 import { CALL_OUTCOMES, PAGE_SIZE, SEARCH_MAX, searchDigits, searchText } from './leads.ts';
 import { notify } from './notifications.ts';
 import { containsPattern, staffIdOf, staffOf } from './people.ts';
+import { searchedList } from './search.ts';
 import { NOTE_TYPES, noteRoutes, notesOf } from './student-notes.ts';
 import { type TaskRow, taskItem } from './tasks.ts';
 
@@ -145,7 +146,27 @@ export const STUDENT_SEARCH = `(@q = ''
   OR s.email LIKE @like ESCAPE '\\'
   OR (@digits <> '' AND s.phone_digits LIKE @digits_like))`;
 
-export function studentItem(row: StudentRow): StudentItem {
+// What a student's row in a list shows: no more columns than that, since every column of every
+// row is copied out of SQLite.
+type StudentItemRow = Pick<
+  StudentRow,
+  | 'id'
+  | 'orvik_id'
+  | 'name'
+  | 'destination'
+  | 'intake'
+  | 'group_key'
+  | 'status'
+  | 'percent'
+  | 'next_step'
+  | 'consultant'
+>;
+const SELECT_STUDENT_ITEM = `SELECT s.id, s.orvik_id, s.name, s.destination, s.intake, s.group_key, s.status,
+    s.percent, s.next_step, c.name AS consultant
+  FROM students s
+  LEFT JOIN staff c ON c.id = s.counsellor_id`;
+
+export function studentItem(row: StudentItemRow): StudentItem {
   return {
     id: row.id,
     initials: initials(row.name),
@@ -254,13 +275,30 @@ export function keepDocument(
 export function studentList(
   db: DB,
 ): (query: { q: unknown; stage: unknown; page: unknown; partnerId: number | null }) => StudentsReply {
-  const where = `${STUDENT_SEARCH} AND (@partner IS NULL OR s.partner_id = @partner)`;
-  const page = db.prepare(
-    `${SELECT_STUDENT} WHERE ${where} AND (@stage = '' OR s.group_key = @stage)
-     ORDER BY s.created_on DESC, s.id DESC LIMIT @limit OFFSET @offset`,
+  const list = {
+    table: 'students',
+    alias: 's',
+    select: SELECT_STUDENT_ITEM,
+    created: 'created_on',
+    filter: 'group_key',
+    keys: STAGES.map((s) => s.key),
+    search: STUDENT_SEARCH,
+    index: 'student_search',
+    words: ['name', 'orvik_id', 'email'],
+  };
+  const everyone = searchedList<StudentItemRow>(
+    db,
+    { ...list, counts: 'SELECT stage AS key, n FROM student_counts' },
+    PAGE_SIZE,
   );
-  const counts = db.prepare(
-    `SELECT s.group_key AS stage, COUNT(*) AS n FROM students s WHERE ${where} GROUP BY s.group_key`,
+  const agency = searchedList<StudentItemRow>(
+    db,
+    {
+      ...list,
+      scope: 's.partner_id = @partner',
+      counts: 'SELECT stage AS key, n FROM agency_student_counts WHERE partner_id = @partner',
+    },
+    PAGE_SIZE,
   );
   return (query) => {
     const q = searchText(query.q);
@@ -268,7 +306,6 @@ export function studentList(
     const tooLong = textProblem(q, { max: SEARCH_MAX, what: 'the search' });
     if (tooLong) refuse(422, tooLong);
     const stage = typeof query.stage === 'string' ? query.stage.trim() : '';
-    const n = pageParam(query.page);
     const digits = searchDigits(q);
     const search = {
       q,
@@ -277,19 +314,15 @@ export function studentList(
       digits_like: `%${digits}%`,
       partner: query.partnerId,
     };
-    const rows = page.all({
-      ...search,
-      stage,
-      limit: PAGE_SIZE + 1,
-      offset: (n - 1) * PAGE_SIZE,
-    }) as StudentRow[];
-    const perStage = new Map(
-      (counts.all(search) as { stage: string; n: number }[]).map((c) => [c.stage, c.n]),
-    );
+    const {
+      rows,
+      counts: perStage,
+      total,
+    } = (query.partnerId === null ? everyone : agency)(search, stage, pageParam(query.page));
     return {
       items: rows.slice(0, PAGE_SIZE).map(studentItem),
       filters: [
-        { key: '', label: 'All', count: [...perStage.values()].reduce((a, b) => a + b, 0) },
+        { key: '', label: 'All', count: total },
         ...STAGES.map((s) => ({ key: s.key, label: s.label, count: perStage.get(s.key) ?? 0 })),
       ],
       more: rows.length > PAGE_SIZE,

@@ -24,7 +24,6 @@ export interface TaskRow {
   type: string;
   priority: string;
   due_at: string | null;
-  assigned_to: number | null;
   for_id: number;
   done: number;
   about_label: string;
@@ -39,19 +38,22 @@ export const TASKS_PAGE = 100;
 
 const SELECT = 'SELECT t.*, s.name AS assignee FROM tasks t LEFT JOIN staff s ON s.id = t.assigned_to';
 
-// Periods by the office's calendar; a task without a due moment waits among the upcoming.
+// Periods by the office's calendar; a task without a due moment waits among the upcoming, last.
+// They read `task_list`, which holds each task's keys in the columns the list sorts by.
 const PERIOD_WHERE: Record<TaskPeriod, string> = {
-  overdue: 't.done = 0 AND t.due_at < @today',
-  today: 't.done = 0 AND t.due_at >= @today AND t.due_at < @tomorrow',
-  upcoming: 't.done = 0 AND (t.due_at >= @tomorrow OR t.due_at IS NULL)',
-  done: 't.done = 1',
+  overdue: 'done = 0 AND undated = 0 AND due_at < @today',
+  today: 'done = 0 AND undated = 0 AND due_at >= @today AND due_at < @tomorrow',
+  upcoming: 'done = 0 AND (undated, due_at) >= (0, @tomorrow)',
+  done: 'done = 1',
 };
 const PERIOD_ORDER: Record<TaskPeriod, string> = {
-  overdue: 't.due_at, t.kind, t.id',
-  today: 't.due_at, t.kind, t.id',
-  upcoming: 't.due_at IS NULL, t.due_at, t.kind, t.id',
-  done: 't.completed_at DESC, t.kind, t.id DESC',
+  overdue: 'undated, due_at, kind, id',
+  today: 'undated, due_at, kind, id',
+  upcoming: 'undated, due_at, kind, id',
+  done: 'completed_at DESC, kind, id DESC',
 };
+type Whose = 'mine' | 'all';
+const WHOSE: Record<Whose, string> = { mine: ' AND for_id = @me', all: '' };
 
 export function mayChange(caller: StaffCaller, task: Pick<TaskRow, 'for_id'>): boolean {
   return caller.owner || task.for_id === caller.id;
@@ -81,46 +83,82 @@ export function taskQueries(db: DB) {
     const today = localDay(nowMs);
     return { today, tomorrow: addDays(today, 1) };
   };
-  const lists = new Map(
+  const key = (period: TaskPeriod, whose: Whose) => `${period}/${whose}`;
+  const pages = new Map(
     PERIODS.flatMap((period) =>
       (['mine', 'all'] as const).map((whose) => [
-        `${period}/${whose}`,
+        key(period, whose),
         db.prepare(
-          `${SELECT} WHERE ${PERIOD_WHERE[period]}${whose === 'mine' ? ' AND t.for_id = @me' : ''}
+          `SELECT kind, id FROM task_list WHERE ${PERIOD_WHERE[period]}${WHOSE[whose]}
            ORDER BY ${PERIOD_ORDER[period]} LIMIT @limit OFFSET @offset`,
         ),
       ]),
     ),
   );
-  const counts = db.prepare(
-    `SELECT ${PERIODS.map((p) => `COALESCE(SUM(${PERIOD_WHERE[p]}), 0) AS ${p}`).join(', ')}
-     FROM tasks t WHERE @all = 1 OR t.for_id = @me`,
-  );
+  // The rows of a page, read by their ids from each kind's own view: only the columns a row
+  // shows, since copying each value out of SQLite is most of a page's cost.
+  const rowsOf = (kind: 'lead' | 'student') =>
+    db.prepare(
+      `SELECT t.kind, t.id, t.title, t.type, t.priority, t.due_at, t.for_id, t.done, t.about_label, t.about_name,
+         t.about_screen, t.about_id, s.name AS assignee
+       FROM json_each(?) j CROSS JOIN ${kind}_task_rows t ON t.id = j.value
+       LEFT JOIN staff s ON s.id = t.assigned_to`,
+    );
+  const byIds = { lead: rowsOf('lead'), student: rowsOf('student') };
+  // Open tasks are counted by period; the done ones, which pile up for years, are kept counted.
+  const countsOf = (whose: Whose) =>
+    db.prepare(
+      `SELECT
+         (SELECT COUNT(*) FROM task_list WHERE ${PERIOD_WHERE.overdue}${WHOSE[whose]}) AS overdue,
+         (SELECT COUNT(*) FROM task_list WHERE ${PERIOD_WHERE.today}${WHOSE[whose]}) AS today,
+         (SELECT COALESCE(SUM(n), 0) FROM task_counts WHERE done = 0${WHOSE[whose]}) AS open,
+         (SELECT COALESCE(SUM(n), 0) FROM task_counts WHERE done = 1${WHOSE[whose]}) AS done`,
+    );
+  const counts = { mine: countsOf('mine'), all: countsOf('all') };
   const attention = db.prepare(
-    `${SELECT} WHERE t.done = 0 AND t.due_at < @tomorrow AND t.for_id = @me ORDER BY t.due_at, t.kind, t.id LIMIT @limit`,
+    `SELECT kind, id FROM task_list WHERE for_id = @me AND done = 0 AND undated = 0 AND due_at < @tomorrow
+     ORDER BY undated, due_at, kind, id LIMIT @limit`,
   );
   const one = db.prepare(`${SELECT} WHERE t.kind = ? AND t.id = ?`);
+
+  /** The tasks of these keys, in their order. */
+  const rows = (keys: { kind: string; id: number }[]): TaskRow[] => {
+    const found = new Map<string, TaskRow>();
+    for (const kind of ['lead', 'student'] as const) {
+      const ids = keys.filter((k) => k.kind === kind).map((k) => k.id);
+      if (!ids.length) continue;
+      for (const row of byIds[kind].all(JSON.stringify(ids)) as TaskRow[])
+        found.set(`${kind}/${row.id}`, row);
+    }
+    return keys.flatMap((k) => found.get(`${k.kind}/${k.id}`) ?? []);
+  };
 
   return {
     /** One page of a period's tasks, and whether another follows. */
     list(
       period: TaskPeriod,
-      whose: 'mine' | 'all',
+      whose: Whose,
       me: number,
       nowMs: number,
       page = 1,
     ): { rows: TaskRow[]; more: boolean } {
-      const rows = lists
-        .get(`${period}/${whose}`)!
-        .all({ ...bounds(nowMs), me, limit: TASKS_PAGE + 1, offset: (page - 1) * TASKS_PAGE }) as TaskRow[];
-      return { rows: rows.slice(0, TASKS_PAGE), more: rows.length > TASKS_PAGE };
+      const keys = pages
+        .get(key(period, whose))!
+        .all({ ...bounds(nowMs), me, limit: TASKS_PAGE + 1, offset: (page - 1) * TASKS_PAGE }) as {
+        kind: string;
+        id: number;
+      }[];
+      return { rows: rows(keys.slice(0, TASKS_PAGE)), more: keys.length > TASKS_PAGE };
     },
-    counts(whose: 'mine' | 'all', me: number, nowMs: number): Record<TaskPeriod, number> {
-      return counts.get({ ...bounds(nowMs), me, all: whose === 'all' ? 1 : 0 }) as Record<TaskPeriod, number>;
+    counts(whose: Whose, me: number, nowMs: number): Record<TaskPeriod, number> {
+      const c = counts[whose].get({ ...bounds(nowMs), me }) as Record<TaskPeriod | 'open', number>;
+      return { overdue: c.overdue, today: c.today, upcoming: c.open - c.overdue - c.today, done: c.done };
     },
     /** Open tasks due today or before, oldest first. */
     attention(me: number, nowMs: number, limit: number): TaskRow[] {
-      return attention.all({ tomorrow: bounds(nowMs).tomorrow, me, limit }) as TaskRow[];
+      return rows(
+        attention.all({ tomorrow: bounds(nowMs).tomorrow, me, limit }) as { kind: string; id: number }[],
+      );
     },
     find(kind: string, id: number): TaskRow | undefined {
       return one.get(kind, id) as TaskRow | undefined;
