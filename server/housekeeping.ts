@@ -3,11 +3,9 @@
 // keys of phones unused too long, counts of a day that has passed.
 import type { Sessions } from './auth.ts';
 import type { DB } from './db.ts';
-import type { Limits } from './limits.ts';
+import { type Limits, USUAL_ADDRESS_MS } from './limits.ts';
 
 export const HOUSEKEEPING_MS = 60 * 60_000;
-// An address unused this long is no longer one of the account's usual ones.
-export const USUAL_ADDRESS_MS = 90 * 24 * 60 * 60_000;
 /** Counts of a day (uploads, duplicate refusals) look back this far; older rows go. */
 export const COUNTED_DAY_MS = 24 * 60 * 60_000;
 

@@ -4,8 +4,10 @@
 // slip past the count while a hash is computed.
 import type { Portal } from '../src/contract/common.ts';
 import type { DB } from './db.ts';
-import { USUAL_ADDRESS_MS } from './housekeeping.ts';
 import { refuse } from './http.ts';
+
+// An address unused this long is no longer one of the account's usual ones.
+export const USUAL_ADDRESS_MS = 90 * 24 * 60 * 60_000;
 
 export interface Limits {
   /** how long a failure counts */
