@@ -15,9 +15,9 @@ import {
   scopedLink,
   signedFileRoute,
 } from './files.ts';
-import { type FieldErrors, refuse, refuseFields } from './http.ts';
+import { refuse, refuseFields } from './http.ts';
 import { addDays, localDay, localStamp, sentenceMoment } from './routes/staff/dates.ts';
-import { charCount, isInvisible, onlyInvisible } from './text.ts';
+import { charCount, type FieldErrors, isInvisible, onlyInvisible } from './text.ts';
 
 export type Side = 'staff' | 'student';
 

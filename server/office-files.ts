@@ -19,8 +19,8 @@ import {
   receiveUpload,
   type StoredUpload,
 } from './files.ts';
-import { type FieldErrors, idParam, refuse } from './http.ts';
-import { charCount, isInvisible } from './text.ts';
+import { idParam, refuse } from './http.ts';
+import { charCount, type FieldErrors, isInvisible } from './text.ts';
 
 const startsWith = (head: Buffer, ...bytes: number[]) => bytes.every((b, i) => head[i] === b);
 

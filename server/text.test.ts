@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FieldErrors } from './http.ts';
-import { charCount, checkText, cutChars, hasBrokenCharacter, isInvisible } from './text.ts';
+import { charCount, checkText, cutChars, type FieldErrors, hasBrokenCharacter, isInvisible } from './text.ts';
 
 describe('counting characters', () => {
   it.each([

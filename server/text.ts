@@ -1,6 +1,8 @@
 // Checks of the texts people send, shared by every route that stores or looks up a text.
 // Lengths are counted in characters (code points), as a person counts them: an emoji is one.
-import type { FieldErrors } from './http.ts';
+
+/** The problems of a form, per field, each in words fit to show. */
+export type FieldErrors = Record<string, string[]>;
 
 export const BROKEN_TEXT = 'This text has a broken character. Please type it again.';
 

@@ -5,8 +5,8 @@ import type { MessageReply, Portal } from '../../src/contract/common.ts';
 import { accountById } from '../accounts.ts';
 import { callerOf, endOtherSessions, hashPassword, SIGN_IN_AGAIN, verifyPassword } from '../auth.ts';
 import type { Context } from '../context.ts';
-import { type FieldErrors, refuse, refuseFields, textFields } from '../http.ts';
-import { charCount, isInvisible } from '../text.ts';
+import { refuse, refuseFields, textFields } from '../http.ts';
+import { charCount, type FieldErrors, isInvisible } from '../text.ts';
 
 export const PASSWORD_MIN = 8;
 // scrypt of a huge text is wasted work; no one types more than this.

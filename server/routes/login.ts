@@ -27,9 +27,9 @@ import {
 } from '../auth.ts';
 import type { Context } from '../context.ts';
 import { maskEmail } from '../format.ts';
-import { type FieldErrors, refuse, refuseFields, textFields } from '../http.ts';
+import { refuse, refuseFields, textFields } from '../http.ts';
 import type { SignInTry } from '../limits.ts';
-import { charCount, checkText, cutChars, isInvisible } from '../text.ts';
+import { charCount, checkText, cutChars, type FieldErrors, isInvisible } from '../text.ts';
 import { PASSWORD_MAX } from './account.ts';
 
 const PORTALS: readonly Portal[] = ['staff', 'student', 'partner'];

@@ -25,17 +25,9 @@ import { FILE_STATUSES, progressOf, STAGES } from '../file-status.ts';
 import { discard, documentLink, receiveUpload, type StoredFile, scopedLink } from '../files.ts';
 import { initials, money, phoneKey, showDate, showDay } from '../format.ts';
 import { COUNTED_DAY_MS } from '../housekeeping.ts';
-import {
-  type FieldErrors,
-  idParam,
-  NOT_FOUND,
-  refuse,
-  refuseFields,
-  refuseFor,
-  textFields,
-} from '../http.ts';
+import { idParam, NOT_FOUND, refuse, refuseFields, refuseFor, textFields } from '../http.ts';
 import { waitWords } from '../limits.ts';
-import { charCount, emailCharacterProblem, isInvisible, onlyInvisible } from '../text.ts';
+import { charCount, emailCharacterProblem, type FieldErrors, isInvisible, onlyInvisible } from '../text.ts';
 import { atLabel, localDay } from './staff/dates.ts';
 import {
   AGENCY_NOTE,

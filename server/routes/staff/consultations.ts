@@ -10,8 +10,8 @@ import type {
 import type { ConsultationStatus } from '../../../src/contract/student.ts';
 import { modeLabel, STATUS_LABELS, stageLabel } from '../../consultations.ts';
 import type { Context } from '../../context.ts';
-import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
-import { checkText } from '../../text.ts';
+import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
+import { checkText, type FieldErrors } from '../../text.ts';
 import { localStamp, sentenceMoment } from './dates.ts';
 import { runsOffice, type StaffCaller, staffOf } from './people.ts';
 

@@ -14,16 +14,8 @@ import type {
 import type { Context } from '../../context.ts';
 import { type DB, prepared } from '../../db.ts';
 import { initials, phoneKey } from '../../format.ts';
-import {
-  type FieldErrors,
-  idParam,
-  NOT_FOUND,
-  pageParam,
-  refuse,
-  refuseFields,
-  textFields,
-} from '../../http.ts';
-import { checkText, emailCharacterProblem, textProblem } from '../../text.ts';
+import { idParam, NOT_FOUND, pageParam, refuse, refuseFields, textFields } from '../../http.ts';
+import { checkText, emailCharacterProblem, type FieldErrors, textProblem } from '../../text.ts';
 import {
   atLabel,
   dueLabel,

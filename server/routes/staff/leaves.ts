@@ -13,9 +13,9 @@ import type {
 import type { Context } from '../../context.ts';
 import type { DaysOff } from '../../days-off.ts';
 import type { DB } from '../../db.ts';
-import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
+import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
 import { keepOfficeFile, LEAVE_KINDS, officeFileLink, withOfficeForm } from '../../office-files.ts';
-import { isInvisible, onlyInvisible } from '../../text.ts';
+import { type FieldErrors, isInvisible, onlyInvisible } from '../../text.ts';
 import { dayLabel, isDay, localDay, workingDays } from './dates.ts';
 import { notify } from './notifications.ts';
 import { staffOf } from './people.ts';

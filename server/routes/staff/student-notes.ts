@@ -22,8 +22,8 @@ import {
   scopedLink,
   signedFileRoute,
 } from '../../files.ts';
-import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
-import { charCount, isInvisible, onlyInvisible } from '../../text.ts';
+import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
+import { charCount, type FieldErrors, isInvisible, onlyInvisible } from '../../text.ts';
 import { atLabel } from './dates.ts';
 import { notify } from './notifications.ts';
 import { staffIdOf, staffOf } from './people.ts';

@@ -32,16 +32,8 @@ import {
   type UploadForm,
 } from '../../files.ts';
 import { initials, showDay } from '../../format.ts';
-import {
-  type FieldErrors,
-  idParam,
-  NOT_FOUND,
-  pageParam,
-  refuse,
-  refuseFields,
-  textFields,
-} from '../../http.ts';
-import { charCount, isInvisible, onlyInvisible, textProblem } from '../../text.ts';
+import { idParam, NOT_FOUND, pageParam, refuse, refuseFields, textFields } from '../../http.ts';
+import { charCount, type FieldErrors, isInvisible, onlyInvisible, textProblem } from '../../text.ts';
 import { atLabel, isStamp, localDay, sentenceMoment } from './dates.ts';
 import { CALL_OUTCOMES, PAGE_SIZE, SEARCH_MAX, searchDigits, searchText } from './leads.ts';
 import { notify } from './notifications.ts';

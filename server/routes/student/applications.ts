@@ -22,8 +22,8 @@ import {
 } from '../../consultations.ts';
 import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
-import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
-import { charCount, isInvisible, onlyInvisible } from '../../text.ts';
+import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
+import { charCount, type FieldErrors, isInvisible, onlyInvisible } from '../../text.ts';
 import { isDay, localStamp, sentenceDay, sentenceMoment, weekdayDate } from '../staff/dates.ts';
 import { notify } from '../staff/notifications.ts';
 import { type StudentRow, shownDay, staffName, studentOf, studentRow } from './kit.ts';

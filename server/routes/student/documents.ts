@@ -14,8 +14,8 @@ import type {
 import type { Context } from '../../context.ts';
 import type { DB } from '../../db.ts';
 import { DOCUMENT_KINDS, documentLink, withUpload } from '../../files.ts';
-import { type FieldErrors, idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
-import { checkText } from '../../text.ts';
+import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
+import { checkText, type FieldErrors } from '../../text.ts';
 import { tellWhoHears } from '../staff/who-hears.ts';
 import { shownDay, studentOf, studentRow } from './kit.ts';
 
