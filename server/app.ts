@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart';
 import staticFiles from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Portal } from '../src/contract/common.ts';
+import { messageFileRoutes } from './conversation.ts';
 import {
   type CodeDelivery,
   type CodeSink,
@@ -14,11 +15,10 @@ import {
   portalGuard,
   printCode,
   type Sessions,
-} from './auth.ts';
-import type { Context } from './context.ts';
-import { messageFileRoutes } from './conversation.ts';
-import { weeklyDaysOff } from './days-off.ts';
-import type { DB } from './db.ts';
+} from './core/auth.ts';
+import type { Context } from './core/context.ts';
+import { weeklyDaysOff } from './core/days-off.ts';
+import type { DB } from './core/db.ts';
 import {
   DEFAULT_MAX_UPLOAD_BYTES,
   DOCUMENT_KINDS,
@@ -28,12 +28,14 @@ import {
   MAX_FILES_PER_UPLOAD,
   signedFileRoute,
   sweepUnnamedFiles,
-} from './files.ts';
-import { HOUSEKEEPING_MS, pruneEnded } from './housekeeping.ts';
-import { NOT_AN_OBJECT, NOT_FOUND, Refusal, refuse } from './http.ts';
-import { attemptGate, DEFAULT_LIMITS, type Limits } from './limits.ts';
+} from './core/files.ts';
+import { HOUSEKEEPING_MS, pruneEnded } from './core/housekeeping.ts';
+import { NOT_AN_OBJECT, NOT_FOUND, Refusal, refuse } from './core/http.ts';
+import { attemptGate, DEFAULT_LIMITS, type Limits } from './core/limits.ts';
+import { officeNetworks } from './core/office-network.ts';
+import { DEFAULT_MIN_FREE_DISK_BYTES, DEFAULT_UPLOAD_QUOTA_BYTES, uploadRoom } from './core/upload-room.ts';
+import { DEFAULT_WRITE_RATE, type WriteRate, writeRateGate } from './core/write-rate.ts';
 import { officeFileRoutes, officeLinkSigner } from './office-files.ts';
-import { officeNetworks } from './office-network.ts';
 import { accountRoutes } from './routes/account.ts';
 import { loginRoutes } from './routes/login.ts';
 import { partnerFileSources, partnerRoutes } from './routes/partner.ts';
@@ -57,8 +59,6 @@ import { studentHomeRoutes } from './routes/student/home.ts';
 import { studentMessageRoutes } from './routes/student/messages.ts';
 import { studentProfileRoutes } from './routes/student/profile.ts';
 import { testHookRoutes } from './routes/test-hooks.ts';
-import { DEFAULT_MIN_FREE_DISK_BYTES, DEFAULT_UPLOAD_QUOTA_BYTES, uploadRoom } from './upload-room.ts';
-import { DEFAULT_WRITE_RATE, type WriteRate, writeRateGate } from './write-rate.ts';
 
 export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 

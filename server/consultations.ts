@@ -2,8 +2,8 @@
 // in words, the free times a member of staff offers, and until when a booking can be cancelled.
 import type { OptionItem } from '../src/contract/common.ts';
 import type { ConsultationStatus } from '../src/contract/student.ts';
-import type { DB } from './db.ts';
-import { addDays, localDay, stampMs } from './routes/staff/dates.ts';
+import { addDays, localDay, stampMs } from './core/dates.ts';
+import type { DB } from './core/db.ts';
 
 /** The parts of a file a consultation can be about, in the order the student is offered them. */
 export const CONSULTATION_STAGES = [

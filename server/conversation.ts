@@ -2,9 +2,10 @@
 // reads, writes and has read. A message with no staff_id was written by the student.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ChatMessage, ChatSendFields } from '../src/contract/chat.ts';
-import { budget, textBytes, within } from './ceilings.ts';
-import type { Context } from './context.ts';
-import type { DB } from './db.ts';
+import { budget, textBytes, within } from './core/ceilings.ts';
+import type { Context } from './core/context.ts';
+import { addDays, localDay, localStamp, sentenceMoment } from './core/dates.ts';
+import type { DB } from './core/db.ts';
 import {
   DOCUMENT_KINDS,
   discard,
@@ -14,10 +15,9 @@ import {
   type StoredUpload,
   scopedLink,
   signedFileRoute,
-} from './files.ts';
-import { refuse, refuseFields } from './http.ts';
-import { addDays, localDay, localStamp, sentenceMoment } from './routes/staff/dates.ts';
-import { charCount, type FieldErrors, isInvisible, onlyInvisible } from './text.ts';
+} from './core/files.ts';
+import { refuse, refuseFields } from './core/http.ts';
+import { charCount, type FieldErrors, isInvisible, onlyInvisible } from './core/text.ts';
 
 export type Side = 'staff' | 'student';
 

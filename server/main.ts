@@ -3,9 +3,9 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { startBanner } from './banner.ts';
-import { weeklyDaysOff } from './days-off.ts';
-import { openDatabase } from './db.ts';
-import { DEFAULT_MAX_UPLOAD_BYTES, refuseSharedFolder } from './files.ts';
+import { weeklyDaysOff } from './core/days-off.ts';
+import { openDatabase } from './core/db.ts';
+import { DEFAULT_MAX_UPLOAD_BYTES, refuseSharedFolder } from './core/files.ts';
 import { DEFAULT_DEMO_PASSWORD, demoSignIns, seedIfEmpty } from './seed.ts';
 
 const env = process.env;

@@ -6,8 +6,8 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Context } from './context.ts';
-import type { DB } from './db.ts';
+import type { Context } from './core/context.ts';
+import type { DB } from './core/db.ts';
 import {
   contentDisposition,
   discard,
@@ -18,9 +18,9 @@ import {
   linkSigner,
   receiveUpload,
   type StoredUpload,
-} from './files.ts';
-import { idParam, refuse } from './http.ts';
-import { charCount, type FieldErrors, isInvisible } from './text.ts';
+} from './core/files.ts';
+import { idParam, refuse } from './core/http.ts';
+import { charCount, type FieldErrors, isInvisible } from './core/text.ts';
 
 const startsWith = (head: Buffer, ...bytes: number[]) => bytes.every((b, i) => head[i] === b);
 

@@ -2,8 +2,9 @@
 // students, notifications. Moments are placed around the day the database is seeded, so the demo
 // has something overdue, something due today and something new whenever it starts; every label is
 // still worked out at request time from the service's clock.
-import type { DB } from './db.ts';
-import { addDays, localDay, sentenceDay, stampMs } from './routes/staff/dates.ts';
+
+import { addDays, localDay, sentenceDay, stampMs } from './core/dates.ts';
+import type { DB } from './core/db.ts';
 import { type CALL_OUTCOMES, LEAD_SOURCES, type LeadStatus, leadNumber } from './routes/staff/leads.ts';
 import { intakeFrom, type Month } from './seed/calendar.ts';
 

@@ -3,12 +3,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Portal } from '../src/contract/common.ts';
-import { hashPassword } from './auth.ts';
-import { type DaysOff, weeklyDaysOff } from './days-off.ts';
-import type { DB } from './db.ts';
-import { FILE_STATUSES } from './file-status.ts';
-import { newStoredName } from './files.ts';
-import { stampMs } from './routes/staff/dates.ts';
+import { hashPassword } from './core/auth.ts';
+import { stampMs } from './core/dates.ts';
+import { type DaysOff, weeklyDaysOff } from './core/days-off.ts';
+import type { DB } from './core/db.ts';
+import { FILE_STATUSES } from './core/file-status.ts';
+import { newStoredName } from './core/files.ts';
 import { daysAgo, intakeFrom, type Month } from './seed/calendar.ts';
 import { seedMessages } from './seed/messages.ts';
 import { seedOffice } from './seed/office.ts';

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Portal } from '../src/contract/common.ts';
 import { type AppOptions, buildApp } from './app.ts';
-import type { CodeDelivery } from './auth.ts';
-import { type DB, openDatabase } from './db.ts';
+import type { CodeDelivery } from './core/auth.ts';
+import { type DB, openDatabase } from './core/db.ts';
 import { seedIfEmpty } from './seed.ts';
 
 export const PASSWORD = 'test-password-1';

@@ -92,7 +92,7 @@ export async function growOffice(db, { leads = 20_000, students = 5_000, now = D
     '../../server/routes/staff/leads.ts',
     import.meta.url,
   );
-  const { FILE_STATUSES } = await tsImport('../../server/file-status.ts', import.meta.url);
+  const { FILE_STATUSES } = await tsImport('../../server/core/file-status.ts', import.meta.url);
   const r = randomOf(seed);
   const name = () =>
     r.chance(0.02) ? r.pick(OTHER_SCRIPTS) : `${r.pick(FIRST_NAMES)} ${r.pick(LAST_NAMES)}`;

@@ -2,11 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { PasswordBody } from '../../src/contract/account.ts';
 import type { MessageReply, Portal } from '../../src/contract/common.ts';
-import { accountById } from '../accounts.ts';
-import { callerOf, endOtherSessions, hashPassword, SIGN_IN_AGAIN, verifyPassword } from '../auth.ts';
-import type { Context } from '../context.ts';
-import { refuse, refuseFields, textFields } from '../http.ts';
-import { charCount, type FieldErrors, isInvisible } from '../text.ts';
+import { accountById } from '../core/accounts.ts';
+import { callerOf, endOtherSessions, hashPassword, SIGN_IN_AGAIN, verifyPassword } from '../core/auth.ts';
+import type { Context } from '../core/context.ts';
+import { refuse, refuseFields, textFields } from '../core/http.ts';
+import { charCount, type FieldErrors, isInvisible } from '../core/text.ts';
 
 export const PASSWORD_MIN = 8;
 // scrypt of a huge text is wasted work; no one types more than this.

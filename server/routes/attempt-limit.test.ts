@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.ts';
-import { DEFAULT_LIMITS } from '../limits.ts';
+import { DEFAULT_LIMITS } from '../core/limits.ts';
 import { DEVICE, LOGINS, PASSWORD, startServer, type TestServer } from '../test-kit.ts';
 
 // Every password check is counted, so a test can tell a refusal before the hash from one after it.
 const checks = vi.hoisted(() => ({ n: 0 }));
-vi.mock('../auth.ts', async (original) => {
-  const auth = await original<typeof import('../auth.ts')>();
+vi.mock('../core/auth.ts', async (original) => {
+  const auth = await original<typeof import('../core/auth.ts')>();
   return {
     ...auth,
     verifyPassword: (password: string, stored: string) => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sha256 } from '../auth.ts';
+import { sha256 } from '../core/auth.ts';
 import { DEVICE, LOGINS, PASSWORD, startServer, type TestServer } from '../test-kit.ts';
 
 const MINUTE = 60_000;

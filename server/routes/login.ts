@@ -8,8 +8,8 @@ import type {
   SignedInReply,
 } from '../../src/contract/account.ts';
 import type { MessageReply, Portal } from '../../src/contract/common.ts';
-import { refuseSwitchedOff } from '../access.ts';
-import { type Account, accountById, findAccount, loginKey, meOf } from '../accounts.ts';
+import { refuseSwitchedOff } from '../core/access.ts';
+import { type Account, accountById, findAccount, loginKey, meOf } from '../core/accounts.ts';
 import {
   CODE_LIFE_MS,
   CODE_RESENDS,
@@ -24,12 +24,12 @@ import {
   sameHex,
   sha256,
   verifyPassword,
-} from '../auth.ts';
-import type { Context } from '../context.ts';
-import { maskEmail } from '../format.ts';
-import { refuse, refuseFields, textFields } from '../http.ts';
-import type { SignInTry } from '../limits.ts';
-import { charCount, checkText, cutChars, type FieldErrors, isInvisible } from '../text.ts';
+} from '../core/auth.ts';
+import type { Context } from '../core/context.ts';
+import { maskEmail } from '../core/format.ts';
+import { refuse, refuseFields, textFields } from '../core/http.ts';
+import type { SignInTry } from '../core/limits.ts';
+import { charCount, checkText, cutChars, type FieldErrors, isInvisible } from '../core/text.ts';
 import { PASSWORD_MAX } from './account.ts';
 
 const PORTALS: readonly Portal[] = ['staff', 'student', 'partner'];

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate } from '../db.ts';
+import { migrate } from '../core/db.ts';
 import { multipart, SAMPLES, startServer, type TestServer } from '../test-kit.ts';
 import { DUPLICATES_PER_DAY } from './partner.ts';
 

@@ -16,19 +16,25 @@ import type {
   PartnerStudentsReply,
 } from '../../src/contract/partner.ts';
 import type { MorePage, NoteComment } from '../../src/contract/students.ts';
-import { accountById, meOf } from '../accounts.ts';
-import { callerOf, SIGN_IN_AGAIN } from '../auth.ts';
-import { FILE_LIST_ROWS, fromParam, NOTE_ROWS } from '../ceilings.ts';
-import type { Context } from '../context.ts';
-import type { DB } from '../db.ts';
-import { FILE_STATUSES, progressOf, STAGES } from '../file-status.ts';
-import { discard, documentLink, receiveUpload, type StoredFile, scopedLink } from '../files.ts';
-import { initials, money, phoneKey, showDate, showDay } from '../format.ts';
-import { COUNTED_DAY_MS } from '../housekeeping.ts';
-import { idParam, NOT_FOUND, refuse, refuseFields, refuseFor, textFields } from '../http.ts';
-import { waitWords } from '../limits.ts';
-import { charCount, emailCharacterProblem, type FieldErrors, isInvisible, onlyInvisible } from '../text.ts';
-import { atLabel, localDay } from './staff/dates.ts';
+import { accountById, meOf } from '../core/accounts.ts';
+import { callerOf, SIGN_IN_AGAIN } from '../core/auth.ts';
+import { FILE_LIST_ROWS, fromParam, NOTE_ROWS } from '../core/ceilings.ts';
+import type { Context } from '../core/context.ts';
+import { atLabel, localDay } from '../core/dates.ts';
+import type { DB } from '../core/db.ts';
+import { FILE_STATUSES, progressOf, STAGES } from '../core/file-status.ts';
+import { discard, documentLink, receiveUpload, type StoredFile, scopedLink } from '../core/files.ts';
+import { initials, money, phoneKey, showDate, showDay } from '../core/format.ts';
+import { COUNTED_DAY_MS } from '../core/housekeeping.ts';
+import { idParam, NOT_FOUND, refuse, refuseFields, refuseFor, textFields } from '../core/http.ts';
+import { waitWords } from '../core/limits.ts';
+import {
+  charCount,
+  emailCharacterProblem,
+  type FieldErrors,
+  isInvisible,
+  onlyInvisible,
+} from '../core/text.ts';
 import {
   AGENCY_NOTE,
   AGENCY_READS,

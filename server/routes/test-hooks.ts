@@ -1,7 +1,7 @@
 // Endpoints for the browser journeys only; app.ts registers them when ORVIK_TEST_HOOKS=1.
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context.ts';
-import { refuse } from '../http.ts';
+import type { Context } from '../core/context.ts';
+import { refuse } from '../core/http.ts';
 
 export function testHookRoutes(app: FastifyInstance, ctx: Context, codes: ReadonlyMap<string, string>): void {
   // The latest sign-in code sent to an address, since no mail goes out.

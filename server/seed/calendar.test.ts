@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AttendanceReply } from '../../src/contract/office.ts';
 import type { PartnerCommissions } from '../../src/contract/partner.ts';
 import type { StudentDocumentsReply, StudentHomeReply } from '../../src/contract/student.ts';
-import { localDay, localStamp } from '../routes/staff/dates.ts';
+import { localDay, localStamp } from '../core/dates.ts';
 import { startServer, type TestServer } from '../test-kit.ts';
 import { intakeFrom } from './calendar.ts';
 

@@ -1,5 +1,5 @@
 // Dates of the demo data, placed around the day it is seeded so that any day's demo is alive.
-import { addDays, localDay } from '../routes/staff/dates.ts';
+import { addDays, localDay } from '../core/dates.ts';
 
 const MONTHS = [
   'January',

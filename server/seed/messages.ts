@@ -3,9 +3,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import type { DB } from '../db.ts';
-import { newStoredName } from '../files.ts';
-import { addDays, localDay, stampMs } from '../routes/staff/dates.ts';
+import { addDays, localDay, stampMs } from '../core/dates.ts';
+import type { DB } from '../core/db.ts';
+import { newStoredName } from '../core/files.ts';
 import { simplePdf } from '../seed.ts';
 
 type When = { days: number; time: string } | { minutesAgo: number };

@@ -1,8 +1,9 @@
 // Demo data of the office's second half: who is switched off, agencies in every state of access,
 // the owner's own consultations, and twelve months of service charges and commission, with
 // students who still owe and charges waived.
-import type { DB } from '../db.ts';
-import { addDays, localDay } from '../routes/staff/dates.ts';
+
+import { addDays, localDay } from '../core/dates.ts';
+import type { DB } from '../core/db.ts';
 import { BOOK_CURRENCY } from '../routes/staff/revenue.ts';
 
 type Ids = Map<string, number | bigint>;

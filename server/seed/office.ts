@@ -3,11 +3,11 @@
 // Days and moments are placed around the seeding, so the demo holds whichever day it starts.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DaysOff } from '../days-off.ts';
-import type { DB } from '../db.ts';
-import { newStoredName } from '../files.ts';
+import { addDays, localDay, stampMs } from '../core/dates.ts';
+import type { DaysOff } from '../core/days-off.ts';
+import type { DB } from '../core/db.ts';
+import { newStoredName } from '../core/files.ts';
 import { OFFICE_END, OFFICE_START } from '../routes/staff/attendance.ts';
-import { addDays, localDay, stampMs } from '../routes/staff/dates.ts';
 import { notify } from '../routes/staff/notifications.ts';
 import { chartPicture, documentPicture, roomPicture, teamPicture } from './pictures.ts';
 

@@ -3,10 +3,10 @@
 // shows the empty ones (no contact, no updates, nothing paid or owed).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DB } from '../db.ts';
-import { FILE_STATUSES } from '../file-status.ts';
-import { newStoredName } from '../files.ts';
-import { money, showDay } from '../format.ts';
+import type { DB } from '../core/db.ts';
+import { FILE_STATUSES } from '../core/file-status.ts';
+import { newStoredName } from '../core/files.ts';
+import { money, showDay } from '../core/format.ts';
 import { intakeFrom, type Month } from './calendar.ts';
 
 type Ids = Map<string, number | bigint>;

@@ -4,9 +4,9 @@
 // state and the weekly hours that give the free times. Moments are placed around the seeding.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DB } from '../db.ts';
-import { newStoredName } from '../files.ts';
-import { addDays, localDay, sentenceDay, stampMs } from '../routes/staff/dates.ts';
+import { addDays, localDay, sentenceDay, stampMs } from '../core/dates.ts';
+import type { DB } from '../core/db.ts';
+import { newStoredName } from '../core/files.ts';
 import { STUDENTS, simplePdf } from '../seed.ts';
 
 type Ids = ReadonlyMap<string, number | bigint>;

@@ -4,9 +4,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import type { DB } from '../db.ts';
-import { FILE_STATUSES } from '../file-status.ts';
-import { newStoredName } from '../files.ts';
+import type { DB } from '../core/db.ts';
+import { FILE_STATUSES } from '../core/file-status.ts';
+import { newStoredName } from '../core/files.ts';
 import { intakeFrom, type Month } from './calendar.ts';
 
 type Ids = Map<string, number | bigint>;

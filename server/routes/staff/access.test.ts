@@ -1,7 +1,7 @@
 // Switching an account off takes effect at once: the next request of every token it holds is
 // refused, and it cannot sign in again until it is switched on, with none of the old tokens back.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AGENCY_WAITING, SWITCHED_OFF } from '../../access.ts';
+import { AGENCY_WAITING, SWITCHED_OFF } from '../../core/access.ts';
 import { DEVICE, PASSWORD, type TestServer } from '../../test-kit.ts';
 import { LAST_OWNER, NOT_ALLOWED, OWN_ACCOUNT } from './employees.ts';
 import { signedInStaff, type staffCalls } from './staff-kit.ts';

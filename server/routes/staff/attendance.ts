@@ -2,9 +2,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MessageReply } from '../../../src/contract/common.ts';
 import type { AttendanceDay, AttendanceReply, AttendanceToday } from '../../../src/contract/office.ts';
-import type { Context } from '../../context.ts';
-import { refuse } from '../../http.ts';
-import { localDay, localStamp, weekdayLabel } from './dates.ts';
+import type { Context } from '../../core/context.ts';
+import { localDay, localStamp, weekdayLabel } from '../../core/dates.ts';
+import { refuse } from '../../core/http.ts';
 import { staffOf } from './people.ts';
 
 /** The office's day, in its own time: later than the start is late, earlier than the end is early. */

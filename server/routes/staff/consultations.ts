@@ -9,10 +9,10 @@ import type {
 } from '../../../src/contract/office.ts';
 import type { ConsultationStatus } from '../../../src/contract/student.ts';
 import { modeLabel, STATUS_LABELS, stageLabel } from '../../consultations.ts';
-import type { Context } from '../../context.ts';
-import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
-import { checkText, type FieldErrors } from '../../text.ts';
-import { localStamp, sentenceMoment } from './dates.ts';
+import type { Context } from '../../core/context.ts';
+import { localStamp, sentenceMoment } from '../../core/dates.ts';
+import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../core/http.ts';
+import { checkText, type FieldErrors } from '../../core/text.ts';
 import { runsOffice, type StaffCaller, staffOf } from './people.ts';
 
 export const NOTE_MAX = 1000;

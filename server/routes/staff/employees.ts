@@ -3,10 +3,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { DetailMap, MessageReply } from '../../../src/contract/common.ts';
 import type { Employee, EmployeeItem, EmployeesReply } from '../../../src/contract/office.ts';
-import { endSessions } from '../../access.ts';
-import type { Context } from '../../context.ts';
-import { initials, showDay } from '../../format.ts';
-import { idParam, NOT_FOUND, refuse } from '../../http.ts';
+import { endSessions } from '../../core/access.ts';
+import type { Context } from '../../core/context.ts';
+import { initials, showDay } from '../../core/format.ts';
+import { idParam, NOT_FOUND, refuse } from '../../core/http.ts';
 import { pagedOf, searchPage } from './leads.ts';
 import { runsOffice, staffOf } from './people.ts';
 

@@ -1,10 +1,10 @@
 // GET /staff/home: who is signed in, the counts of the three tiles, what needs doing, the newest leads.
 import type { FastifyInstance } from 'fastify';
 import type { StaffHomeReply } from '../../../src/contract/staff.ts';
-import { accountById, meOf } from '../../accounts.ts';
-import { SIGN_IN_AGAIN } from '../../auth.ts';
-import type { Context } from '../../context.ts';
-import { refuse } from '../../http.ts';
+import { accountById, meOf } from '../../core/accounts.ts';
+import { SIGN_IN_AGAIN } from '../../core/auth.ts';
+import type { Context } from '../../core/context.ts';
+import { refuse } from '../../core/http.ts';
 import { leadItem, newestLeads } from './leads.ts';
 import { unreadCount } from './notifications.ts';
 import { staffOf } from './people.ts';

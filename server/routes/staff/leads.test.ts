@@ -6,7 +6,7 @@ import type {
   LeadsReply,
   TasksReply,
 } from '../../../src/contract/staff.ts';
-import { phoneKey } from '../../format.ts';
+import { phoneKey } from '../../core/format.ts';
 import { LOGINS, startServer, type TestServer } from '../../test-kit.ts';
 import { dueOn, staffCalls } from './staff-kit.ts';
 

@@ -11,11 +11,7 @@ import type {
   NewLeadBody,
   NewLeadReply,
 } from '../../../src/contract/staff.ts';
-import type { Context } from '../../context.ts';
-import { type DB, prepared } from '../../db.ts';
-import { initials, phoneKey } from '../../format.ts';
-import { idParam, NOT_FOUND, pageParam, refuse, refuseFields, textFields } from '../../http.ts';
-import { checkText, emailCharacterProblem, type FieldErrors, textProblem } from '../../text.ts';
+import type { Context } from '../../core/context.ts';
 import {
   atLabel,
   dueLabel,
@@ -26,7 +22,11 @@ import {
   momentLabel,
   sentenceDay,
   sentenceMoment,
-} from './dates.ts';
+} from '../../core/dates.ts';
+import { type DB, prepared } from '../../core/db.ts';
+import { initials, phoneKey } from '../../core/format.ts';
+import { idParam, NOT_FOUND, pageParam, refuse, refuseFields, textFields } from '../../core/http.ts';
+import { checkText, emailCharacterProblem, type FieldErrors, textProblem } from '../../core/text.ts';
 import { notify } from './notifications.ts';
 import { containsPattern, type StaffCaller, staffOf } from './people.ts';
 import { searchedList } from './search.ts';

@@ -2,9 +2,9 @@ import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LeaveRequest, LeavesReply } from '../../../src/contract/office.ts';
 import type { NotificationItem } from '../../../src/contract/staff.ts';
-import { linkSigner } from '../../files.ts';
+import { addDays, localDay } from '../../core/dates.ts';
+import { linkSigner } from '../../core/files.ts';
 import { multipart, SAMPLES, startServer, type TestServer } from '../../test-kit.ts';
-import { addDays, localDay } from './dates.ts';
 import { signedInStaff, type staffCalls } from './staff-kit.ts';
 
 // Each test asks, cancels or decides, so each starts from a fresh demo database.

@@ -10,13 +10,13 @@ import type {
   LeaveStatus,
   LeavesReply,
 } from '../../../src/contract/office.ts';
-import type { Context } from '../../context.ts';
-import type { DaysOff } from '../../days-off.ts';
-import type { DB } from '../../db.ts';
-import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
+import type { Context } from '../../core/context.ts';
+import { dayLabel, isDay, localDay, workingDays } from '../../core/dates.ts';
+import type { DaysOff } from '../../core/days-off.ts';
+import type { DB } from '../../core/db.ts';
+import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../core/http.ts';
+import { type FieldErrors, isInvisible, onlyInvisible } from '../../core/text.ts';
 import { keepOfficeFile, LEAVE_KINDS, officeFileLink, withOfficeForm } from '../../office-files.ts';
-import { type FieldErrors, isInvisible, onlyInvisible } from '../../text.ts';
-import { dayLabel, isDay, localDay, workingDays } from './dates.ts';
 import { notify } from './notifications.ts';
 import { staffOf } from './people.ts';
 

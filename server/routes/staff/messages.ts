@@ -13,12 +13,12 @@ import type {
   StaffChatReply,
 } from '../../../src/contract/chat.ts';
 import type { LinkReply } from '../../../src/contract/common.ts';
-import type { Context } from '../../context.ts';
 import { keepMessage, messageLink, messageStore, receiveMessage, stretchOf } from '../../conversation.ts';
-import type { DB } from '../../db.ts';
-import { initials } from '../../format.ts';
-import { idParam, NOT_FOUND, refuse } from '../../http.ts';
-import { atLabel } from './dates.ts';
+import type { Context } from '../../core/context.ts';
+import { atLabel } from '../../core/dates.ts';
+import type { DB } from '../../core/db.ts';
+import { initials } from '../../core/format.ts';
+import { idParam, NOT_FOUND, refuse } from '../../core/http.ts';
 import { containsPattern, staffOf } from './people.ts';
 import { trigramQuery } from './search.ts';
 

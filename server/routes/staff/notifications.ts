@@ -2,10 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { MessageReply } from '../../../src/contract/common.ts';
 import type { NotificationItem, NotificationLink, NotificationsReply } from '../../../src/contract/staff.ts';
-import type { Context } from '../../context.ts';
-import { type DB, prepared } from '../../db.ts';
-import { idParam, NOT_FOUND, refuse } from '../../http.ts';
-import { agoLabel } from './dates.ts';
+import type { Context } from '../../core/context.ts';
+import { agoLabel } from '../../core/dates.ts';
+import { type DB, prepared } from '../../core/db.ts';
+import { idParam, NOT_FOUND, refuse } from '../../core/http.ts';
 import { staffOf } from './people.ts';
 
 const LIST_LIMIT = 100;

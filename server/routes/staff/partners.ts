@@ -3,12 +3,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { MessageReply } from '../../../src/contract/common.ts';
 import type { AgenciesReply, Agency, AgencyItem } from '../../../src/contract/office.ts';
-import { endSessions } from '../../access.ts';
-import type { Context } from '../../context.ts';
-import type { DB } from '../../db.ts';
-import { STAGES } from '../../file-status.ts';
-import { initials } from '../../format.ts';
-import { idParam, NOT_FOUND, refuse } from '../../http.ts';
+import { endSessions } from '../../core/access.ts';
+import type { Context } from '../../core/context.ts';
+import type { DB } from '../../core/db.ts';
+import { STAGES } from '../../core/file-status.ts';
+import { initials } from '../../core/format.ts';
+import { idParam, NOT_FOUND, refuse } from '../../core/http.ts';
 import { pagedOf, searchPage } from './leads.ts';
 import { type StaffCaller, staffOf } from './people.ts';
 import { SELECT_STUDENT, type StudentRow, studentItem } from './students.ts';

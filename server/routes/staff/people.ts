@@ -1,8 +1,8 @@
 // Who is calling from the staff portal, and what they may do.
 import type { FastifyRequest } from 'fastify';
-import { callerOf, SIGN_IN_AGAIN } from '../../auth.ts';
-import { type DB, prepared } from '../../db.ts';
-import { refuse } from '../../http.ts';
+import { callerOf, SIGN_IN_AGAIN } from '../../core/auth.ts';
+import { type DB, prepared } from '../../core/db.ts';
+import { refuse } from '../../core/http.ts';
 
 export interface StaffCaller {
   id: number;

@@ -2,11 +2,11 @@
 // minor units and worded here, so the app shows texts and never adds amounts of its own.
 import type { FastifyInstance } from 'fastify';
 import type { RevenueMonth, RevenueReply } from '../../../src/contract/office.ts';
-import type { Context } from '../../context.ts';
-import { money, showDay } from '../../format.ts';
-import { refuse } from '../../http.ts';
+import type { Context } from '../../core/context.ts';
+import { localDay } from '../../core/dates.ts';
+import { money, showDay } from '../../core/format.ts';
+import { refuse } from '../../core/http.ts';
 import { MONTHS } from '../partner.ts';
-import { localDay } from './dates.ts';
 import { staffOf } from './people.ts';
 
 /** The company keeps its books in taka; every stored amount of the revenue tables is in it. */

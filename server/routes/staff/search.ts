@@ -1,8 +1,8 @@
 // The trigram indexes of the searched lists (`lead_search`, `student_search`): which rows can
 // hold a searched text, found without reading the table. The lists still compare each of those
 // rows as before, so the index only narrows what is compared, never what is found.
-import type { DB } from '../../db.ts';
-import { charCount } from '../../text.ts';
+import type { DB } from '../../core/db.ts';
+import { charCount } from '../../core/text.ts';
 
 const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
 

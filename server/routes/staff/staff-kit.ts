@@ -1,6 +1,7 @@
 // Small helpers the staff endpoint tests share.
+
+import { addDays, localDay } from '../../core/dates.ts';
 import { startServer, type TestServer } from '../../test-kit.ts';
-import { addDays, localDay } from './dates.ts';
 
 export function staffCalls(s: TestServer) {
   return {

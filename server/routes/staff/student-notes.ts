@@ -8,9 +8,18 @@ import type {
   StudentNote,
   StudentNoteFields,
 } from '../../../src/contract/students.ts';
-import { budget, fromParam, NOTE_ROWS, REPLY_PAGE, REPLY_ROWS, textBytes, within } from '../../ceilings.ts';
-import type { Context } from '../../context.ts';
-import type { DB } from '../../db.ts';
+import {
+  budget,
+  fromParam,
+  NOTE_ROWS,
+  REPLY_PAGE,
+  REPLY_ROWS,
+  textBytes,
+  within,
+} from '../../core/ceilings.ts';
+import type { Context } from '../../core/context.ts';
+import { atLabel } from '../../core/dates.ts';
+import type { DB } from '../../core/db.ts';
 import {
   discard,
   type FileKind,
@@ -21,10 +30,9 @@ import {
   type StoredFile,
   scopedLink,
   signedFileRoute,
-} from '../../files.ts';
-import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
-import { charCount, type FieldErrors, isInvisible, onlyInvisible } from '../../text.ts';
-import { atLabel } from './dates.ts';
+} from '../../core/files.ts';
+import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../core/http.ts';
+import { charCount, type FieldErrors, isInvisible, onlyInvisible } from '../../core/text.ts';
 import { notify } from './notifications.ts';
 import { staffIdOf, staffOf } from './people.ts';
 

@@ -8,8 +8,8 @@ import type {
   StudentOptions,
   StudentsReply,
 } from '../../../src/contract/students.ts';
-import { FILE_STATUSES, STAGES } from '../../file-status.ts';
-import { phoneKey } from '../../format.ts';
+import { FILE_STATUSES, STAGES } from '../../core/file-status.ts';
+import { phoneKey } from '../../core/format.ts';
 import { multipart, SAMPLES, startServer, type TestServer } from '../../test-kit.ts';
 import { dueOn, staffCalls } from './staff-kit.ts';
 

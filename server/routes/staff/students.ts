@@ -16,11 +16,12 @@ import type {
   StudentsReply,
   StudentTaskBody,
 } from '../../../src/contract/students.ts';
-import { FILE_LIST_ROWS } from '../../ceilings.ts';
-import type { Context } from '../../context.ts';
 import { messageStore } from '../../conversation.ts';
-import type { DB } from '../../db.ts';
-import { beforeTheGrant, FILE_STATUSES, progressOf, STAGES, VISA_GRANTED } from '../../file-status.ts';
+import { FILE_LIST_ROWS } from '../../core/ceilings.ts';
+import type { Context } from '../../core/context.ts';
+import { atLabel, isStamp, localDay, sentenceMoment } from '../../core/dates.ts';
+import type { DB } from '../../core/db.ts';
+import { beforeTheGrant, FILE_STATUSES, progressOf, STAGES, VISA_GRANTED } from '../../core/file-status.ts';
 import {
   DOCUMENT_KINDS,
   discard,
@@ -30,11 +31,10 @@ import {
   receiveUpload,
   type StoredUpload,
   type UploadForm,
-} from '../../files.ts';
-import { initials, showDay } from '../../format.ts';
-import { idParam, NOT_FOUND, pageParam, refuse, refuseFields, textFields } from '../../http.ts';
-import { charCount, type FieldErrors, isInvisible, onlyInvisible, textProblem } from '../../text.ts';
-import { atLabel, isStamp, localDay, sentenceMoment } from './dates.ts';
+} from '../../core/files.ts';
+import { initials, showDay } from '../../core/format.ts';
+import { idParam, NOT_FOUND, pageParam, refuse, refuseFields, textFields } from '../../core/http.ts';
+import { charCount, type FieldErrors, isInvisible, onlyInvisible, textProblem } from '../../core/text.ts';
 import { CALL_OUTCOMES, PAGE_SIZE, SEARCH_MAX, searchDigits, searchText } from './leads.ts';
 import { notify } from './notifications.ts';
 import { containsPattern, staffIdOf, staffOf } from './people.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TaskItem, TaskPeriod, TasksReply } from '../../../src/contract/staff.ts';
+import { addDays, localDay } from '../../core/dates.ts';
 import { LOGINS, startServer, type TestServer } from '../../test-kit.ts';
-import { addDays, localDay } from './dates.ts';
 import { staffCalls } from './staff-kit.ts';
 import { NOT_YOURS } from './tasks.ts';
 

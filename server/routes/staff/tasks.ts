@@ -8,10 +8,10 @@ import type {
   TasksReply,
   TaskToggleBody,
 } from '../../../src/contract/staff.ts';
-import type { Context } from '../../context.ts';
-import type { DB } from '../../db.ts';
-import { idParam, NOT_FOUND, pageParam, refuse, refuseFields, textFields } from '../../http.ts';
-import { addDays, dueLabel, isOverdue, isStamp, localDay, sentenceMoment } from './dates.ts';
+import type { Context } from '../../core/context.ts';
+import { addDays, dueLabel, isOverdue, isStamp, localDay, sentenceMoment } from '../../core/dates.ts';
+import type { DB } from '../../core/db.ts';
+import { idParam, NOT_FOUND, pageParam, refuse, refuseFields, textFields } from '../../core/http.ts';
 import { type StaffCaller, staffOf } from './people.ts';
 
 export const PERIODS: readonly TaskPeriod[] = ['overdue', 'today', 'upcoming', 'done'];

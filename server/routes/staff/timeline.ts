@@ -15,11 +15,13 @@ import {
   REPLY_TEXT_BYTES,
   textBytes,
   within,
-} from '../../ceilings.ts';
-import type { Context } from '../../context.ts';
-import type { DB } from '../../db.ts';
-import { initials } from '../../format.ts';
-import { idParam, NOT_FOUND, pageParam, refuse, refuseFields, textFields } from '../../http.ts';
+} from '../../core/ceilings.ts';
+import type { Context } from '../../core/context.ts';
+import { atLabel } from '../../core/dates.ts';
+import type { DB } from '../../core/db.ts';
+import { initials } from '../../core/format.ts';
+import { idParam, NOT_FOUND, pageParam, refuse, refuseFields, textFields } from '../../core/http.ts';
+import { isInvisible, onlyInvisible } from '../../core/text.ts';
 import {
   dropOfficeFile,
   isImage,
@@ -28,8 +30,6 @@ import {
   TIMELINE_KINDS,
   withOfficeForm,
 } from '../../office-files.ts';
-import { isInvisible, onlyInvisible } from '../../text.ts';
-import { atLabel } from './dates.ts';
 import { notify } from './notifications.ts';
 import { type StaffCaller, staffOf } from './people.ts';
 

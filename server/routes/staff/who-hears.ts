@@ -1,6 +1,6 @@
 // Whom what a student or their agency sends reaches. Every route that tells the office about
 // something coming in on a student's file asks this one rule, so nothing sent reaches nobody.
-import type { DB } from '../../db.ts';
+import type { DB } from '../../core/db.ts';
 import { type NewNotification, notify } from './notifications.ts';
 
 /**

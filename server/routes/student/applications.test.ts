@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SlotsReply, StudentApplicationsReply } from '../../../src/contract/student.ts';
+import { stampMs } from '../../core/dates.ts';
 import { startServer, type TestServer } from '../../test-kit.ts';
-import { stampMs } from '../staff/dates.ts';
 import { OPEN_REQUESTS_MAX } from './applications.ts';
 import { studentCalls } from './student-kit.ts';
 

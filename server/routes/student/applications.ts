@@ -20,11 +20,11 @@ import {
   STATUS_LABELS,
   stageLabel,
 } from '../../consultations.ts';
-import type { Context } from '../../context.ts';
-import type { DB } from '../../db.ts';
-import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
-import { charCount, type FieldErrors, isInvisible, onlyInvisible } from '../../text.ts';
-import { isDay, localStamp, sentenceDay, sentenceMoment, weekdayDate } from '../staff/dates.ts';
+import type { Context } from '../../core/context.ts';
+import { isDay, localStamp, sentenceDay, sentenceMoment, weekdayDate } from '../../core/dates.ts';
+import type { DB } from '../../core/db.ts';
+import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../core/http.ts';
+import { charCount, type FieldErrors, isInvisible, onlyInvisible } from '../../core/text.ts';
 import { notify } from '../staff/notifications.ts';
 import { type StudentRow, shownDay, staffName, studentOf, studentRow } from './kit.ts';
 

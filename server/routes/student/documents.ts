@@ -11,11 +11,11 @@ import type {
   IssuedDocument,
   StudentDocumentsReply,
 } from '../../../src/contract/student.ts';
-import type { Context } from '../../context.ts';
-import type { DB } from '../../db.ts';
-import { DOCUMENT_KINDS, documentLink, withUpload } from '../../files.ts';
-import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../http.ts';
-import { checkText, type FieldErrors } from '../../text.ts';
+import type { Context } from '../../core/context.ts';
+import type { DB } from '../../core/db.ts';
+import { DOCUMENT_KINDS, documentLink, withUpload } from '../../core/files.ts';
+import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../../core/http.ts';
+import { checkText, type FieldErrors } from '../../core/text.ts';
 import { tellWhoHears } from '../staff/who-hears.ts';
 import { shownDay, studentOf, studentRow } from './kit.ts';
 

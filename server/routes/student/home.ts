@@ -1,12 +1,12 @@
 // GET /student/home: where the file stands, what is still to send, the latest message, the letters.
 import type { FastifyInstance } from 'fastify';
 import type { LatestMessage, StudentHomeReply } from '../../../src/contract/student.ts';
-import { accountById, meOf } from '../../accounts.ts';
-import { callerOf, SIGN_IN_AGAIN } from '../../auth.ts';
-import type { Context } from '../../context.ts';
-import type { DB } from '../../db.ts';
-import { standingOf, studentNext } from '../../file-status.ts';
-import { refuse } from '../../http.ts';
+import { accountById, meOf } from '../../core/accounts.ts';
+import { callerOf, SIGN_IN_AGAIN } from '../../core/auth.ts';
+import type { Context } from '../../core/context.ts';
+import type { DB } from '../../core/db.ts';
+import { standingOf, studentNext } from '../../core/file-status.ts';
+import { refuse } from '../../core/http.ts';
 import { documentsToSend, issuedDocuments, requestedDocuments } from './documents.ts';
 import { journey } from './journey.ts';
 import { staffName, studentOf, studentRow } from './kit.ts';

@@ -5,7 +5,7 @@ import type {
   StudentGuideReply,
   StudentHomeReply,
 } from '../../../src/contract/student.ts';
-import { FILE_STATUSES } from '../../file-status.ts';
+import { FILE_STATUSES } from '../../core/file-status.ts';
 import { startServer, type TestServer } from '../../test-kit.ts';
 import { studentCalls } from './student-kit.ts';
 

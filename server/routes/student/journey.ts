@@ -1,6 +1,6 @@
 // The student's journey and study guide, drawn from where the file stands and what it still lacks.
 import type { GuideStep, JourneyStep } from '../../../src/contract/student.ts';
-import { JOURNEY, type Standing } from '../../file-status.ts';
+import { JOURNEY, type Standing } from '../../core/file-status.ts';
 
 const DOCUMENTS = JOURNEY.findIndex((s) => s.key === 'documents');
 

@@ -1,9 +1,9 @@
 // What every student endpoint shares: who is asking, and their file.
 import type { FastifyRequest } from 'fastify';
-import { callerOf, SIGN_IN_AGAIN } from '../../auth.ts';
-import type { DB } from '../../db.ts';
-import { refuse } from '../../http.ts';
-import { localDay, sentenceDay } from '../staff/dates.ts';
+import { callerOf, SIGN_IN_AGAIN } from '../../core/auth.ts';
+import { localDay, sentenceDay } from '../../core/dates.ts';
+import type { DB } from '../../core/db.ts';
+import { refuse } from '../../core/http.ts';
 
 export function studentOf(request: FastifyRequest): number {
   const { studentId } = callerOf(request);

@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ChatSentReply, StudentChatReply } from '../../../src/contract/chat.ts';
 import type { LinkReply } from '../../../src/contract/common.ts';
-import type { Context } from '../../context.ts';
 import {
   keepMessage,
   messageLink,
@@ -11,9 +10,10 @@ import {
   receiveMessage,
   stretchOf,
 } from '../../conversation.ts';
-import type { DB } from '../../db.ts';
-import { initials } from '../../format.ts';
-import { idParam, NOT_FOUND, refuse } from '../../http.ts';
+import type { Context } from '../../core/context.ts';
+import type { DB } from '../../core/db.ts';
+import { initials } from '../../core/format.ts';
+import { idParam, NOT_FOUND, refuse } from '../../core/http.ts';
 import { notify } from '../staff/notifications.ts';
 import { whoHears } from '../staff/who-hears.ts';
 import { studentOf } from './kit.ts';

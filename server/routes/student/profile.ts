@@ -2,11 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { DetailMap } from '../../../src/contract/common.ts';
 import type { StudentGuideReply, StudentProfileReply, TeamMember } from '../../../src/contract/student.ts';
-import type { Context } from '../../context.ts';
-import type { DB } from '../../db.ts';
-import { JOURNEY, standingOf } from '../../file-status.ts';
-import { initials } from '../../format.ts';
-import { sentenceMoment } from '../staff/dates.ts';
+import type { Context } from '../../core/context.ts';
+import { sentenceMoment } from '../../core/dates.ts';
+import type { DB } from '../../core/db.ts';
+import { JOURNEY, standingOf } from '../../core/file-status.ts';
+import { initials } from '../../core/format.ts';
 import { fileTeam } from './applications.ts';
 import { documentsToSend, requestedDocuments } from './documents.ts';
 import { visaApproved } from './home.ts';

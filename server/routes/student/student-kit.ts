@@ -1,5 +1,5 @@
 // Small helpers the student endpoint tests share.
-import { issueToken } from '../../auth.ts';
+import { issueToken } from '../../core/auth.ts';
 import { DEVICE, type TestServer } from '../../test-kit.ts';
 
 export function studentCalls(s: TestServer) {

@@ -1,7 +1,7 @@
 // Passwords, sign-in codes, tokens and the portal guard. The limits on guessing are in limits.ts.
 import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
-import type { Portal } from '../src/contract/common.ts';
+import type { Portal } from '../../src/contract/common.ts';
 import type { DB } from './db.ts';
 import { refuse } from './http.ts';
 

@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { SAMPLES } from '../test-kit.ts';
 import { cleanFilename, DOCUMENT_KINDS, KINDS, kindOf, linkSigner, refuseSharedFolder } from './files.ts';
-import { SAMPLES } from './test-kit.ts';
 
 describe('the kind of an upload', () => {
   it.each([

@@ -6,7 +6,7 @@ import { phoneKey } from './format.ts';
 
 export type DB = Database.Database;
 
-const MIGRATIONS = fileURLToPath(new URL('./migrations/', import.meta.url));
+const MIGRATIONS = fileURLToPath(new URL('../migrations/', import.meta.url));
 
 /** Opens (or creates) the database file and brings its schema up to date. */
 export function openDatabase(file: string, migrations = MIGRATIONS): DB {

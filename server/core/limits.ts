@@ -2,7 +2,7 @@
 // change of password, each counted on its own. A try is written down as failed before its
 // secret is checked and forgiven when it was right, so tries sent at the same moment cannot
 // slip past the count while a hash is computed.
-import type { Portal } from '../src/contract/common.ts';
+import type { Portal } from '../../src/contract/common.ts';
 import type { DB } from './db.ts';
 import { refuse } from './http.ts';
 

@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { seedIfEmpty } from '../seed.ts';
 import { migrate, openDatabase } from './db.ts';
 import { phoneKey } from './format.ts';
-import { seedIfEmpty } from './seed.ts';
 
 let dir: string;
 beforeEach(() => {
@@ -88,11 +88,11 @@ describe('phones by their digits', () => {
 
   it('are filled in for the rows that were there before the column', () => {
     const file = join(dir, 'old.sqlite');
-    const all = readdirSync(join(import.meta.dirname, 'migrations')).sort();
+    const all = readdirSync(join(import.meta.dirname, '..', 'migrations')).sort();
     const before = join(dir, 'before');
     mkdirSync(before);
     for (const name of all.filter((n) => n < '013')) {
-      writeFileSync(join(before, name), readFileSync(join(import.meta.dirname, 'migrations', name)));
+      writeFileSync(join(before, name), readFileSync(join(import.meta.dirname, '..', 'migrations', name)));
     }
     const old = openDatabase(file, before);
     old.prepare("INSERT INTO partners (id, company) VALUES (1, 'Dhaka Bridge')").run();
@@ -114,9 +114,9 @@ describe('leave decided by its requester', () => {
     const file = join(dir, 'leave.sqlite');
     const before = join(dir, 'before-leave');
     mkdirSync(before);
-    const all = readdirSync(join(import.meta.dirname, 'migrations')).sort();
+    const all = readdirSync(join(import.meta.dirname, '..', 'migrations')).sort();
     for (const name of all.filter((n) => n < upTo)) {
-      writeFileSync(join(before, name), readFileSync(join(import.meta.dirname, 'migrations', name)));
+      writeFileSync(join(before, name), readFileSync(join(import.meta.dirname, '..', 'migrations', name)));
     }
     const old = openDatabase(file, before);
     fill(old);

@@ -1,5 +1,5 @@
 // The failure form every route answers with, and the checks of what a body holds.
-import type { FailureReply } from '../src/contract/common.ts';
+import type { FailureReply } from '../../src/contract/common.ts';
 import { BROKEN_TEXT, charCount, type FieldErrors, hasBrokenCharacter } from './text.ts';
 
 /** Thrown by a route to answer with a status outside 2xx; the error handler words the reply. */

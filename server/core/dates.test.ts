@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { weeklyDaysOff } from '../../days-off.ts';
 import {
   agoLabel,
   atLabel,
@@ -11,6 +10,7 @@ import {
   localStamp,
   workingDays,
 } from './dates.ts';
+import { weeklyDaysOff } from './days-off.ts';
 
 // Monday 10 March 2025, 10:00 in Dhaka.
 const NOW = Date.parse('2025-03-10T10:00:00+06:00');

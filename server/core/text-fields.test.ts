@@ -1,7 +1,7 @@
 // What the service keeps of a text field, counted in characters, and what it refuses.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app.ts';
-import { DEVICE, LOGINS, PASSWORD, startServer, type TestServer } from './test-kit.ts';
+import { buildApp } from '../app.ts';
+import { DEVICE, LOGINS, PASSWORD, startServer, type TestServer } from '../test-kit.ts';
 
 let s: TestServer;
 let owner: string;

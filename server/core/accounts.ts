@@ -1,6 +1,6 @@
 // Finding an account by what was typed at sign-in, and describing the person behind it.
-import type { Me } from '../src/contract/account.ts';
-import type { Portal } from '../src/contract/common.ts';
+import type { Me } from '../../src/contract/account.ts';
+import type { Portal } from '../../src/contract/common.ts';
 import { type DB, prepared } from './db.ts';
 import { initials, looksLikePhone, phoneKey } from './format.ts';
 

@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { multipart, SAMPLES, startServer, type TestServer } from './test-kit.ts';
+import { multipart, SAMPLES, startServer, type TestServer } from '../test-kit.ts';
 
 let s: TestServer;
 const studentOf = (orvikId: string) =>

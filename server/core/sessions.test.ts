@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app.ts';
+import { buildApp } from '../app.ts';
+import { PASSWORD, startServer, type TestServer } from '../test-kit.ts';
 import { issueDeviceKey, sha256 } from './auth.ts';
-import { PASSWORD, startServer, type TestServer } from './test-kit.ts';
 
 const DAY = 24 * 60 * 60_000;
 
