@@ -7,7 +7,8 @@ import multipart from '@fastify/multipart';
 import staticFiles from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Portal } from '../src/contract/common.ts';
-import { messageFileRoutes } from './conversation.ts';
+import { accountRoutes } from './account/account.ts';
+import { loginRoutes } from './account/login.ts';
 import {
   type CodeDelivery,
   type CodeSink,
@@ -17,6 +18,7 @@ import {
   type Sessions,
 } from './core/auth.ts';
 import type { Context } from './core/context.ts';
+import { messageFileRoutes } from './core/conversation.ts';
 import { weeklyDaysOff } from './core/days-off.ts';
 import type { DB } from './core/db.ts';
 import {
@@ -35,30 +37,28 @@ import { attemptGate, DEFAULT_LIMITS, type Limits } from './core/limits.ts';
 import { officeNetworks } from './core/office-network.ts';
 import { DEFAULT_MIN_FREE_DISK_BYTES, DEFAULT_UPLOAD_QUOTA_BYTES, uploadRoom } from './core/upload-room.ts';
 import { DEFAULT_WRITE_RATE, type WriteRate, writeRateGate } from './core/write-rate.ts';
-import { officeFileRoutes, officeLinkSigner } from './office-files.ts';
-import { accountRoutes } from './routes/account.ts';
-import { loginRoutes } from './routes/login.ts';
 import { partnerFileSources, partnerRoutes } from './routes/partner.ts';
-import { attendanceRoutes } from './routes/staff/attendance.ts';
-import { staffConsultationRoutes } from './routes/staff/consultations.ts';
-import { staffEmployeeRoutes } from './routes/staff/employees.ts';
-import { staffHomeRoutes } from './routes/staff/home.ts';
-import { leadRoutes } from './routes/staff/leads.ts';
-import { leaveRoutes } from './routes/staff/leaves.ts';
-import { staffMessageRoutes } from './routes/staff/messages.ts';
-import { notificationRoutes } from './routes/staff/notifications.ts';
-import { staffPartnerRoutes } from './routes/staff/partners.ts';
-import { staffRevenueRoutes } from './routes/staff/revenue.ts';
-import { noteImageFileRoutes } from './routes/staff/student-notes.ts';
-import { studentFileRoutes } from './routes/staff/students.ts';
-import { taskRoutes } from './routes/staff/tasks.ts';
-import { timelineRoutes } from './routes/staff/timeline.ts';
-import { studentApplicationRoutes } from './routes/student/applications.ts';
-import { studentDocumentRoutes } from './routes/student/documents.ts';
-import { studentHomeRoutes } from './routes/student/home.ts';
-import { studentMessageRoutes } from './routes/student/messages.ts';
-import { studentProfileRoutes } from './routes/student/profile.ts';
-import { testHookRoutes } from './routes/test-hooks.ts';
+import { attendanceRoutes } from './staff/attendance.ts';
+import { staffConsultationRoutes } from './staff/consultations.ts';
+import { staffEmployeeRoutes } from './staff/employees.ts';
+import { staffHomeRoutes } from './staff/home.ts';
+import { leadRoutes } from './staff/leads.ts';
+import { leaveRoutes } from './staff/leave.ts';
+import { staffMessageRoutes } from './staff/messages.ts';
+import { notificationRoutes } from './staff/notifications.ts';
+import { officeFileRoutes, officeLinkSigner } from './staff/office-files.ts';
+import { staffPartnerRoutes } from './staff/partners.ts';
+import { staffRevenueRoutes } from './staff/revenue.ts';
+import { noteImageFileRoutes } from './staff/student-notes.ts';
+import { studentFileRoutes } from './staff/students.ts';
+import { taskRoutes } from './staff/tasks.ts';
+import { timelineRoutes } from './staff/timeline.ts';
+import { studentApplicationRoutes } from './student/applications.ts';
+import { studentDocumentRoutes } from './student/documents.ts';
+import { studentHomeRoutes } from './student/home.ts';
+import { studentMessageRoutes } from './student/messages.ts';
+import { studentProfileRoutes } from './student/profile.ts';
+import { testHookRoutes } from './test-hooks.ts';
 
 export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 

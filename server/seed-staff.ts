@@ -5,8 +5,8 @@
 
 import { addDays, localDay, sentenceDay, stampMs } from './core/dates.ts';
 import type { DB } from './core/db.ts';
-import { type CALL_OUTCOMES, LEAD_SOURCES, type LeadStatus, leadNumber } from './routes/staff/leads.ts';
 import { intakeFrom, type Month } from './seed/calendar.ts';
+import { type CALL_OUTCOMES, LEAD_SOURCES, type LeadStatus, leadNumber } from './staff/leads.ts';
 
 export const BRANCHES = ['Dhanmondi, Dhaka', 'Uttara, Dhaka', 'Chattogram', 'Sylhet'] as const;
 type Branch = (typeof BRANCHES)[number];

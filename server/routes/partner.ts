@@ -35,6 +35,7 @@ import {
   isInvisible,
   onlyInvisible,
 } from '../core/text.ts';
+import { tellWhoHears } from '../core/who-hears.ts';
 import {
   AGENCY_NOTE,
   AGENCY_READS,
@@ -43,7 +44,7 @@ import {
   olderComments,
   WRITER,
   writerJoins,
-} from './staff/student-notes.ts';
+} from '../staff/student-notes.ts';
 import {
   agencyDetails,
   keepDocument,
@@ -53,8 +54,7 @@ import {
   type StudentRow,
   studentItem,
   studentList,
-} from './staff/students.ts';
-import { tellWhoHears } from './staff/who-hears.ts';
+} from '../staff/students.ts';
 
 interface PartnerCaller {
   partnerId: number;

@@ -4,7 +4,7 @@
 
 import { addDays, localDay } from '../core/dates.ts';
 import type { DB } from '../core/db.ts';
-import { BOOK_CURRENCY } from '../routes/staff/revenue.ts';
+import { BOOK_CURRENCY } from '../staff/revenue.ts';
 
 type Ids = Map<string, number | bigint>;
 
