@@ -93,14 +93,9 @@ const app = await buildApp({
   weeklyDaysOff: env.ORVIK_WEEKLY_DAYS_OFF,
 });
 
-await app.listen({ port, host });
-const bound = app.server.address();
-const listening = typeof bound === 'object' && bound ? bound.port : port;
-const address = `http://${host.includes(':') ? `[${host}]` : host}:${listening}`;
-console.log(startBanner(address, demoPassword, demoSignIns()).join('\n'));
-
-// Requests under way get this long to finish; connections still open after it are cut, so the
-// process is gone within 2 s of the signal even on a machine too busy to keep its timers.
+// Set before the address is printed, since whoever reads it may signal at once. Requests under
+// way get this long to finish; connections still open after it are cut, so the process is gone
+// within 2 s of the signal even on a machine too busy to keep its timers.
 const GRACE_MS = 1000;
 let stopping = false;
 function stop(signal: NodeJS.Signals): void {
@@ -125,3 +120,9 @@ function stop(signal: NodeJS.Signals): void {
 }
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+
+await app.listen({ port, host });
+const bound = app.server.address();
+const listening = typeof bound === 'object' && bound ? bound.port : port;
+const address = `http://${host.includes(':') ? `[${host}]` : host}:${listening}`;
+console.log(startBanner(address, demoPassword, demoSignIns()).join('\n'));
