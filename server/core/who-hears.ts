@@ -1,8 +1,8 @@
 // Whom what a student or their agency sends reaches. Every route that tells the office about
 // something coming in on a student's file asks this one rule, so nothing sent reaches nobody.
 
-import { type NewNotification, notify } from '../staff/notifications.ts';
 import type { DB } from './db.ts';
+import { type NewNotification, notify } from './notify.ts';
 
 /**
  * The staff told about a student's file: the counsellor; else, for a student an agency brought,

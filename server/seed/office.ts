@@ -7,8 +7,8 @@ import { addDays, localDay, stampMs } from '../core/dates.ts';
 import type { DaysOff } from '../core/days-off.ts';
 import type { DB } from '../core/db.ts';
 import { newStoredName } from '../core/files.ts';
+import { notify } from '../core/notify.ts';
 import { OFFICE_END, OFFICE_START } from '../staff/attendance.ts';
-import { notify } from '../staff/notifications.ts';
 import { chartPicture, documentPicture, roomPicture, teamPicture } from './pictures.ts';
 
 export interface OfficeSeedOptions {

@@ -26,10 +26,10 @@ import {
 import { type DB, prepared } from '../core/db.ts';
 import { initials, phoneKey } from '../core/format.ts';
 import { idParam, NOT_FOUND, pageParam, refuse, refuseFields, textFields } from '../core/http.ts';
+import { notify } from '../core/notify.ts';
 import { searchedList } from '../core/search.ts';
 import { checkText, emailCharacterProblem, type FieldErrors, textProblem } from '../core/text.ts';
 import { containsPattern, type StaffCaller, staffOf } from './caller.ts';
-import { notify } from './notifications.ts';
 import { mayChange } from './tasks.ts';
 
 export const LEAD_STATUSES = [

@@ -15,9 +15,9 @@ import { dayLabel, isDay, localDay, workingDays } from '../core/dates.ts';
 import type { DaysOff } from '../core/days-off.ts';
 import type { DB } from '../core/db.ts';
 import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../core/http.ts';
+import { notify } from '../core/notify.ts';
 import { type FieldErrors, isInvisible, onlyInvisible } from '../core/text.ts';
 import { staffOf } from './caller.ts';
-import { notify } from './notifications.ts';
 import { keepOfficeFile, LEAVE_KINDS, officeFileLink, withOfficeForm } from './office-files.ts';
 
 export const LEAVE_TYPES: readonly { id: string; label: string; icon: string }[] = [

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NotificationItem } from '../../src/contract/staff.ts';
+import { notify } from '../core/notify.ts';
 import { LOGINS, startServer, type TestServer } from '../test-kit.ts';
-import { notify } from './notifications.ts';
 import { staffCalls } from './staff-kit.ts';
 
 let s: TestServer;

@@ -24,9 +24,9 @@ import {
   signedFileRoute,
 } from '../core/files.ts';
 import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../core/http.ts';
+import { notify } from '../core/notify.ts';
 import { charCount, type FieldErrors, isInvisible, onlyInvisible } from '../core/text.ts';
 import { staffIdOf, staffOf } from './caller.ts';
-import { notify } from './notifications.ts';
 
 export const NOTE_TYPES = [
   { id: 'general', label: 'General' },

@@ -21,9 +21,9 @@ import { atLabel } from '../core/dates.ts';
 import type { DB } from '../core/db.ts';
 import { initials } from '../core/format.ts';
 import { idParam, NOT_FOUND, pageParam, refuse, refuseFields, textFields } from '../core/http.ts';
+import { notify } from '../core/notify.ts';
 import { isInvisible, onlyInvisible } from '../core/text.ts';
 import { type StaffCaller, staffOf } from './caller.ts';
-import { notify } from './notifications.ts';
 import {
   dropOfficeFile,
   isImage,

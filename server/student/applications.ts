@@ -24,8 +24,8 @@ import type { Context } from '../core/context.ts';
 import { isDay, localStamp, sentenceDay, sentenceMoment, weekdayDate } from '../core/dates.ts';
 import type { DB } from '../core/db.ts';
 import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../core/http.ts';
+import { notify } from '../core/notify.ts';
 import { charCount, type FieldErrors, isInvisible, onlyInvisible } from '../core/text.ts';
-import { notify } from '../staff/notifications.ts';
 import { type StudentRow, shownDay, staffName, studentOf, studentRow } from './caller.ts';
 
 const TOPIC_MAX = 1000;

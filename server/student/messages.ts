@@ -14,8 +14,8 @@ import {
 import type { DB } from '../core/db.ts';
 import { initials } from '../core/format.ts';
 import { idParam, NOT_FOUND, refuse } from '../core/http.ts';
+import { notify } from '../core/notify.ts';
 import { whoHears } from '../core/who-hears.ts';
-import { notify } from '../staff/notifications.ts';
 import { studentOf } from './caller.ts';
 
 const TEAM = { name: 'Your Orvik team', role: 'Orvik Education', photo: '', initials: 'OE' };
