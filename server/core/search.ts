@@ -1,8 +1,10 @@
-// The trigram indexes of the searched lists (`lead_search`, `student_search`): which rows can
-// hold a searched text, found without reading the table. The lists still compare each of those
+// The searched lists of every portal: the words as typed, their LIKE pattern, a page of rows.
+// The trigram indexes of the lists (`lead_search`, `student_search`) tell which rows can hold a
+// searched text, found without reading the table. The lists still compare each of those
 // rows as before, so the index only narrows what is compared, never what is found.
 import type { DB } from './db.ts';
-import { charCount } from './text.ts';
+import { pageParam, refuse } from './http.ts';
+import { charCount, textProblem } from './text.ts';
 
 const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
 
@@ -160,4 +162,54 @@ export function searchedList<Row>(db: DB, list: SearchedList, pageSize: number) 
       total: found.total,
     };
   };
+}
+
+/** A LIKE pattern that finds `text` anywhere, its own "%", "_" and "\" taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+}
+
+/** Rows on one page of a searched list. */
+export const PAGE_SIZE = 20;
+
+/** The longest search taken, in characters. */
+export const SEARCH_MAX = 100;
+
+/** Search words as typed: blanks at the ends dropped, inner runs of blanks made one. */
+export function searchText(q: unknown): string {
+  return typeof q === 'string' ? q.trim().replace(/\s+/g, ' ') : '';
+}
+
+/** The digits to look for in phone numbers, when what was typed reads as (part of) a number. */
+export function searchDigits(q: string): string {
+  if (!/^[\d\s()+.-]+$/.test(q)) return '';
+  const digits = q.replace(/\D/g, '');
+  const trimmed = digits.startsWith('00') ? digits.slice(2) : digits;
+  return trimmed.length >= 3 ? trimmed : '';
+}
+
+/**
+ * The parameters of one page of a searched list: the words, their LIKE pattern, the digits for
+ * phone numbers, and the page's window (one row more than a page, to know whether more follow).
+ */
+export function searchPage(query: { q?: unknown; page?: unknown }) {
+  const q = searchText(query.q);
+  // A pattern too long for SQLite's LIKE would fail the query; no name is this long.
+  const tooLong = textProblem(q, { max: SEARCH_MAX, what: 'the search' });
+  if (tooLong) refuse(422, tooLong);
+  const digits = searchDigits(q);
+  const n = pageParam(query.page);
+  return {
+    q,
+    like: containsPattern(q),
+    digits,
+    digits_like: `%${digits}%`,
+    limit: PAGE_SIZE + 1,
+    offset: (n - 1) * PAGE_SIZE,
+  };
+}
+
+/** A page of rows as a PagedList: at most a page of items, and whether more follow. */
+export function pagedOf<R, T>(rows: R[], item: (row: R) => T): { items: T[]; more: boolean } {
+  return { items: rows.slice(0, PAGE_SIZE).map(item), more: rows.length > PAGE_SIZE };
 }

@@ -20,11 +20,6 @@ export function staffOf(db: DB, request: FastifyRequest): StaffCaller {
   return { id: caller.staffId, accountId: caller.accountId, owner: owner === 1 };
 }
 
-/** A LIKE pattern that finds `text` anywhere, its own "%", "_" and "\" taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, '\\$&')}%`;
-}
-
 /** A staff id as the app sends it (text), or undefined when it names nobody. */
 export function staffIdOf(db: DB, id: string): number | undefined {
   if (!/^[1-9]\d{0,9}$/.test(id)) return undefined;

@@ -7,8 +7,8 @@ import { endSessions } from '../core/access.ts';
 import type { Context } from '../core/context.ts';
 import { initials, showDay } from '../core/format.ts';
 import { idParam, NOT_FOUND, refuse } from '../core/http.ts';
+import { pagedOf, searchPage } from '../core/search.ts';
 import { runsOffice, staffOf } from './caller.ts';
-import { pagedOf, searchPage } from './leads.ts';
 
 export const OWN_ACCOUNT = 'You cannot switch off your own account.';
 export const LAST_OWNER = "This is the last owner's account, so it cannot be switched off.";

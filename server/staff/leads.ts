@@ -27,9 +27,16 @@ import { type DB, prepared } from '../core/db.ts';
 import { initials, phoneKey } from '../core/format.ts';
 import { idParam, NOT_FOUND, pageParam, refuse, refuseFields, textFields } from '../core/http.ts';
 import { notify } from '../core/notify.ts';
-import { searchedList } from '../core/search.ts';
+import {
+  containsPattern,
+  PAGE_SIZE,
+  SEARCH_MAX,
+  searchDigits,
+  searchedList,
+  searchText,
+} from '../core/search.ts';
 import { checkText, emailCharacterProblem, type FieldErrors, textProblem } from '../core/text.ts';
-import { containsPattern, type StaffCaller, staffOf } from './caller.ts';
+import { type StaffCaller, staffOf } from './caller.ts';
 import { mayChange } from './tasks.ts';
 
 export const LEAD_STATUSES = [
@@ -70,7 +77,6 @@ const ACTIVITY_LABELS: Record<string, string> = {
   follow_up: 'Follow-up date',
 };
 
-export const PAGE_SIZE = 20;
 export const TIMELINE_PAGE = 100;
 const NAME_MAX = 60;
 const SUBJECT_MAX = 200;
@@ -78,7 +84,6 @@ const TEXT_MAX = 5000;
 const EMAIL_MAX = 120;
 // Longer than any number written with spaces, dashes and a country code.
 const PHONE_MAX = 30;
-export const SEARCH_MAX = 100;
 const NO_NAME = 'No name yet';
 
 export function leadNumber(id: number): string {
@@ -206,19 +211,6 @@ function activityOf(row: ActivityRow, caller: StaffCaller, nowMs: number): LeadA
     has_file: row.has_file === 1,
     file_name: row.file_name,
   };
-}
-
-/** Search words as typed: blanks at the ends dropped, inner runs of blanks made one. */
-export function searchText(q: unknown): string {
-  return typeof q === 'string' ? q.trim().replace(/\s+/g, ' ') : '';
-}
-
-/** The digits to look for in phone numbers, when what was typed reads as (part of) a number. */
-export function searchDigits(q: string): string {
-  if (!/^[\d\s()+.-]+$/.test(q)) return '';
-  const digits = q.replace(/\D/g, '');
-  const trimmed = digits.startsWith('00') ? digits.slice(2) : digits;
-  return trimmed.length >= 3 ? trimmed : '';
 }
 
 const SEARCH = `(@q = ''
@@ -603,30 +595,4 @@ export function leadRoutes(scope: FastifyInstance, ctx: Context): void {
     })();
     return { id, message: 'Lead added.' };
   });
-}
-
-/**
- * The parameters of one page of a searched list: the words, their LIKE pattern, the digits for
- * phone numbers, and the page's window (one row more than a page, to know whether more follow).
- */
-export function searchPage(query: { q?: unknown; page?: unknown }) {
-  const q = searchText(query.q);
-  // A pattern too long for SQLite's LIKE would fail the query; no name is this long.
-  const tooLong = textProblem(q, { max: SEARCH_MAX, what: 'the search' });
-  if (tooLong) refuse(422, tooLong);
-  const digits = searchDigits(q);
-  const n = pageParam(query.page);
-  return {
-    q,
-    like: containsPattern(q),
-    digits,
-    digits_like: `%${digits}%`,
-    limit: PAGE_SIZE + 1,
-    offset: (n - 1) * PAGE_SIZE,
-  };
-}
-
-/** A page of rows as a PagedList: at most a page of items, and whether more follow. */
-export function pagedOf<R, T>(rows: R[], item: (row: R) => T): { items: T[]; more: boolean } {
-  return { items: rows.slice(0, PAGE_SIZE).map(item), more: rows.length > PAGE_SIZE };
 }

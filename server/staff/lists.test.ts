@@ -9,9 +9,9 @@ import type { LeadsReply, StaffHomeReply, TasksReply } from '../../src/contract/
 import type { StudentsReply } from '../../src/contract/students.ts';
 import { addDays, atLabel, localDay } from '../core/dates.ts';
 import { STAGES } from '../core/file-status.ts';
+import { containsPattern, searchDigits, searchText } from '../core/search.ts';
 import { startServer, type TestServer } from '../test-kit.ts';
-import { containsPattern } from './caller.ts';
-import { LEAD_STATUSES, leadItem, leadNumber, searchDigits, searchText } from './leads.ts';
+import { LEAD_STATUSES, leadItem, leadNumber } from './leads.ts';
 import { studentItem } from './students.ts';
 import { PERIODS, type TaskRow, taskItem } from './tasks.ts';
 

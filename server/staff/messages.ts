@@ -19,8 +19,8 @@ import { atLabel } from '../core/dates.ts';
 import type { DB } from '../core/db.ts';
 import { initials } from '../core/format.ts';
 import { idParam, NOT_FOUND, refuse } from '../core/http.ts';
-import { trigramQuery } from '../core/search.ts';
-import { containsPattern, staffOf } from './caller.ts';
+import { containsPattern, trigramQuery } from '../core/search.ts';
+import { staffOf } from './caller.ts';
 
 const INBOX_LIMIT = 100;
 

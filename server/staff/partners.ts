@@ -9,8 +9,8 @@ import type { DB } from '../core/db.ts';
 import { STAGES } from '../core/file-status.ts';
 import { initials } from '../core/format.ts';
 import { idParam, NOT_FOUND, refuse } from '../core/http.ts';
+import { pagedOf, searchPage } from '../core/search.ts';
 import { type StaffCaller, staffOf } from './caller.ts';
-import { pagedOf, searchPage } from './leads.ts';
 import { SELECT_STUDENT, type StudentRow, studentItem } from './students.ts';
 
 export type Access = 'pending' | 'active' | 'off';

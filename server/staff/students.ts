@@ -35,10 +35,17 @@ import {
 import { initials, showDay } from '../core/format.ts';
 import { idParam, NOT_FOUND, pageParam, refuse, refuseFields, textFields } from '../core/http.ts';
 import { notify } from '../core/notify.ts';
-import { searchedList } from '../core/search.ts';
+import {
+  containsPattern,
+  PAGE_SIZE,
+  SEARCH_MAX,
+  searchDigits,
+  searchedList,
+  searchText,
+} from '../core/search.ts';
 import { charCount, type FieldErrors, isInvisible, onlyInvisible, textProblem } from '../core/text.ts';
-import { containsPattern, staffIdOf, staffOf } from './caller.ts';
-import { CALL_OUTCOMES, PAGE_SIZE, SEARCH_MAX, searchDigits, searchText } from './leads.ts';
+import { staffIdOf, staffOf } from './caller.ts';
+import { CALL_OUTCOMES } from './leads.ts';
 import { NOTE_TYPES, noteRoutes, notesOf } from './student-notes.ts';
 import { type TaskRow, taskItem } from './tasks.ts';
 
