@@ -29,14 +29,6 @@ import { COUNTED_DAY_MS } from '../core/housekeeping.ts';
 import { idParam, NOT_FOUND, refuse, refuseFields, refuseFor, textFields } from '../core/http.ts';
 import { waitWords } from '../core/limits.ts';
 import {
-  charCount,
-  emailCharacterProblem,
-  type FieldErrors,
-  isInvisible,
-  onlyInvisible,
-} from '../core/text.ts';
-import { tellWhoHears } from '../core/who-hears.ts';
-import {
   AGENCY_NOTE,
   AGENCY_READS,
   excerpt,
@@ -44,7 +36,7 @@ import {
   olderComments,
   WRITER,
   writerJoins,
-} from '../staff/student-notes.ts';
+} from '../core/notes.ts';
 import {
   agencyDetails,
   keepDocument,
@@ -54,7 +46,15 @@ import {
   type StudentRow,
   studentItem,
   studentList,
-} from '../staff/students.ts';
+} from '../core/student-files.ts';
+import {
+  charCount,
+  emailCharacterProblem,
+  type FieldErrors,
+  isInvisible,
+  onlyInvisible,
+} from '../core/text.ts';
+import { tellWhoHears } from '../core/who-hears.ts';
 
 interface PartnerCaller {
   partnerId: number;

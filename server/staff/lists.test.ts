@@ -10,9 +10,9 @@ import type { StudentsReply } from '../../src/contract/students.ts';
 import { addDays, atLabel, localDay } from '../core/dates.ts';
 import { STAGES } from '../core/file-status.ts';
 import { containsPattern, searchDigits, searchText } from '../core/search.ts';
+import { studentItem } from '../core/student-files.ts';
 import { startServer, type TestServer } from '../test-kit.ts';
 import { LEAD_STATUSES, leadItem, leadNumber } from './leads.ts';
-import { studentItem } from './students.ts';
 import { PERIODS, type TaskRow, taskItem } from './tasks.ts';
 
 let s: TestServer;

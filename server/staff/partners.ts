@@ -10,8 +10,8 @@ import { STAGES } from '../core/file-status.ts';
 import { initials } from '../core/format.ts';
 import { idParam, NOT_FOUND, refuse } from '../core/http.ts';
 import { pagedOf, searchPage } from '../core/search.ts';
+import { SELECT_STUDENT, type StudentRow, studentItem } from '../core/student-files.ts';
 import { type StaffCaller, staffOf } from './caller.ts';
-import { SELECT_STUDENT, type StudentRow, studentItem } from './students.ts';
 
 export type Access = 'pending' | 'active' | 'off';
 
