@@ -4,7 +4,22 @@
 const OFFSET_MS = 6 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 // Own names, not the locale's: its abbreviations change between versions ("Sept").
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** The months by their names, as intakes and forms show them. */
+export const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 const STAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
@@ -64,7 +79,7 @@ export function isStamp(text: string): boolean {
 /** "3 Dec", with the year when it is not this year's. */
 function dateWords(day: string, today: string): string {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  const words = `${d} ${MONTHS[m - 1]}`;
+  const words = `${d} ${SHORT_MONTHS[m - 1]}`;
   return day.slice(0, 4) === today.slice(0, 4) ? words : `${words} ${y}`;
 }
 
@@ -132,7 +147,7 @@ export function sentenceMoment(stamp: string, nowMs: number): string {
 /** A calendar day in a sentence: "14 Mar 2025". */
 export function sentenceDay(day: string): string {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return `${d} ${MONTHS[m - 1]} ${y}`;
+  return `${d} ${SHORT_MONTHS[m - 1]} ${y}`;
 }
 
 // ---- office days ----

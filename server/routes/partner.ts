@@ -20,7 +20,7 @@ import { accountById, meOf } from '../core/accounts.ts';
 import { callerOf, SIGN_IN_AGAIN } from '../core/auth.ts';
 import { FILE_LIST_ROWS, fromParam, NOTE_ROWS } from '../core/ceilings.ts';
 import type { Context } from '../core/context.ts';
-import { atLabel, localDay } from '../core/dates.ts';
+import { atLabel, localDay, MONTHS } from '../core/dates.ts';
 import type { DB } from '../core/db.ts';
 import { FILE_STATUSES, progressOf, STAGES } from '../core/file-status.ts';
 import { discard, documentLink, receiveUpload, type StoredFile, scopedLink } from '../core/files.ts';
@@ -67,21 +67,6 @@ export function partnerOf(request: FastifyRequest): PartnerCaller {
   if (partnerId === null || partnerUserId === null) refuse(401, SIGN_IN_AGAIN);
   return { partnerId, userId: partnerUserId, accountId };
 }
-
-export const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
 
 export const EDUCATION = ['SSC / O levels', 'HSC / A levels', 'Diploma', "Bachelor's", "Master's"] as const;
 export const ENGLISH_TESTS = [

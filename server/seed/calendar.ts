@@ -1,20 +1,6 @@
 // Dates of the demo data, placed around the day it is seeded so that any day's demo is alive.
-import { addDays, localDay } from '../core/dates.ts';
+import { addDays, localDay, MONTHS } from '../core/dates.ts';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
 export type Month = (typeof MONTHS)[number];
 
 /**

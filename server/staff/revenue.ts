@@ -3,10 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { RevenueMonth, RevenueReply } from '../../src/contract/office.ts';
 import type { Context } from '../core/context.ts';
-import { localDay } from '../core/dates.ts';
+import { localDay, MONTHS } from '../core/dates.ts';
 import { money, showDay } from '../core/format.ts';
 import { refuse } from '../core/http.ts';
-import { MONTHS } from '../routes/partner.ts';
 import { staffOf } from './caller.ts';
 
 /** The company keeps its books in taka; every stored amount of the revenue tables is in it. */
