@@ -37,7 +37,7 @@ import { attemptGate, DEFAULT_LIMITS, type Limits } from './core/limits.ts';
 import { officeNetworks } from './core/office-network.ts';
 import { DEFAULT_MIN_FREE_DISK_BYTES, DEFAULT_UPLOAD_QUOTA_BYTES, uploadRoom } from './core/upload-room.ts';
 import { DEFAULT_WRITE_RATE, type WriteRate, writeRateGate } from './core/write-rate.ts';
-import { partnerFileSources, partnerRoutes } from './routes/partner.ts';
+import { partnerFileSources, partnerRoutes } from './partner/pstudents.ts';
 import { attendanceRoutes } from './staff/attendance.ts';
 import { staffConsultationRoutes } from './staff/consultations.ts';
 import { staffEmployeeRoutes } from './staff/employees.ts';

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../core/db.ts';
 import { multipart, SAMPLES, startServer, type TestServer } from '../test-kit.ts';
-import { DUPLICATES_PER_DAY } from './partner.ts';
+import { DUPLICATES_PER_DAY } from './pstudents.ts';
 
 let s: TestServer;
 let dhaka: string;
