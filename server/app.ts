@@ -37,7 +37,11 @@ import { attemptGate, DEFAULT_LIMITS, type Limits } from './core/limits.ts';
 import { officeNetworks } from './core/office-network.ts';
 import { DEFAULT_MIN_FREE_DISK_BYTES, DEFAULT_UPLOAD_QUOTA_BYTES, uploadRoom } from './core/upload-room.ts';
 import { DEFAULT_WRITE_RATE, type WriteRate, writeRateGate } from './core/write-rate.ts';
-import { partnerFileSources, partnerRoutes } from './partner/pstudents.ts';
+import { partnerCommissionRoutes, partnerFileSources } from './partner/commission.ts';
+import { partnerHomeRoutes } from './partner/home.ts';
+import { partnerProfileRoutes } from './partner/profile.ts';
+import { partnerNewStudentRoutes } from './partner/pstudent-new.ts';
+import { partnerStudentRoutes } from './partner/pstudents.ts';
 import { attendanceRoutes } from './staff/attendance.ts';
 import { staffConsultationRoutes } from './staff/consultations.ts';
 import { staffEmployeeRoutes } from './staff/employees.ts';
@@ -258,7 +262,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       studentProfileRoutes,
       studentMessageRoutes,
     ],
-    partner: [partnerRoutes],
+    partner: [
+      partnerHomeRoutes,
+      partnerStudentRoutes,
+      partnerNewStudentRoutes,
+      partnerCommissionRoutes,
+      partnerProfileRoutes,
+    ],
   };
   const writes = await writeRateGate(app, { ...DEFAULT_WRITE_RATE, ...options.writeRate });
   for (const [portal, areas] of Object.entries(portals) as [Portal, typeof portals.staff][]) {

@@ -236,3 +236,26 @@ export async function hangUpMidUpload(
     socket.on('error', fail);
   });
 }
+
+export function partnerCalls(s: TestServer) {
+  return {
+    get: (url: string, token: string) => s.call({ method: 'GET', url, token }),
+    post: (url: string, token: string, payload: object) => s.call({ method: 'POST', url, token, payload }),
+    idOf: (orvikId: string) =>
+      s.db.prepare('SELECT id FROM students WHERE orvik_id = ?').pluck().get(orvikId) as number,
+    idByName: (name: string) =>
+      s.db.prepare('SELECT id FROM students WHERE name = ?').pluck().get(name) as number,
+  };
+}
+
+/** A fresh demo database with both demo agencies signed in, and a counsellor of Orvik. */
+export async function signedInAgencies() {
+  const s = await startServer();
+  return {
+    s,
+    api: partnerCalls(s),
+    dhaka: await s.token('partner'),
+    sylhet: await s.token('partner2'),
+    staff: await s.token('counsellor'),
+  };
+}

@@ -1,6 +1,15 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedIfEmpty } from '../seed.ts';
 import { migrate, openDatabase } from './db.ts';
@@ -186,5 +195,40 @@ describe('the demo data', () => {
     expect(second.prepare(people).all()).toEqual(first.prepare(people).all());
     first.close();
     second.close();
+  });
+});
+
+describe('bringing an existing database up to date', () => {
+  it('keeps every note, picture and reply written before agencies could write', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvik-migrate-'));
+    const early = join(dir, 'early');
+    const all = new URL('../migrations/', import.meta.url).pathname;
+    try {
+      mkdirSync(early);
+      for (const f of readdirSync(all).filter((f) => Number(f.slice(0, 3)) < 50))
+        copyFileSync(join(all, f), join(early, f));
+      const db = new Database(join(dir, 'db.sqlite'));
+      db.pragma('foreign_keys = ON');
+      migrate(db, early);
+      db.exec(`INSERT INTO staff (id, name, email) VALUES (1, 'A', 'a@x.y');
+        INSERT INTO students (id, orvik_id, name, created_on) VALUES (1, 'ORV-1', 'S', '2025-01-01');
+        INSERT INTO student_notes (id, student_id, type, body, by_id, created_at, pinned) VALUES (7, 1, 'general', 'kept', 1, 5, 1);
+        INSERT INTO note_images (note_id, position, original_name, stored_name, mime, ext, size) VALUES (7, 0, 'a.png', 'abc', 'image/png', 'png', 3);
+        INSERT INTO note_comments (note_id, by_id, body, created_at) VALUES (7, 1, 'reply', 6);`);
+      migrate(db, all);
+      expect(db.prepare('SELECT id, body, pinned, shared FROM student_notes').all()).toEqual([
+        { id: 7, body: 'kept', pinned: 1, shared: 0 },
+      ]);
+      expect(db.prepare('SELECT note_id FROM note_images').pluck().all()).toEqual([7]);
+      expect(db.prepare('SELECT body FROM note_comments').pluck().all()).toEqual(['reply']);
+      expect(db.pragma('foreign_key_check')).toEqual([]);
+      // the rebuilt tables still refuse a reply to a note that does not exist
+      expect(() =>
+        db.exec("INSERT INTO note_comments (note_id, by_id, body, created_at) VALUES (99, 1, 'x', 1)"),
+      ).toThrow(/FOREIGN KEY/);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
