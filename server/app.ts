@@ -46,6 +46,8 @@ import { attendanceRoutes } from './staff/attendance.ts';
 import { staffConsultationRoutes } from './staff/consultations.ts';
 import { staffEmployeeRoutes } from './staff/employees.ts';
 import { staffHomeRoutes } from './staff/home.ts';
+import { leadRecordRoutes } from './staff/lead.ts';
+import { newLeadRoutes } from './staff/lead-new.ts';
 import { leadRoutes } from './staff/leads.ts';
 import { leaveRoutes } from './staff/leave.ts';
 import { staffMessageRoutes } from './staff/messages.ts';
@@ -244,6 +246,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       staffHomeRoutes,
       notificationRoutes,
       leadRoutes,
+      leadRecordRoutes,
+      newLeadRoutes,
       taskRoutes,
       studentFileRoutes,
       timelineRoutes,
