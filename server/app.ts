@@ -61,6 +61,7 @@ import { taskRoutes } from './staff/tasks.ts';
 import { timelineRoutes } from './staff/timeline.ts';
 import { studentApplicationRoutes } from './student/applications.ts';
 import { studentDocumentRoutes } from './student/documents.ts';
+import { studentGuideRoutes } from './student/guide.ts';
 import { studentHomeRoutes } from './student/home.ts';
 import { studentMessageRoutes } from './student/messages.ts';
 import { studentProfileRoutes } from './student/profile.ts';
@@ -264,6 +265,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       studentDocumentRoutes,
       studentApplicationRoutes,
       studentProfileRoutes,
+      studentGuideRoutes,
       studentMessageRoutes,
     ],
     partner: [

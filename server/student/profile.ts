@@ -1,17 +1,12 @@
-// The student's own details and team, and the study guide of their destination.
+// The student's own details and the team on their file, as the More screen shows them.
 import type { FastifyInstance } from 'fastify';
 import type { DetailMap } from '../../src/contract/common.ts';
-import type { StudentGuideReply, StudentProfileReply, TeamMember } from '../../src/contract/student.ts';
+import type { StudentProfileReply, TeamMember } from '../../src/contract/student.ts';
 import type { Context } from '../core/context.ts';
-import { sentenceMoment } from '../core/dates.ts';
 import type { DB } from '../core/db.ts';
-import { JOURNEY, standingOf } from '../core/file-status.ts';
 import { initials } from '../core/format.ts';
 import { fileTeam } from './applications.ts';
 import { type StudentRow, staffName, studentOf, studentRow } from './caller.ts';
-import { documentsToSend, requestedDocuments } from './documents.ts';
-import { visaApproved } from './home.ts';
-import { type GuideRow, guide, toSendText } from './journey.ts';
 
 const NOT_GIVEN = '—';
 
@@ -57,40 +52,11 @@ function team(db: DB, student: StudentRow): TeamMember[] {
   return members;
 }
 
-function guideSteps(db: DB, country: string): GuideRow[] {
-  const steps = db.prepare(
-    'SELECT stage, icon, title, text FROM guide_steps WHERE country = ? ORDER BY position',
-  );
-  const own = steps.all(country) as GuideRow[];
-  return own.length ? own : (steps.all('') as GuideRow[]);
-}
-
 export function studentProfileRoutes(scope: FastifyInstance, ctx: Context): void {
-  const { db, now } = ctx;
+  const { db } = ctx;
 
   scope.get('/profile', async (request): Promise<StudentProfileReply> => {
     const student = studentRow(db, studentOf(request));
     return { details: details(db, student), team: team(db, student) };
-  });
-
-  scope.get('/guide', async (request): Promise<StudentGuideReply> => {
-    const student = studentRow(db, studentOf(request));
-    const at = now();
-    const standing = standingOf(student, visaApproved(db, student.id));
-    const needed = documentsToSend(requestedDocuments(db, student.id));
-    const appointment = db
-      .prepare("SELECT appointment FROM visa_files WHERE student_id = ? AND appointment != ''")
-      .pluck()
-      .get(student.id) as string | undefined;
-    const reached = (stage: string) => JOURNEY.findIndex((s) => s.key === stage) <= standing.at;
-
-    const meta = (stage: string): string => {
-      if (stage === 'documents' && needed > 0 && reached(stage)) return toSendText(needed);
-      if (stage === 'visa' && appointment) return `Appointment: ${sentenceMoment(appointment, at)}`;
-      if (stage === 'travel' && student.intake) return `Classes start: ${student.intake}`;
-      return '';
-    };
-    const steps = guide(guideSteps(db, student.destination), standing, needed, meta);
-    return { country: student.destination || 'your chosen country', steps };
   });
 }

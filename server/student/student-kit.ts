@@ -26,6 +26,23 @@ export function studentCalls(s: TestServer) {
         .get(studentId(name));
       return issueToken(s.db, account as number, 'student', DEVICE, s.clock.ms);
     },
+    /** Changes a student's row for one test and puts it back after. */
+    async withStudent(name: string, change: Record<string, unknown>, work: () => Promise<void>) {
+      const id = studentId(name);
+      const before = s.db.prepare('SELECT * FROM students WHERE id = ?').get(id) as Record<string, unknown>;
+      const set = (values: Record<string, unknown>) => {
+        for (const [column, value] of Object.entries(values)) {
+          if (!/^\w+$/.test(column)) throw new Error(column);
+          s.db.prepare(`UPDATE students SET ${column} = ? WHERE id = ?`).run(value, id);
+        }
+      };
+      set(change);
+      try {
+        await work();
+      } finally {
+        set(Object.fromEntries(Object.keys(change).map((column) => [column, before[column]])));
+      }
+    },
     /** notifications of one member of staff, newest first */
     notificationsOf: (name: string) =>
       s.db
