@@ -8,7 +8,7 @@ import type { Portal } from '../src/contract/common.ts';
 import { type AppOptions, buildApp } from './app.ts';
 import type { CodeDelivery } from './core/auth.ts';
 import { type DB, openDatabase } from './core/db.ts';
-import { seedIfEmpty } from './seed.ts';
+import { seedIfEmpty } from './demo/seed.ts';
 
 export const PASSWORD = 'test-password-1';
 export const DEVICE = 'iPhone; CPU iPhone OS 17_4 like Mac OS X';

@@ -7,7 +7,7 @@ import { buildApp } from './app.ts';
 import { openDatabase } from './core/db.ts';
 import { MAX_FILES_PER_UPLOAD } from './core/files.ts';
 import { BROKEN_TEXT } from './core/text.ts';
-import { seedIfEmpty } from './seed.ts';
+import { seedIfEmpty } from './demo/seed.ts';
 import { brokenForms, hangUpMidUpload, SAMPLES, startServer, type TestServer } from './test-kit.ts';
 
 let s: TestServer;

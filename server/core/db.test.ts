@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedIfEmpty } from '../seed.ts';
+import { seedIfEmpty } from '../demo/seed.ts';
 import { migrate, openDatabase } from './db.ts';
 import { phoneKey } from './format.ts';
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { addDays, localDay, sentenceDay, stampMs } from '../core/dates.ts';
 import type { DB } from '../core/db.ts';
 import { newStoredName } from '../core/files.ts';
-import { STUDENTS, simplePdf } from '../seed.ts';
+import { STUDENTS, simplePdf } from './seed.ts';
 
 type Ids = ReadonlyMap<string, number | bigint>;
 

@@ -3,10 +3,10 @@
 // has something overdue, something due today and something new whenever it starts; every label is
 // still worked out at request time from the service's clock.
 
-import { addDays, localDay, sentenceDay, stampMs } from './core/dates.ts';
-import type { DB } from './core/db.ts';
-import { intakeFrom, type Month } from './seed/calendar.ts';
-import { type CALL_OUTCOMES, LEAD_SOURCES, type LeadStatus, leadNumber } from './staff/leads.ts';
+import { addDays, localDay, sentenceDay, stampMs } from '../core/dates.ts';
+import type { DB } from '../core/db.ts';
+import { type CALL_OUTCOMES, LEAD_SOURCES, type LeadStatus, leadNumber } from '../staff/leads.ts';
+import { intakeFrom, type Month } from './calendar.ts';
 
 export const BRANCHES = ['Dhanmondi, Dhaka', 'Uttara, Dhaka', 'Chattogram', 'Sylhet'] as const;
 type Branch = (typeof BRANCHES)[number];

@@ -2,21 +2,21 @@
 // later features add their own lists here (keyed by the `key` of the people they belong to).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Portal } from '../src/contract/common.ts';
-import { hashPassword } from './core/auth.ts';
-import { stampMs } from './core/dates.ts';
-import { type DaysOff, weeklyDaysOff } from './core/days-off.ts';
-import type { DB } from './core/db.ts';
-import { FILE_STATUSES } from './core/file-status.ts';
-import { newStoredName } from './core/files.ts';
-import { daysAgo, intakeFrom, type Month } from './seed/calendar.ts';
-import { seedMessages } from './seed/messages.ts';
-import { seedOffice } from './seed/office.ts';
-import { seedOfficeTools } from './seed/office-tools.ts';
-import { seedPartnerPortal } from './seed/partners.ts';
-import { seedStudentPortal } from './seed/student-portal.ts';
-import { seedStudentFiles } from './seed/students.ts';
-import { seedStaffWork } from './seed-staff.ts';
+import type { Portal } from '../../src/contract/common.ts';
+import { hashPassword } from '../core/auth.ts';
+import { stampMs } from '../core/dates.ts';
+import { type DaysOff, weeklyDaysOff } from '../core/days-off.ts';
+import type { DB } from '../core/db.ts';
+import { FILE_STATUSES } from '../core/file-status.ts';
+import { newStoredName } from '../core/files.ts';
+import { daysAgo, intakeFrom, type Month } from './calendar.ts';
+import { seedMessages } from './conversations.ts';
+import { seedStaffWork } from './leads.ts';
+import { seedOffice } from './office.ts';
+import { seedOfficeTools } from './office-tools.ts';
+import { seedPartnerPortal } from './partner-portal.ts';
+import { seedStudentFiles } from './student-files.ts';
+import { seedStudentPortal } from './student-portal.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'orvik-demo-2025';
 
