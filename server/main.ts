@@ -6,7 +6,8 @@ import { startBanner } from './banner.ts';
 import { weeklyDaysOff } from './core/days-off.ts';
 import { openDatabase } from './core/db.ts';
 import { DEFAULT_MAX_UPLOAD_BYTES, refuseSharedFolder } from './core/files.ts';
-import { DEFAULT_DEMO_PASSWORD, demoSignIns, seedIfEmpty } from './demo/seed.ts';
+import { DEFAULT_DEMO_PASSWORD, demoSignIns } from './demo/people.ts';
+import { seedIfEmpty } from './demo/seed.ts';
 
 const env = process.env;
 const port = Number(env.PORT || 8080);

@@ -6,7 +6,7 @@ import { deflateSync } from 'node:zlib';
 import { addDays, localDay, stampMs } from '../core/dates.ts';
 import type { DB } from '../core/db.ts';
 import { newStoredName } from '../core/files.ts';
-import { simplePdf } from './seed.ts';
+import { simplePdf } from './pdf.ts';
 
 type When = { days: number; time: string } | { minutesAgo: number };
 const on = (days: number, time: string): When => ({ days, time });

@@ -1,17 +1,91 @@
-// Demo data of the student portal: the three demo students at different stages (Rakib near the
-// start, Arif with offers, Sadia at the visa stage), with the documents they sent and those still
-// missing, letters from Orvik written as real small files, checklists, consultations in every
-// state and the weekly hours that give the free times. Moments are placed around the seeding.
+// Demo data of the student portal: the kinds of documents a file is checked against, the first
+// students' applications and the documents on file from the start; then the three demo students
+// at different stages (Rakib near the start, Arif with offers, Sadia at the visa stage), with the
+// documents they sent and those still missing, letters from Orvik written as real small files,
+// checklists, consultations in every state and the weekly hours that give the free times.
+// Moments are placed around the seeding.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { addDays, localDay, sentenceDay, stampMs } from '../core/dates.ts';
 import type { DB } from '../core/db.ts';
 import { newStoredName } from '../core/files.ts';
-import { STUDENTS, simplePdf } from './seed.ts';
+import { daysAgo } from './calendar.ts';
+import { simplePdf } from './pdf.ts';
+import { STUDENTS } from './people.ts';
 
 type Ids = ReadonlyMap<string, number | bigint>;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const DOC_TYPES = [
+  { id: 'passport', group: 'Identity', icon: '🪪', label: 'Passport (all pages)' },
+  { id: 'photo', group: 'Identity', icon: '🪪', label: 'Passport-size photo' },
+  { id: 'ssc', group: 'Academic', icon: '🎓', label: 'SSC certificate and marksheet' },
+  { id: 'hsc', group: 'Academic', icon: '🎓', label: 'HSC certificate and marksheet' },
+  { id: 'ielts', group: 'English', icon: '🗣️', label: 'IELTS result' },
+  { id: 'bank', group: 'Finance', icon: '💰', label: 'Bank statement (last 6 months)' },
+  { id: 'sponsor', group: 'Finance', icon: '💰', label: 'Sponsor letter' },
+] as const;
+
+/** `portal` is the channel it went through (may be empty), `days` how long ago it was added. */
+// biome-ignore format: one application a line
+export const APPLICATIONS: readonly {
+  student: string;
+  institution: string;
+  status: string;
+  portal: string;
+  by: string;
+  days: number;
+}[] = [
+  { student: 'sadia', institution: 'University of Leeds', status: 'Unconditional offer', portal: 'UCAS', by: 'tanvir', days: 75 },
+  { student: 'sadia', institution: 'University of Sheffield', status: 'Submitted', portal: 'UCAS', by: 'tanvir', days: 70 },
+  { student: 'arif', institution: 'Seneca Polytechnic', status: 'Conditional offer', portal: 'ApplyBoard', by: 'nusrat', days: 25 },
+  { student: 'arif', institution: 'University of Manitoba', status: 'LOA received', portal: '', by: 'tanvir', days: 20 },
+  { student: 'arif', institution: 'Memorial University of Newfoundland, Faculty of Business Administration', status: 'Applied', portal: 'ApplyBoard', by: 'nusrat', days: 12 },
+  { student: 'arif', institution: 'Dalhousie University', status: 'Rejected', portal: 'ApplyBoard', by: 'nusrat', days: 30 },
+  { student: 'nabila', institution: 'University of Greenwich', status: 'Interview', portal: 'UCAS', by: 'tanvir', days: 40 },
+  { student: 'tahmid', institution: 'TU Dortmund University', status: 'Admitted', portal: 'uni-assist', by: 'nusrat', days: 90 },
+];
+
+/** Documents on file from the start: a letter Orvik issued and passports agencies sent, each a small generated PDF. */
+export const FIRST_DOCUMENTS: readonly {
+  student: string;
+  doc_type: string;
+  title: string;
+  file: string;
+  source: 'student' | 'partner' | 'orvik';
+  by: string;
+  /** days before the seeding, at a local time */
+  at: { daysAgo: number; time: string };
+}[] = [
+  {
+    student: 'sadia',
+    doc_type: 'letter',
+    title: 'Offer letter: University of Leeds',
+    file: 'Offer letter - University of Leeds.pdf',
+    source: 'orvik',
+    by: 'Orvik Education',
+    at: { daysAgo: 18, time: '10:30' },
+  },
+  {
+    student: 'nabila',
+    doc_type: 'passport',
+    title: 'Passport (all pages)',
+    file: 'Nabila Karim passport.pdf',
+    source: 'partner',
+    by: 'Kamrul Islam',
+    at: { daysAgo: 57, time: '15:05' },
+  },
+  {
+    student: 'tahmid',
+    doc_type: 'passport',
+    title: 'Passport (all pages)',
+    file: 'Tahmid Rahman passport.pdf',
+    source: 'partner',
+    by: 'Mahmuda Begum',
+    at: { daysAgo: 128, time: '11:40' },
+  },
+];
 
 /** Files on the students' files: what they sent, what Orvik issued, and what staff keep to themselves. */
 // biome-ignore format: one document a line
@@ -175,10 +249,57 @@ const GUIDES: Record<string, GuideSeed[]> = {
 export interface StudentPortalSeedOptions {
   now: number;
   filesDir: string;
+  /** the stored names of FIRST_DOCUMENTS, in its order */
+  stored: readonly string[];
+}
+
+/** Writes the document kinds, the applications and the documents on file from the start. */
+function seedFirstFiles(
+  db: DB,
+  ids: Ids,
+  options: { now: number; filesDir: string; stored: readonly string[] },
+): void {
+  const nowMs = options.now;
+  const files = FIRST_DOCUMENTS.map((d, i) => ({ ...d, stored: options.stored[i] as string }));
+  const docType = db.prepare(
+    'INSERT INTO doc_types (id, group_name, group_icon, label, position) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const [i, t] of DOC_TYPES.entries()) docType.run(t.id, t.group, t.icon, t.label, i + 1);
+
+  const application = db.prepare(
+    `INSERT INTO applications (student_id, institution, status, position, portal, added_by, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const [i, a] of APPLICATIONS.entries()) {
+    const added = nowMs - a.days * 24 * 60 * 60 * 1000;
+    application.run(ids.get(a.student), a.institution, a.status, i + 1, a.portal, ids.get(a.by), added);
+  }
+
+  const document = db.prepare(
+    `INSERT INTO documents (student_id, doc_type, title, original_name, stored_name, mime, ext, size, source, uploaded_by, created_at)
+     VALUES (?, ?, ?, ?, ?, 'application/pdf', 'pdf', ?, ?, ?, ?)`,
+  );
+  for (const d of files) {
+    const who = STUDENTS.find((s) => s.key === d.student)!;
+    const pdf = simplePdf([d.title, `${who.name} (${who.orvik_id})`, 'Orvik Education, Dhaka']);
+    writeFileSync(join(options.filesDir, d.stored), pdf, { flag: 'wx' });
+    document.run(
+      ids.get(d.student),
+      d.doc_type,
+      d.title,
+      d.file,
+      d.stored,
+      pdf.length,
+      d.source,
+      d.by,
+      stampMs(`${daysAgo(nowMs, d.at.daysAgo)} ${d.at.time}`),
+    );
+  }
 }
 
 /** Writes the student portal's demo data; runs inside the seed's transaction, after the people. */
 export function seedStudentPortal(db: DB, ids: Ids, options: StudentPortalSeedOptions): void {
+  seedFirstFiles(db, ids, options);
   const { now } = options;
   const today = localDay(now);
   const id = (key: string) => {
