@@ -3,14 +3,10 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { addDays, localDay, stampMs } from '../core/dates.ts';
 import type { DB } from '../core/db.ts';
 import { newStoredName } from '../core/files.ts';
+import { ago, moments, on, type When } from './calendar.ts';
 import { simplePdf } from './pdf.ts';
-
-type When = { days: number; time: string } | { minutesAgo: number };
-const on = (days: number, time: string): When => ({ days, time });
-const ago = (minutesAgo: number): When => ({ minutesAgo });
 
 interface MessageSeed {
   student: string;
@@ -187,11 +183,7 @@ export function seedMessages(
   filesDir: string,
   nowMs: number,
 ): void {
-  const today = localDay(nowMs);
-  const ms = (when: When) =>
-    'minutesAgo' in when
-      ? nowMs - when.minutesAgo * 60_000
-      : stampMs(`${addDays(today, when.days)} ${when.time}`);
+  const { ms } = moments(nowMs);
   const id = (key: string) => {
     const found = ids.get(key);
     if (found === undefined) throw new Error(`No demo record with the key ${key}`);

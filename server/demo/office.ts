@@ -9,6 +9,7 @@ import type { DB } from '../core/db.ts';
 import { newStoredName } from '../core/files.ts';
 import { notify } from '../core/notify.ts';
 import { OFFICE_END, OFFICE_START } from '../staff/attendance.ts';
+import { ago, moments, on, type When } from './calendar.ts';
 import { chartPicture, documentPicture, roomPicture, teamPicture } from './pictures.ts';
 
 export interface OfficeSeedOptions {
@@ -18,11 +19,6 @@ export interface OfficeSeedOptions {
   /** the weekdays the office is closed */
   daysOff: DaysOff;
 }
-
-/** A moment: minutes before the seeding, or a day from today at a local time. */
-type When = { minutesAgo: number } | { days: number; time: string };
-const ago = (minutesAgo: number): When => ({ minutesAgo });
-const on = (days: number, time: string): When => ({ days, time });
 
 interface SeedFile {
   name: string;
@@ -297,11 +293,7 @@ export function seedOffice(
   nowMs: number,
   options: OfficeSeedOptions,
 ): void {
-  const today = localDay(nowMs);
-  const ms = (when: When) =>
-    'minutesAgo' in when
-      ? nowMs - when.minutesAgo * 60_000
-      : stampMs(`${addDays(today, when.days)} ${when.time}`);
+  const { today, ms } = moments(nowMs);
   const id = (key: string) => {
     const found = ids.get(key);
     if (found === undefined) throw new Error(`No demo record with the key ${key}`);

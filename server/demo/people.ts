@@ -356,3 +356,13 @@ export function seedAccounts(
     ).run(a.portal, ids.get(a.person), hashes[i], a.code ? 1 : 0);
   });
 }
+
+/** The id written for a demo key, none for no key; a key nobody has stops the seeding. */
+export function keyed(ids: ReadonlyMap<string, number | bigint>) {
+  return (key: string | undefined) => {
+    if (key === undefined) return null;
+    const found = ids.get(key);
+    if (found === undefined) throw new Error(`No demo record with the key ${key}`);
+    return found;
+  };
+}

@@ -7,7 +7,8 @@ import { type DaysOff, weeklyDaysOff } from '../core/days-off.ts';
 import type { DB } from '../core/db.ts';
 import { newStoredName } from '../core/files.ts';
 import { seedMessages } from './conversations.ts';
-import { seedStaffWork } from './leads.ts';
+import { seedLeads } from './leads.ts';
+import { seedNotifications } from './notifications.ts';
 import { seedOffice } from './office.ts';
 import { seedOfficeTools } from './office-tools.ts';
 import { seedPartnerPortal } from './partner-portal.ts';
@@ -15,6 +16,7 @@ import { simplePdf } from './pdf.ts';
 import { ACCOUNTS, seedAccounts, seedPeople } from './people.ts';
 import { seedStudentFiles } from './student-files.ts';
 import { FIRST_DOCUMENTS, seedStudentPortal } from './student-portal.ts';
+import { seedStudentTasks } from './tasks.ts';
 
 export interface SeedOptions {
   filesDir: string;
@@ -37,7 +39,9 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
   db.transaction(() => {
     const ids = new Map<string, number | bigint>();
     seedPeople(db, ids, nowMs);
-    seedStaffWork(db, ids, nowMs);
+    const leadIds = seedLeads(db, ids, nowMs);
+    seedStudentTasks(db, ids, nowMs);
+    seedNotifications(db, ids, leadIds, nowMs);
     seedMessages(db, ids, options.filesDir, nowMs);
     seedOffice(db, ids, nowMs, {
       filesDir: options.filesDir,
