@@ -1,4 +1,5 @@
-// Shared set-up of the back-end tests: a fresh database and files folder, a clock the test moves.
+// The back-end tests' kit: a fresh demo database and files folder with a clock the test moves,
+// sign-ins, the calls of each portal's tests, and forms as phones and broken clients send them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,7 +7,8 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Portal } from '../src/contract/common.ts';
 import { type AppOptions, buildApp } from './app.ts';
-import type { CodeDelivery } from './core/auth.ts';
+import { type CodeDelivery, issueToken } from './core/auth.ts';
+import { addDays, localDay } from './core/dates.ts';
 import { type DB, openDatabase } from './core/db.ts';
 import { seedIfEmpty } from './demo/seed.ts';
 
@@ -86,6 +88,120 @@ export async function startServer(options: Partial<AppOptions> = {}, at = TEST_S
       db.close();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+// ---- the calls of each portal's tests ----------------------------------------------------------
+
+export function staffCalls(s: TestServer) {
+  return {
+    get: (url: string, token: string) => s.call({ method: 'GET', url, token }),
+    post: (url: string, token: string, payload?: object) =>
+      s.call({ method: 'POST', url, token, ...(payload ? { payload } : {}) }),
+    leadId: (name: string) =>
+      s.db
+        .prepare("SELECT id FROM leads WHERE trim(first_name || ' ' || last_name) = ?")
+        .pluck()
+        .get(name) as number,
+    staffId: (email: string) =>
+      s.db.prepare('SELECT id FROM staff WHERE email = ?').pluck().get(email) as number,
+  };
+}
+
+/** A local "YYYY-MM-DD HH:MM" `days` from the test clock's day. */
+export function dueOn(s: TestServer, days: number, time: string): string {
+  return `${addDays(localDay(s.clock.ms), days)} ${time}`;
+}
+
+/** A fresh demo database with the three members of staff signed in: the owner and two colleagues. */
+export async function signedInStaff() {
+  const s = await startServer();
+  return {
+    s,
+    api: staffCalls(s),
+    owner: await s.token('owner'),
+    counsellor: await s.token('counsellor'),
+    colleague: await s.token('colleague'),
+  };
+}
+
+export function studentCalls(s: TestServer) {
+  const studentId = (name: string) =>
+    s.db.prepare('SELECT id FROM students WHERE name = ?').pluck().get(name) as number;
+  const staffId = (name: string) =>
+    s.db.prepare('SELECT id FROM staff WHERE name = ?').pluck().get(name) as number;
+  return {
+    get: (url: string, token?: string) => s.call({ method: 'GET', url, token }),
+    post: (url: string, token: string | undefined, payload?: unknown) =>
+      s.call({
+        method: 'POST',
+        url,
+        token,
+        ...(payload === undefined ? {} : { payload: payload as object }),
+      }),
+    studentId,
+    staffId,
+    /** a token for a student without going through sign-in (Rakib's asks for an e-mailed code) */
+    tokenOf(name: string): string {
+      const account = s.db
+        .prepare('SELECT id FROM accounts WHERE student_id = ?')
+        .pluck()
+        .get(studentId(name));
+      return issueToken(s.db, account as number, 'student', DEVICE, s.clock.ms);
+    },
+    /** Changes a student's row for one test and puts it back after. */
+    async withStudent(name: string, change: Record<string, unknown>, work: () => Promise<void>) {
+      const id = studentId(name);
+      const before = s.db.prepare('SELECT * FROM students WHERE id = ?').get(id) as Record<string, unknown>;
+      const set = (values: Record<string, unknown>) => {
+        for (const [column, value] of Object.entries(values)) {
+          if (!/^\w+$/.test(column)) throw new Error(column);
+          s.db.prepare(`UPDATE students SET ${column} = ? WHERE id = ?`).run(value, id);
+        }
+      };
+      set(change);
+      try {
+        await work();
+      } finally {
+        set(Object.fromEntries(Object.keys(change).map((column) => [column, before[column]])));
+      }
+    },
+    /** notifications of one member of staff, newest first */
+    notificationsOf: (name: string) =>
+      s.db
+        .prepare(
+          'SELECT type, title, text, link_screen, link_id FROM notifications WHERE staff_id = ? ORDER BY id DESC',
+        )
+        .all(staffId(name)) as {
+        type: string;
+        title: string;
+        text: string;
+        link_screen: string | null;
+        link_id: number | null;
+      }[],
+  };
+}
+
+export function partnerCalls(s: TestServer) {
+  return {
+    get: (url: string, token: string) => s.call({ method: 'GET', url, token }),
+    post: (url: string, token: string, payload: object) => s.call({ method: 'POST', url, token, payload }),
+    idOf: (orvikId: string) =>
+      s.db.prepare('SELECT id FROM students WHERE orvik_id = ?').pluck().get(orvikId) as number,
+    idByName: (name: string) =>
+      s.db.prepare('SELECT id FROM students WHERE name = ?').pluck().get(name) as number,
+  };
+}
+
+/** A fresh demo database with both demo agencies signed in, and a counsellor of Orvik. */
+export async function signedInAgencies() {
+  const s = await startServer();
+  return {
+    s,
+    api: partnerCalls(s),
+    dhaka: await s.token('partner'),
+    sylhet: await s.token('partner2'),
+    staff: await s.token('counsellor'),
   };
 }
 
@@ -235,27 +351,4 @@ export async function hangUpMidUpload(
     });
     socket.on('error', fail);
   });
-}
-
-export function partnerCalls(s: TestServer) {
-  return {
-    get: (url: string, token: string) => s.call({ method: 'GET', url, token }),
-    post: (url: string, token: string, payload: object) => s.call({ method: 'POST', url, token, payload }),
-    idOf: (orvikId: string) =>
-      s.db.prepare('SELECT id FROM students WHERE orvik_id = ?').pluck().get(orvikId) as number,
-    idByName: (name: string) =>
-      s.db.prepare('SELECT id FROM students WHERE name = ?').pluck().get(name) as number,
-  };
-}
-
-/** A fresh demo database with both demo agencies signed in, and a counsellor of Orvik. */
-export async function signedInAgencies() {
-  const s = await startServer();
-  return {
-    s,
-    api: partnerCalls(s),
-    dhaka: await s.token('partner'),
-    sylhet: await s.token('partner2'),
-    staff: await s.token('counsellor'),
-  };
 }

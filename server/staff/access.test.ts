@@ -2,9 +2,8 @@
 // refused, and it cannot sign in again until it is switched on, with none of the old tokens back.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AGENCY_WAITING, SWITCHED_OFF } from '../core/access.ts';
-import { DEVICE, PASSWORD, type TestServer } from '../test-kit.ts';
+import { DEVICE, PASSWORD, signedInStaff, type staffCalls, type TestServer } from '../test-kit.ts';
 import { LAST_OWNER, NOT_ALLOWED, OWN_ACCOUNT } from './employees.ts';
-import { signedInStaff, type staffCalls } from './staff-kit.ts';
 
 let s: TestServer;
 let owner: string;

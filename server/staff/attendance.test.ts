@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AttendanceReply } from '../../src/contract/office.ts';
 import { localDay, stampMs } from '../core/dates.ts';
 import { officeNetworks } from '../core/office-network.ts';
-import { DEVICE, PASSWORD, startServer, type TestServer } from '../test-kit.ts';
+import { DEVICE, PASSWORD, staffCalls, startServer, type TestServer } from '../test-kit.ts';
 import { clockTime, hoursWorked, OFFICE_END, OFFICE_START } from './attendance.ts';
-import { staffCalls } from './staff-kit.ts';
 
 let s: TestServer;
 let counsellor: string;

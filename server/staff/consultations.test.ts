@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StaffConsultationsReply } from '../../src/contract/office.ts';
 import type { StudentApplicationsReply } from '../../src/contract/student.ts';
-import type { TestServer } from '../test-kit.ts';
+import { signedInStaff, type staffCalls, type TestServer } from '../test-kit.ts';
 import { notNow } from './consultations.ts';
-import { signedInStaff, type staffCalls } from './staff-kit.ts';
 
 // Each test answers consultations, so each starts from a fresh demo database.
 let s: TestServer;

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Employee, EmployeesReply } from '../../src/contract/office.ts';
-import type { TestServer } from '../test-kit.ts';
-import { signedInStaff, type staffCalls } from './staff-kit.ts';
+import { signedInStaff, type staffCalls, type TestServer } from '../test-kit.ts';
 
 // reading changes nothing, so these share one database; the switch is tested with access
 let s: TestServer;

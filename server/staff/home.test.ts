@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StaffHomeReply } from '../../src/contract/staff.ts';
-import { DEVICE, LOGINS, PASSWORD, startServer, type TestServer } from '../test-kit.ts';
-import { dueOn, staffCalls } from './staff-kit.ts';
+import { DEVICE, dueOn, LOGINS, PASSWORD, staffCalls, startServer, type TestServer } from '../test-kit.ts';
 
 let s: TestServer;
 let owner: string;

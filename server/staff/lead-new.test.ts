@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LeadRecord, LeadsReply } from '../../src/contract/staff.ts';
-import { startServer, type TestServer } from '../test-kit.ts';
-import { staffCalls } from './staff-kit.ts';
+import { staffCalls, startServer, type TestServer } from '../test-kit.ts';
 
 let s: TestServer;
 let owner: string;

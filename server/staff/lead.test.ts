@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LeadRecord, TasksReply } from '../../src/contract/staff.ts';
-import { LOGINS, startServer, type TestServer } from '../test-kit.ts';
-import { dueOn, staffCalls } from './staff-kit.ts';
+import { dueOn, LOGINS, staffCalls, startServer, type TestServer } from '../test-kit.ts';
 
 let s: TestServer;
 let owner: string;

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LeadItem, LeadOptions, LeadRecord, LeadsReply } from '../../src/contract/staff.ts';
 import { phoneKey } from '../core/format.ts';
-import { LOGINS, startServer, type TestServer } from '../test-kit.ts';
-import { dueOn, staffCalls } from './staff-kit.ts';
+import { dueOn, LOGINS, staffCalls, startServer, type TestServer } from '../test-kit.ts';
 
 let s: TestServer;
 let owner: string;

@@ -4,8 +4,14 @@ import type { LeaveRequest, LeavesReply } from '../../src/contract/office.ts';
 import type { NotificationItem } from '../../src/contract/staff.ts';
 import { addDays, localDay } from '../core/dates.ts';
 import { linkSigner } from '../core/files.ts';
-import { multipart, SAMPLES, startServer, type TestServer } from '../test-kit.ts';
-import { signedInStaff, type staffCalls } from './staff-kit.ts';
+import {
+  multipart,
+  SAMPLES,
+  signedInStaff,
+  type staffCalls,
+  startServer,
+  type TestServer,
+} from '../test-kit.ts';
 
 // Each test asks, cancels or decides, so each starts from a fresh demo database.
 let s: TestServer;

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NotificationItem } from '../../src/contract/staff.ts';
 import { notify } from '../core/notify.ts';
-import { LOGINS, startServer, type TestServer } from '../test-kit.ts';
-import { staffCalls } from './staff-kit.ts';
+import { LOGINS, staffCalls, startServer, type TestServer } from '../test-kit.ts';
 
 let s: TestServer;
 let owner: string;

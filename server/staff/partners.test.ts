@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AgenciesReply, Agency } from '../../src/contract/office.ts';
-import type { TestServer } from '../test-kit.ts';
-import { signedInStaff, type staffCalls } from './staff-kit.ts';
+import { signedInStaff, type staffCalls, type TestServer } from '../test-kit.ts';
 
 let s: TestServer;
 let owner: string;

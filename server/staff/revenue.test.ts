@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RevenueReply } from '../../src/contract/office.ts';
 import { monthsBefore } from '../demo/office-tools.ts';
-import type { TestServer } from '../test-kit.ts';
+import { signedInStaff, type staffCalls, type TestServer } from '../test-kit.ts';
 import { lastTwelveMonths, REVENUE_REFUSED } from './revenue.ts';
-import { signedInStaff, type staffCalls } from './staff-kit.ts';
 
 let s: TestServer;
 let owner: string;

@@ -5,8 +5,7 @@ import type { TasksReply } from '../../src/contract/staff.ts';
 import type { StudentFile, StudentItem, StudentOptions, StudentsReply } from '../../src/contract/students.ts';
 import { FILE_STATUSES, STAGES } from '../core/file-status.ts';
 import { phoneKey } from '../core/format.ts';
-import { multipart, SAMPLES, startServer, type TestServer } from '../test-kit.ts';
-import { dueOn, staffCalls } from './staff-kit.ts';
+import { dueOn, multipart, SAMPLES, staffCalls, startServer, type TestServer } from '../test-kit.ts';
 
 let s: TestServer;
 let owner: string;

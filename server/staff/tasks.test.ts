@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TaskItem, TaskPeriod, TasksReply } from '../../src/contract/staff.ts';
 import { addDays, localDay } from '../core/dates.ts';
-import { LOGINS, startServer, type TestServer } from '../test-kit.ts';
-import { staffCalls } from './staff-kit.ts';
+import { LOGINS, staffCalls, startServer, type TestServer } from '../test-kit.ts';
 import { NOT_YOURS } from './tasks.ts';
 
 // Each test changes tasks, so each starts from a fresh demo database.

@@ -2,8 +2,7 @@ import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TimelinePost, TimelineReply } from '../../src/contract/office.ts';
 import type { NotificationItem } from '../../src/contract/staff.ts';
-import { multipart, SAMPLES, type TestServer } from '../test-kit.ts';
-import { signedInStaff, type staffCalls } from './staff-kit.ts';
+import { multipart, SAMPLES, signedInStaff, type staffCalls, type TestServer } from '../test-kit.ts';
 import { EMOJIS, PAGE_SIZE } from './timeline.ts';
 
 // Each test posts, likes or deletes, so each starts from a fresh demo database.

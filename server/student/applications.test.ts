@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SlotsReply, StudentApplicationsReply } from '../../src/contract/student.ts';
 import { stampMs } from '../core/dates.ts';
-import { startServer, type TestServer } from '../test-kit.ts';
+import { startServer, studentCalls, type TestServer } from '../test-kit.ts';
 import { OPEN_REQUESTS_MAX } from './applications.ts';
-import { studentCalls } from './student-kit.ts';
 
 // The test clock stands at Monday 10 March 2025, 10:00 in Dhaka. Tanvir takes consultations on
 // Saturdays, Sundays, Tuesdays and Thursdays from 10:00 to 12:00; Farhana takes none.

@@ -8,8 +8,7 @@ import type {
   StudentHomeReply,
   StudentProfileReply,
 } from '../../src/contract/student.ts';
-import { startServer, type TestServer } from '../test-kit.ts';
-import { studentCalls } from './student-kit.ts';
+import { startServer, studentCalls, type TestServer } from '../test-kit.ts';
 
 let s: TestServer;
 let api: ReturnType<typeof studentCalls>;

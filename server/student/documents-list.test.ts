@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChecklistsReply, StudentDocumentsReply, StudentHomeReply } from '../../src/contract/student.ts';
-import { multipart, SAMPLES, startServer, type TestServer } from '../test-kit.ts';
-import { studentCalls } from './student-kit.ts';
+import { multipart, SAMPLES, startServer, studentCalls, type TestServer } from '../test-kit.ts';
 
 let s: TestServer;
 let api: ReturnType<typeof studentCalls>;

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StudentGuideReply } from '../../src/contract/student.ts';
-import { startServer, type TestServer } from '../test-kit.ts';
-import { studentCalls } from './student-kit.ts';
+import { startServer, studentCalls, type TestServer } from '../test-kit.ts';
 
 let s: TestServer;
 let api: ReturnType<typeof studentCalls>;

@@ -6,8 +6,7 @@ import type {
   StudentHomeReply,
 } from '../../src/contract/student.ts';
 import { FILE_STATUSES } from '../core/file-status.ts';
-import { startServer, type TestServer } from '../test-kit.ts';
-import { studentCalls } from './student-kit.ts';
+import { startServer, studentCalls, type TestServer } from '../test-kit.ts';
 
 let s: TestServer;
 let api: ReturnType<typeof studentCalls>;
