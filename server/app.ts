@@ -21,14 +21,11 @@ import type { Context } from './core/context.ts';
 import { messageFileRoutes } from './core/conversation.ts';
 import { weeklyDaysOff } from './core/days-off.ts';
 import type { DB } from './core/db.ts';
+import { fileRoutes, LINK_LIFE_SECONDS, linkSigner, signedFileRoute } from './core/file-links.ts';
 import {
   DEFAULT_MAX_UPLOAD_BYTES,
   DOCUMENT_KINDS,
-  fileRoutes,
-  LINK_LIFE_SECONDS,
-  linkSigner,
   MAX_FILES_PER_UPLOAD,
-  signedFileRoute,
   sweepUnnamedFiles,
 } from './core/files.ts';
 import { HOUSEKEEPING_MS, pruneEnded } from './core/housekeeping.ts';

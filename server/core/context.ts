@@ -1,7 +1,7 @@
 import type { CodeSink, Sessions } from './auth.ts';
 import type { DaysOff } from './days-off.ts';
 import type { DB } from './db.ts';
-import type { LinkSigner } from './files.ts';
+import type { LinkSigner } from './file-links.ts';
 import type { AttemptGate } from './limits.ts';
 import type { OfficeNetworks } from './office-network.ts';
 import type { UploadRoom } from './upload-room.ts';

@@ -6,16 +6,8 @@ import { budget, textBytes, within } from './ceilings.ts';
 import type { Context } from './context.ts';
 import { addDays, localDay, localStamp, sentenceMoment } from './dates.ts';
 import type { DB } from './db.ts';
-import {
-  DOCUMENT_KINDS,
-  discard,
-  type LinkSigner,
-  receiveUpload,
-  type StoredFile,
-  type StoredUpload,
-  scopedLink,
-  signedFileRoute,
-} from './files.ts';
+import { type LinkSigner, type StoredFile, scopedLink, signedFileRoute } from './file-links.ts';
+import { DOCUMENT_KINDS, discard, receiveUpload, type StoredUpload } from './files.ts';
 import { refuse, refuseFields } from './http.ts';
 import { charCount, type FieldErrors, isInvisible, onlyInvisible } from './text.ts';
 

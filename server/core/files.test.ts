@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SAMPLES } from '../test-kit.ts';
-import { cleanFilename, DOCUMENT_KINDS, KINDS, kindOf, linkSigner, refuseSharedFolder } from './files.ts';
+import { cleanFilename, DOCUMENT_KINDS, KINDS, kindOf, refuseSharedFolder } from './files.ts';
 
 describe('the kind of an upload', () => {
   it.each([
@@ -47,26 +47,6 @@ describe('the kind of an upload', () => {
     [`${'😀'.repeat(200)}.pdf`, `${'😀'.repeat(146)}.pdf`],
   ])('keeps of %s only a plain name', (name, clean) => {
     expect(cleanFilename(name)).toBe(clean);
-  });
-});
-
-describe('signed file addresses', () => {
-  const signer = linkSigner('secret-one', 300);
-  const now = Date.parse('2025-03-10T10:00:00Z');
-
-  it('hold for their life and expire at its end', () => {
-    const { expires, signature } = signer.sign(7, now);
-    expect(expires).toBe(now / 1000 + 300);
-    expect(signer.check(7, String(expires), signature, now + 299_000)).toBe('ok');
-    expect(signer.check(7, String(expires), signature, now + 300_000)).toBe('expired');
-  });
-
-  it('are worthless under another secret or for another document', () => {
-    const { expires, signature } = signer.sign(7, now);
-    expect(linkSigner('secret-two').check(7, String(expires), signature, now)).toBe('invalid');
-    expect(signer.check(8, String(expires), signature, now)).toBe('invalid');
-    expect(signer.check(7, String(expires + 1), signature, now)).toBe('invalid');
-    expect(signer.check(7, 'soon', signature, now)).toBe('invalid');
   });
 });
 

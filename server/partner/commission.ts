@@ -5,7 +5,7 @@ import type { LinkReply } from '../../src/contract/common.ts';
 import type { PartnerCommissions, PartnerResources } from '../../src/contract/partner.ts';
 import type { Context } from '../core/context.ts';
 import type { DB } from '../core/db.ts';
-import { type StoredFile, scopedLink } from '../core/files.ts';
+import { type StoredFile, scopedLink } from '../core/file-links.ts';
 import { money, showDate, showDay } from '../core/format.ts';
 import { idParam, NOT_FOUND, refuse } from '../core/http.ts';
 import { partnerOf } from './caller.ts';

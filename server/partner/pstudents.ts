@@ -13,8 +13,9 @@ import { FILE_LIST_ROWS, fromParam, NOTE_ROWS } from '../core/ceilings.ts';
 import type { Context } from '../core/context.ts';
 import { atLabel } from '../core/dates.ts';
 import type { DB } from '../core/db.ts';
+import { documentLink } from '../core/file-links.ts';
 import { progressOf } from '../core/file-status.ts';
-import { discard, documentLink, receiveUpload } from '../core/files.ts';
+import { discard, receiveUpload } from '../core/files.ts';
 import { initials, showDate, showDay } from '../core/format.ts';
 import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../core/http.ts';
 import {

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatMessage, InboxReply, StaffChatReply } from '../../src/contract/chat.ts';
 import { BODY_MAX } from '../core/conversation.ts';
-import { KINDS, LINK_LIFE_SECONDS } from '../core/files.ts';
+import { LINK_LIFE_SECONDS } from '../core/file-links.ts';
+import { KINDS } from '../core/files.ts';
 import { type FilePart, multipart, SAMPLES, startServer, type TestServer } from '../test-kit.ts';
 
 let s: TestServer;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LeaveRequest, LeavesReply } from '../../src/contract/office.ts';
 import type { NotificationItem } from '../../src/contract/staff.ts';
 import { addDays, localDay } from '../core/dates.ts';
-import { linkSigner } from '../core/files.ts';
+import { linkSigner } from '../core/file-links.ts';
 import {
   multipart,
   SAMPLES,

@@ -8,17 +8,8 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../core/context.ts';
 import type { DB } from '../core/db.ts';
-import {
-  contentDisposition,
-  discard,
-  type FileKind,
-  fileOrigin,
-  KINDS,
-  type LinkSigner,
-  linkSigner,
-  receiveUpload,
-  type StoredUpload,
-} from '../core/files.ts';
+import { contentDisposition, fileOrigin, type LinkSigner, linkSigner } from '../core/file-links.ts';
+import { discard, type FileKind, KINDS, receiveUpload, type StoredUpload } from '../core/files.ts';
 import { idParam, refuse } from '../core/http.ts';
 import { charCount, type FieldErrors, isInvisible } from '../core/text.ts';
 

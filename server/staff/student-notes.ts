@@ -12,17 +12,8 @@ import { fromParam, NOTE_ROWS } from '../core/ceilings.ts';
 import type { Context } from '../core/context.ts';
 import { atLabel } from '../core/dates.ts';
 import type { DB } from '../core/db.ts';
-import {
-  discard,
-  type FileKind,
-  KINDS,
-  type LinkSigner,
-  MAX_FILES_PER_UPLOAD,
-  receiveUpload,
-  type StoredFile,
-  scopedLink,
-  signedFileRoute,
-} from '../core/files.ts';
+import { type LinkSigner, type StoredFile, scopedLink, signedFileRoute } from '../core/file-links.ts';
+import { discard, type FileKind, KINDS, MAX_FILES_PER_UPLOAD, receiveUpload } from '../core/files.ts';
 import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../core/http.ts';
 import {
   AGENCY_NOTE,

@@ -13,7 +13,8 @@ import type {
 } from '../../src/contract/student.ts';
 import type { Context } from '../core/context.ts';
 import type { DB } from '../core/db.ts';
-import { DOCUMENT_KINDS, documentLink, withUpload } from '../core/files.ts';
+import { documentLink } from '../core/file-links.ts';
+import { DOCUMENT_KINDS, withUpload } from '../core/files.ts';
 import { idParam, NOT_FOUND, refuse, refuseFields, textFields } from '../core/http.ts';
 import { checkText, type FieldErrors } from '../core/text.ts';
 import { tellWhoHears } from '../core/who-hears.ts';
