@@ -54,6 +54,7 @@ import { staffPartnerRoutes } from './staff/partners.ts';
 import { staffRevenueRoutes } from './staff/revenue.ts';
 import { studentFileRoutes } from './staff/student.ts';
 import { noteImageFileRoutes } from './staff/student-notes.ts';
+import { studentListRoutes } from './staff/students.ts';
 import { taskRoutes } from './staff/tasks.ts';
 import { timelineRoutes } from './staff/timeline.ts';
 import { studentApplicationRoutes } from './student/applications.ts';
@@ -247,6 +248,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       leadRecordRoutes,
       newLeadRoutes,
       taskRoutes,
+      studentListRoutes,
       studentFileRoutes,
       timelineRoutes,
       attendanceRoutes,

@@ -1,5 +1,5 @@
-// Student files for staff: the searchable list, one student's file, and what staff add to it
-// (tasks, calls, documents, the file status). Notes live in student-notes.ts.
+// A student's file for staff: the file itself, the choices of its sheets, and what staff add to it
+// (tasks, calls, documents, the file status). Notes live in student-notes.ts, the list in students.ts.
 import type { FastifyInstance } from 'fastify';
 import type { LinkReply, MessageReply } from '../../src/contract/common.ts';
 import type {
@@ -12,7 +12,6 @@ import type {
   StudentFile,
   StudentOptions,
   StudentStatusBody,
-  StudentsReply,
   StudentTaskBody,
 } from '../../src/contract/students.ts';
 import { FILE_LIST_ROWS } from '../core/ceilings.ts';
@@ -31,7 +30,6 @@ import {
   oneDocument,
   STAFF_DOCUMENT_KINDS,
   studentItem,
-  studentList,
   studentOr404,
 } from '../core/student-files.ts';
 import { charCount, type FieldErrors, isInvisible, onlyInvisible } from '../core/text.ts';
@@ -66,7 +64,6 @@ function outcomeLabel(outcome: string): string {
 // file; a student who does not exist is a 404.
 export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
   const { db, now } = ctx;
-  const list = studentList(db);
   const unread = db
     .prepare('SELECT COUNT(*) FROM messages WHERE student_id = ? AND staff_id IS NULL AND read_at IS NULL')
     .pluck();
@@ -102,12 +99,6 @@ export function studentFileRoutes(scope: FastifyInstance, ctx: Context): void {
   const noteCount = db.prepare('SELECT COUNT(*) FROM student_notes WHERE student_id = ?').pluck();
   const docTypes = db.prepare('SELECT id, group_name AS "group", label FROM doc_types ORDER BY position, id');
   noteRoutes(scope, ctx);
-
-  scope.get('/students', async (request): Promise<StudentsReply> => {
-    staffOf(db, request);
-    const query = request.query as { q?: unknown; stage?: unknown; page?: unknown };
-    return list({ q: query.q, stage: query.stage, page: query.page, partnerId: null });
-  });
 
   scope.get('/students/options', async (request): Promise<StudentOptions> => {
     const caller = staffOf(db, request);
