@@ -40,10 +40,11 @@ import { partnerProfileRoutes } from './partner/profile.ts';
 import { partnerNewStudentRoutes } from './partner/pstudent-new.ts';
 import { partnerStudentRoutes } from './partner/pstudents.ts';
 import { attendanceRoutes } from './staff/attendance.ts';
+import { staffChatRoutes } from './staff/chat.ts';
 import { staffConsultationRoutes } from './staff/consultations.ts';
 import { staffEmployeeRoutes } from './staff/employees.ts';
 import { staffHomeRoutes } from './staff/home.ts';
-import { staffMessageRoutes } from './staff/inbox.ts';
+import { staffInboxRoutes } from './staff/inbox.ts';
 import { leadRecordRoutes } from './staff/lead.ts';
 import { newLeadRoutes } from './staff/lead-new.ts';
 import { leadRoutes } from './staff/leads.ts';
@@ -257,7 +258,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       staffPartnerRoutes,
       staffRevenueRoutes,
       staffEmployeeRoutes,
-      staffMessageRoutes,
+      staffChatRoutes,
+      staffInboxRoutes,
     ],
     student: [
       studentHomeRoutes,
