@@ -34,36 +34,10 @@ import { attemptGate, DEFAULT_LIMITS, type Limits } from './core/limits.ts';
 import { officeNetworks } from './core/office-network.ts';
 import { DEFAULT_MIN_FREE_DISK_BYTES, DEFAULT_UPLOAD_QUOTA_BYTES, uploadRoom } from './core/upload-room.ts';
 import { DEFAULT_WRITE_RATE, type WriteRate, writeRateGate } from './core/write-rate.ts';
-import { partnerCommissionRoutes, partnerFileSources } from './partner/commission.ts';
-import { partnerHomeRoutes } from './partner/home.ts';
-import { partnerProfileRoutes } from './partner/profile.ts';
-import { partnerNewStudentRoutes } from './partner/pstudent-new.ts';
-import { partnerStudentRoutes } from './partner/pstudents.ts';
-import { attendanceRoutes } from './staff/attendance.ts';
-import { staffChatRoutes } from './staff/chat.ts';
-import { staffConsultationRoutes } from './staff/consultations.ts';
-import { staffEmployeeRoutes } from './staff/employees.ts';
-import { staffHomeRoutes } from './staff/home.ts';
-import { staffInboxRoutes } from './staff/inbox.ts';
-import { leadRecordRoutes } from './staff/lead.ts';
-import { newLeadRoutes } from './staff/lead-new.ts';
-import { leadRoutes } from './staff/leads.ts';
-import { leaveRoutes } from './staff/leave.ts';
-import { notificationRoutes } from './staff/notifications.ts';
+import { partnerFileSources } from './partner/commission.ts';
+import { AREAS, type Area } from './routes.ts';
 import { officeFileRoutes, officeLinkSigner } from './staff/office-files.ts';
-import { staffPartnerRoutes } from './staff/partners.ts';
-import { staffRevenueRoutes } from './staff/revenue.ts';
-import { studentFileRoutes } from './staff/student.ts';
 import { noteImageFileRoutes } from './staff/student-notes.ts';
-import { studentListRoutes } from './staff/students.ts';
-import { taskRoutes } from './staff/tasks.ts';
-import { timelineRoutes } from './staff/timeline.ts';
-import { studentApplicationRoutes } from './student/applications.ts';
-import { studentDocumentRoutes } from './student/documents.ts';
-import { studentGuideRoutes } from './student/guide.ts';
-import { studentHomeRoutes } from './student/home.ts';
-import { studentMessageRoutes } from './student/messages.ts';
-import { studentProfileRoutes } from './student/profile.ts';
 import { testHookRoutes } from './test-hooks.ts';
 
 export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -241,44 +215,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  const portals: Record<Portal, ((scope: FastifyInstance, ctx: Context) => void)[]> = {
-    staff: [
-      staffHomeRoutes,
-      notificationRoutes,
-      leadRoutes,
-      leadRecordRoutes,
-      newLeadRoutes,
-      taskRoutes,
-      studentListRoutes,
-      studentFileRoutes,
-      timelineRoutes,
-      attendanceRoutes,
-      leaveRoutes,
-      staffConsultationRoutes,
-      staffPartnerRoutes,
-      staffRevenueRoutes,
-      staffEmployeeRoutes,
-      staffChatRoutes,
-      staffInboxRoutes,
-    ],
-    student: [
-      studentHomeRoutes,
-      studentDocumentRoutes,
-      studentApplicationRoutes,
-      studentProfileRoutes,
-      studentGuideRoutes,
-      studentMessageRoutes,
-    ],
-    partner: [
-      partnerHomeRoutes,
-      partnerStudentRoutes,
-      partnerNewStudentRoutes,
-      partnerCommissionRoutes,
-      partnerProfileRoutes,
-    ],
-  };
   const writes = await writeRateGate(app, { ...DEFAULT_WRITE_RATE, ...options.writeRate });
-  for (const [portal, areas] of Object.entries(portals) as [Portal, typeof portals.staff][]) {
+  for (const [portal, areas] of Object.entries(AREAS) as [Portal, readonly Area[]][]) {
     await app.register(
       async (scope) => {
         scope.addHook('onRequest', portalGuard(ctx.db, portal, ctx.sessions, now));
