@@ -1,10 +1,10 @@
-import type { LoginBody, SignedInReply } from '../contract/account';
+import type { LoginBody } from '../contract/account';
 import type { Portal } from '../contract/common';
 import { api, type Reply, SOMETHING_WRONG } from '../core/api';
 import { device } from '../core/formats';
 import { platform } from '../core/platform/current';
 import { preloadPortal } from '../core/router';
-import { isPortal, S, store } from '../core/state';
+import { S, store } from '../core/state';
 import { text } from '../core/values';
 import { messageOf } from '../ui/actions';
 import { segmented } from '../ui/blocks';
@@ -15,7 +15,7 @@ import { show } from '../ui/screen';
 import { brandBand } from './brand';
 import { screenCode } from './code';
 import { deviceKeyFor } from './device-keys';
-import { signedIn } from './session';
+import { isSignedInReply, signedIn } from './session';
 
 const FIRST_FIELD: Record<
   Portal,
@@ -41,10 +41,6 @@ const PORTALS: Array<{ key: Portal; label: string }> = [
   { key: 'staff', label: 'Staff' },
   { key: 'partner', label: 'Partner' },
 ];
-
-export function isSignedInReply(reply: Reply): reply is Reply & SignedInReply {
-  return typeof reply.token === 'string' && reply.token !== '' && isPortal(reply.portal);
-}
 
 /** The sign-in screen for all three portals. */
 export function screenLogin(): void {
