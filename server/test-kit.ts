@@ -5,7 +5,10 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { expect } from 'vitest';
 import type { Portal } from '../src/contract/common.ts';
+import type { LeavesReply } from '../src/contract/office.ts';
+import type { NotificationItem } from '../src/contract/staff.ts';
 import { type AppOptions, buildApp } from './app.ts';
 import { type CodeDelivery, issueToken } from './core/auth.ts';
 import { addDays, localDay } from './core/dates.ts';
@@ -113,9 +116,47 @@ export function dueOn(s: TestServer, days: number, time: string): string {
   return `${addDays(localDay(s.clock.ms), days)} ${time}`;
 }
 
+/** The leave screen's calls, on a server the test signed in to; the test clock stands on Monday 10 March 2025. */
+export function leaveCalls(s: TestServer) {
+  const api = staffCalls(s);
+  const day = (days: number) => addDays(localDay(s.clock.ms), days);
+  return {
+    day,
+    leaves: async (token: string) => {
+      const reply = await api.get('/staff/leaves', token);
+      expect(reply.statusCode).toBe(200);
+      return reply.json() as LeavesReply;
+    },
+    ask: (token: string, fields: Record<string, string>, files: FilePart[] = []) => {
+      const body = multipart(fields, files);
+      return s.call({
+        method: 'POST',
+        url: '/staff/leaves',
+        token,
+        payload: body.payload,
+        headers: body.headers,
+      });
+    },
+    // Sunday 11 and Monday 12 May: two working days
+    valid: (over: Record<string, string> = {}) => ({
+      type: 'casual',
+      start_date: day(62),
+      end_date: day(63),
+      reason: 'A family wedding in Barishal.',
+      ...over,
+    }),
+    requestsOf: (email: string) =>
+      s.db.prepare('SELECT COUNT(*) FROM leave_requests WHERE staff_id = ?').pluck().get(api.staffId(email)),
+    notes: async (token: string) =>
+      (await api.get('/staff/notifications', token)).json().items as NotificationItem[],
+    decide: (token: string, id: number, payload: object) =>
+      api.post(`/staff/leaves/${id}/decide`, token, payload),
+  };
+}
+
 /** A fresh demo database with the three members of staff signed in: the owner and two colleagues. */
-export async function signedInStaff() {
-  const s = await startServer();
+export async function signedInStaff(options: Partial<AppOptions> = {}) {
+  const s = await startServer(options);
   return {
     s,
     api: staffCalls(s),
@@ -179,6 +220,19 @@ export function studentCalls(s: TestServer) {
         link_screen: string | null;
         link_id: number | null;
       }[],
+  };
+}
+
+/** A fresh demo database with the three demo students signed in (Rakib without his e-mailed code). */
+export async function signedInStudents() {
+  const s = await startServer();
+  const api = studentCalls(s);
+  return {
+    s,
+    api,
+    sadia: await s.token('student'),
+    arif: await s.token('student2'),
+    rakib: api.tokenOf('Rakib Hossain'),
   };
 }
 

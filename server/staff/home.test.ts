@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StaffHomeReply } from '../../src/contract/staff.ts';
-import { DEVICE, dueOn, LOGINS, PASSWORD, staffCalls, startServer, type TestServer } from '../test-kit.ts';
+import {
+  DEVICE,
+  dueOn,
+  LOGINS,
+  PASSWORD,
+  signedInStaff,
+  staffCalls,
+  startServer,
+  type TestServer,
+} from '../test-kit.ts';
 
 let s: TestServer;
 let owner: string;
@@ -8,10 +17,7 @@ let counsellor: string;
 let api: ReturnType<typeof staffCalls>;
 
 beforeAll(async () => {
-  s = await startServer();
-  api = staffCalls(s);
-  owner = await s.token('owner');
-  counsellor = await s.token('counsellor');
+  ({ s, api, owner, counsellor } = await signedInStaff());
 });
 afterAll(() => s.close());
 

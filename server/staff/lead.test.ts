@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LeadRecord, TasksReply } from '../../src/contract/staff.ts';
-import { dueOn, LOGINS, staffCalls, startServer, type TestServer } from '../test-kit.ts';
+import { dueOn, LOGINS, signedInStaff, type staffCalls, type TestServer } from '../test-kit.ts';
 
 let s: TestServer;
 let owner: string;
@@ -9,10 +9,7 @@ let api: ReturnType<typeof staffCalls>;
 
 beforeAll(async () => {
   // The cases write faster than a person does; the write rate has tests of its own.
-  s = await startServer({ writeRate: { perMinute: 1e6, perHour: 1e6 } });
-  api = staffCalls(s);
-  owner = await s.token('owner');
-  counsellor = await s.token('counsellor');
+  ({ s, api, owner, counsellor } = await signedInStaff({ writeRate: { perMinute: 1e6, perHour: 1e6 } }));
 });
 afterAll(() => s.close());
 

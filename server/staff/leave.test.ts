@@ -1,10 +1,9 @@
 import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LeaveRequest, LeavesReply } from '../../src/contract/office.ts';
-import type { NotificationItem } from '../../src/contract/staff.ts';
-import { addDays, localDay } from '../core/dates.ts';
 import { linkSigner } from '../core/file-links.ts';
 import {
+  leaveCalls,
   multipart,
   SAMPLES,
   signedInStaff,
@@ -19,48 +18,19 @@ let owner: string;
 let counsellor: string;
 let colleague: string;
 let api: ReturnType<typeof staffCalls>;
+let leave: ReturnType<typeof leaveCalls>;
 
 beforeEach(async () => {
   ({ s, api, owner, counsellor, colleague } = await signedInStaff());
+  leave = leaveCalls(s);
 });
 afterEach(() => s.close());
 
-// The test clock stands on Monday 10 March 2025.
-const day = (days: number) => addDays(localDay(s.clock.ms), days);
-const leaves = async (token: string) => {
-  const reply = await api.get('/staff/leaves', token);
-  expect(reply.statusCode).toBe(200);
-  return reply.json() as LeavesReply;
-};
-const ask = (token: string, fields: Record<string, string>, files: Parameters<typeof multipart>[1] = []) => {
-  const body = multipart(fields, files);
-  return s.call({
-    method: 'POST',
-    url: '/staff/leaves',
-    token,
-    payload: body.payload,
-    headers: body.headers,
-  });
-};
-// Sunday 11 and Monday 12 May: two working days
-const valid = (over: Record<string, string> = {}) => ({
-  type: 'casual',
-  start_date: day(62),
-  end_date: day(63),
-  reason: 'A family wedding in Barishal.',
-  ...over,
-});
-const requestsOf = (email: string) =>
-  s.db.prepare('SELECT COUNT(*) FROM leave_requests WHERE staff_id = ?').pluck().get(api.staffId(email));
 const storedFiles = () => readdirSync(s.filesDir).length;
-const notes = async (token: string) =>
-  (await api.get('/staff/notifications', token)).json().items as NotificationItem[];
-const decide = (token: string, id: number, payload: object) =>
-  api.post(`/staff/leaves/${id}/decide`, token, payload);
 
 describe('the leave screen', () => {
   it("shows the counsellor his year, who is away today, and his own requests in every state, and no one else's", async () => {
-    const reply = await leaves(counsellor);
+    const reply = await leave.leaves(counsellor);
     expect(reply).toMatchObject({
       used: 2,
       allowance: 20,
@@ -90,7 +60,7 @@ describe('the leave screen', () => {
   });
 
   it('shows the owner the requests waiting for her, never her own, and her own waiting for the office manager', async () => {
-    const reply = await leaves(owner);
+    const reply = await leave.leaves(owner);
     expect(reply.admin).toBe(true);
     expect(reply.pending.map((r) => [r.who, r.status])).toEqual([
       ['Tanvir Hasan', 'pending'],
@@ -100,7 +70,7 @@ describe('the leave screen', () => {
     expect(reply.mine.map((r) => [r.status, r.from, r.to, r.days])).toEqual([
       ['pending', '30 Mar', '3 Apr', 5],
     ]);
-    const manager = await leaves(await s.token('manager'));
+    const manager = await leave.leaves(await s.token('manager'));
     expect(manager.pending.map((r) => r.who)).toContain('Farhana Rahman');
   });
 
@@ -111,20 +81,20 @@ describe('the leave screen', () => {
         "INSERT INTO leave_requests (staff_id, type, start_date, end_date, status, created_at) VALUES (?, 'sick', '2024-12-30', '2025-01-02', 'approved', 0)",
       )
       .run(me);
-    expect((await leaves(counsellor)).used).toBe(2 + 2);
+    expect((await leave.leaves(counsellor)).used).toBe(2 + 2);
   });
 });
 
 describe('asking for leave', () => {
   it('stores a request with its document, tells those who decide, and lets only them and the requester open it', async () => {
     const before = storedFiles();
-    const reply = await ask(counsellor, valid(), [
+    const reply = await leave.ask(counsellor, leave.valid(), [
       { field: 'attachment', name: 'invitation.pdf', type: 'application/pdf', content: SAMPLES.pdf },
     ]);
     expect([reply.statusCode, reply.json().message]).toEqual([200, 'Your request has been sent.']);
     expect(storedFiles()).toBe(before + 1);
 
-    const mine = (await leaves(counsellor)).mine.find((r) => r.from === '11 May') as LeaveRequest;
+    const mine = (await leave.leaves(counsellor)).mine.find((r) => r.from === '11 May') as LeaveRequest;
     expect(mine).toMatchObject({
       type: 'Casual leave',
       to: '12 May',
@@ -133,8 +103,8 @@ describe('asking for leave', () => {
       has_file: true,
     });
     expect(mine.reason).toBe('A family wedding in Barishal.');
-    expect((await leaves(owner)).pending.some((r) => r.id === mine.id)).toBe(true);
-    expect((await notes(owner))[0]).toMatchObject({
+    expect((await leave.leaves(owner)).pending.some((r) => r.id === mine.id)).toBe(true);
+    expect((await leave.notes(owner))[0]).toMatchObject({
       type: 'leave',
       title: 'Leave request',
       text: 'Tanvir Hasan asks for casual leave: 11 May – 12 May, 2 days.',
@@ -156,9 +126,12 @@ describe('asking for leave', () => {
   });
 
   it('sends without a document and asks for today', async () => {
-    const reply = await ask(counsellor, valid({ start_date: day(0), end_date: day(0) }));
+    const reply = await leave.ask(
+      counsellor,
+      leave.valid({ start_date: leave.day(0), end_date: leave.day(0) }),
+    );
     expect(reply.statusCode).toBe(200);
-    expect((await leaves(counsellor)).mine.find((r) => r.from === '10 Mar')).toMatchObject({
+    expect((await leave.leaves(counsellor)).mine.find((r) => r.from === '10 Mar')).toMatchObject({
       days: 1,
       has_file: false,
     });
@@ -209,38 +182,45 @@ describe('asking for leave', () => {
   ])(
     'refuses %s with 422, its message and the field, and stores nothing',
     async (_what, over, field, message) => {
-      const count = requestsOf('tanvir@orvik.education');
-      const reply = await ask(counsellor, valid(over));
+      const count = leave.requestsOf('tanvir@orvik.education');
+      const reply = await leave.ask(counsellor, leave.valid(over));
       expect(reply.statusCode).toBe(422);
       expect(reply.json()).toEqual({ message, errors: { [field]: [message] } });
-      expect(requestsOf('tanvir@orvik.education')).toBe(count);
+      expect(leave.requestsOf('tanvir@orvik.education')).toBe(count);
     },
   );
 
   it('asks again for days of a request that was not approved or was cancelled', async () => {
     // the seed's 20 to 24 March was not approved, 29 January was cancelled (and is past)
-    const reply = await ask(
+    const reply = await leave.ask(
       counsellor,
-      valid({ type: 'annual', start_date: '2025-03-23', end_date: '2025-03-27' }),
+      leave.valid({ type: 'annual', start_date: '2025-03-23', end_date: '2025-03-27' }),
     );
     expect(reply.statusCode).toBe(200);
-    const overlapping = await ask(counsellor, valid({ start_date: '2025-03-27', end_date: '2025-03-28' }));
+    const overlapping = await leave.ask(
+      counsellor,
+      leave.valid({ start_date: '2025-03-27', end_date: '2025-03-28' }),
+    );
     expect(overlapping.json().message).toBe('You have already asked for leave from 23 Mar to 27 Mar.');
   });
 
   it('takes a reason of exactly 1000 characters, of any script', async () => {
-    expect((await ask(counsellor, valid({ reason: 'ছুটি'.repeat(250) }))).statusCode).toBe(200);
-    expect((await leaves(counsellor)).mine.some((r) => r.reason === 'ছুটি'.repeat(250))).toBe(true);
+    expect((await leave.ask(counsellor, leave.valid({ reason: 'ছুটি'.repeat(250) }))).statusCode).toBe(200);
+    expect((await leave.leaves(counsellor)).mine.some((r) => r.reason === 'ছুটি'.repeat(250))).toBe(true);
   });
 
   it('counts the allowance per year for leave across the new year', async () => {
     // 3 days booked in 2025; the 19 working days in 2025 of this span are too many, its 2026 days would fit
-    const reply = await ask(counsellor, valid({ start_date: '2025-12-10', end_date: '2026-01-02' }));
+    const reply = await leave.ask(
+      counsellor,
+      leave.valid({ start_date: '2025-12-10', end_date: '2026-01-02' }),
+    );
     expect(reply.json().errors).toEqual({
       end_date: ['You have 17 days of leave left in 2025, counting the requests still waiting.'],
     });
     expect(
-      (await ask(counsellor, valid({ start_date: '2025-12-28', end_date: '2026-01-02' }))).statusCode,
+      (await leave.ask(counsellor, leave.valid({ start_date: '2025-12-28', end_date: '2026-01-02' })))
+        .statusCode,
     ).toBe(200);
   });
 
@@ -265,7 +245,7 @@ describe('asking for leave', () => {
     ],
   ])('refuses %s and leaves no file behind', async (_what, files, message) => {
     const before = storedFiles();
-    const reply = await ask(counsellor, valid(), files);
+    const reply = await leave.ask(counsellor, leave.valid(), files);
     expect(reply.statusCode).toBe(422);
     expect(reply.json().errors).toEqual({ attachment: [message] });
     expect(storedFiles()).toBe(before);
@@ -273,7 +253,7 @@ describe('asking for leave', () => {
 
   it('leaves no file behind when the form is refused for its dates', async () => {
     const before = storedFiles();
-    const reply = await ask(counsellor, valid({ end_date: 'soon' }), [
+    const reply = await leave.ask(counsellor, leave.valid({ end_date: 'soon' }), [
       { field: 'attachment', name: 'a.pdf', content: SAMPLES.pdf },
     ]);
     expect(reply.statusCode).toBe(422);
@@ -281,7 +261,7 @@ describe('asking for leave', () => {
   });
 
   it('refuses a body that is not a multipart form', async () => {
-    const reply = await api.post('/staff/leaves', counsellor, valid());
+    const reply = await api.post('/staff/leaves', counsellor, leave.valid());
     expect(reply.statusCode).toBe(422);
   });
 });
@@ -289,34 +269,46 @@ describe('asking for leave', () => {
 describe('working days', () => {
   it('counts a span with a Friday inside as its working days, on every screen that shows days', async () => {
     // Monday 14 to Friday 18 April: the Friday is the office's day off
-    const reply = await ask(counsellor, valid({ start_date: '2025-04-14', end_date: '2025-04-18' }));
+    const reply = await leave.ask(
+      counsellor,
+      leave.valid({ start_date: '2025-04-14', end_date: '2025-04-18' }),
+    );
     expect(reply.statusCode).toBe(200);
-    const mine = (await leaves(counsellor)).mine.find((r) => r.from === '14 Apr') as LeaveRequest;
+    const mine = (await leave.leaves(counsellor)).mine.find((r) => r.from === '14 Apr') as LeaveRequest;
     expect(mine.days).toBe(4);
-    expect((await leaves(owner)).pending.find((r) => r.id === mine.id)?.days).toBe(4);
-    expect((await notes(owner))[0]?.text).toBe(
+    expect((await leave.leaves(owner)).pending.find((r) => r.id === mine.id)?.days).toBe(4);
+    expect((await leave.notes(owner))[0]?.text).toBe(
       'Tanvir Hasan asks for casual leave: 14 Apr – 18 Apr, 4 days.',
     );
-    await decide(owner, mine.id, { status: 'approved', decision_note: '' });
-    expect((await leaves(counsellor)).used).toBe(2 + 4);
+    await leave.decide(owner, mine.id, { status: 'approved', decision_note: '' });
+    expect((await leave.leaves(counsellor)).used).toBe(2 + 4);
   });
 
   it('leaves the days off out of the allowance: 17 days left hold a span of 20 calendar days', async () => {
     // 1 to 20 June holds three Fridays: 17 working days, exactly what is left
-    const reply = await ask(counsellor, valid({ start_date: '2025-06-01', end_date: '2025-06-20' }));
+    const reply = await leave.ask(
+      counsellor,
+      leave.valid({ start_date: '2025-06-01', end_date: '2025-06-20' }),
+    );
     expect(reply.statusCode).toBe(200);
-    const full = await ask(counsellor, valid({ start_date: '2025-07-01', end_date: '2025-07-01' }));
+    const full = await leave.ask(
+      counsellor,
+      leave.valid({ start_date: '2025-07-01', end_date: '2025-07-01' }),
+    );
     expect(full.json().message).toBe(
       'You have 0 days of leave left in 2025, counting the requests still waiting.',
     );
   });
 
   it('refuses a Friday alone: no leave is needed, and nothing is stored', async () => {
-    const count = requestsOf('tanvir@orvik.education');
-    const reply = await ask(counsellor, valid({ start_date: '2025-04-18', end_date: '2025-04-18' }));
+    const count = leave.requestsOf('tanvir@orvik.education');
+    const reply = await leave.ask(
+      counsellor,
+      leave.valid({ start_date: '2025-04-18', end_date: '2025-04-18' }),
+    );
     const message = 'The office is closed that day, so no leave is needed.';
     expect([reply.statusCode, reply.json()]).toEqual([422, { message, errors: { start_date: [message] } }]);
-    expect(requestsOf('tanvir@orvik.education')).toBe(count);
+    expect(leave.requestsOf('tanvir@orvik.education')).toBe(count);
   });
 
   it('follows the office setting: with Friday and Saturday off, Thursday to Sunday counts 2 and a weekend is refused', async () => {
@@ -324,7 +316,7 @@ describe('working days', () => {
     try {
       const token = await other.token('counsellor');
       const send = (start_date: string, end_date: string) => {
-        const body = multipart(valid({ start_date, end_date }), []);
+        const body = multipart(leave.valid({ start_date, end_date }), []);
         return other.call({ method: 'POST', url: '/staff/leaves', token, ...body });
       };
       // Thursday 15 to Sunday 18 May: Friday and Saturday off
@@ -343,23 +335,26 @@ describe('working days', () => {
 
 describe('cancelling', () => {
   const mineWith = async (status: string) =>
-    (await leaves(counsellor)).mine.find((r) => r.status === status) as LeaveRequest;
+    (await leave.leaves(counsellor)).mine.find((r) => r.status === status) as LeaveRequest;
 
   it('cancels an own request waiting for a day to come, which then frees its days', async () => {
     const pending = await mineWith('pending');
     const reply = await api.post(`/staff/leaves/${pending.id}/cancel`, counsellor);
     expect([reply.statusCode, reply.json().message]).toEqual([200, 'Your request has been cancelled.']);
-    expect((await leaves(counsellor)).mine.find((r) => r.id === pending.id)?.status).toBe('cancelled');
-    expect((await ask(counsellor, valid({ start_date: day(30), end_date: day(30) }))).statusCode).toBe(200);
+    expect((await leave.leaves(counsellor)).mine.find((r) => r.id === pending.id)?.status).toBe('cancelled');
+    expect(
+      (await leave.ask(counsellor, leave.valid({ start_date: leave.day(30), end_date: leave.day(30) })))
+        .statusCode,
+    ).toBe(200);
   });
 
   it('cancels a request still waiting for today, and approved leave that has not begun', async () => {
-    await ask(counsellor, valid({ start_date: day(0), end_date: day(0) }));
-    const todays = (await leaves(counsellor)).mine.find((r) => r.from === '10 Mar') as LeaveRequest;
+    await leave.ask(counsellor, leave.valid({ start_date: leave.day(0), end_date: leave.day(0) }));
+    const todays = (await leave.leaves(counsellor)).mine.find((r) => r.from === '10 Mar') as LeaveRequest;
     expect((await api.post(`/staff/leaves/${todays.id}/cancel`, counsellor)).statusCode).toBe(200);
 
     const pending = await mineWith('pending');
-    await decide(owner, pending.id, { status: 'approved', decision_note: '' });
+    await leave.decide(owner, pending.id, { status: 'approved', decision_note: '' });
     const reply = await api.post(`/staff/leaves/${pending.id}/cancel`, counsellor);
     expect(reply.statusCode).toBe(200);
   });
@@ -374,7 +369,7 @@ describe('cancelling', () => {
   });
 
   it("refuses leave that has begun, and answers another person's request as not found", async () => {
-    const away = (await leaves(owner)).today;
+    const away = (await leave.leaves(owner)).today;
     expect(away).toEqual(['Sabbir Ahmed']);
     // Nusrat's sick leave ended yesterday: it has begun, so it stays
     const hers = s.db
@@ -394,7 +389,7 @@ describe('cancelling', () => {
 
 describe('the document addresses', () => {
   it('expire, and an address signed for a student document does not open an office file', async () => {
-    const request = (await leaves(counsellor)).mine.find((r) => r.has_file) as LeaveRequest;
+    const request = (await leave.leaves(counsellor)).mine.find((r) => r.has_file) as LeaveRequest;
     const url = new URL((await api.get(`/staff/leaves/${request.id}/link`, counsellor)).json().url);
     expect(url.pathname).toMatch(/^\/office-files\/\d+$/);
     const id = Number(url.pathname.split('/').pop());
@@ -413,7 +408,7 @@ describe('the document addresses', () => {
   });
 
   it('answers 404 for a request without a document', async () => {
-    const plain = (await leaves(counsellor)).mine.find((r) => !r.has_file) as LeaveRequest;
+    const plain = (await leave.leaves(counsellor)).mine.find((r) => !r.has_file) as LeaveRequest;
     expect((await api.get(`/staff/leaves/${plain.id}/link`, counsellor)).statusCode).toBe(404);
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NotificationItem } from '../../src/contract/staff.ts';
 import { notify } from '../core/notify.ts';
-import { LOGINS, staffCalls, startServer, type TestServer } from '../test-kit.ts';
+import { LOGINS, signedInStaff, type staffCalls, type TestServer } from '../test-kit.ts';
 
 let s: TestServer;
 let owner: string;
@@ -9,10 +9,7 @@ let counsellor: string;
 let api: ReturnType<typeof staffCalls>;
 
 beforeAll(async () => {
-  s = await startServer();
-  api = staffCalls(s);
-  owner = await s.token('owner');
-  counsellor = await s.token('counsellor');
+  ({ s, api, owner, counsellor } = await signedInStaff());
 });
 afterAll(() => s.close());
 

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StudentFile } from '../../src/contract/students.ts';
-import { multipart, SAMPLES, staffCalls, startServer, type TestServer } from '../test-kit.ts';
+import { multipart, SAMPLES, signedInStaff, type staffCalls, type TestServer } from '../test-kit.ts';
 
 let s: TestServer;
 let owner: string;
@@ -9,10 +9,7 @@ let counsellor: string;
 let api: ReturnType<typeof staffCalls>;
 
 beforeAll(async () => {
-  s = await startServer();
-  api = staffCalls(s);
-  owner = await s.token('owner');
-  counsellor = await s.token('counsellor');
+  ({ s, api, owner, counsellor } = await signedInStaff());
 });
 afterAll(() => s.close());
 

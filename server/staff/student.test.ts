@@ -4,7 +4,15 @@ import type { PartnerStudent } from '../../src/contract/partner.ts';
 import type { TasksReply } from '../../src/contract/staff.ts';
 import type { StudentFile, StudentOptions, StudentsReply } from '../../src/contract/students.ts';
 import { FILE_STATUSES } from '../core/file-status.ts';
-import { dueOn, multipart, SAMPLES, staffCalls, startServer, type TestServer } from '../test-kit.ts';
+import {
+  dueOn,
+  multipart,
+  SAMPLES,
+  signedInStaff,
+  type staffCalls,
+  startServer,
+  type TestServer,
+} from '../test-kit.ts';
 
 let s: TestServer;
 let owner: string;
@@ -12,10 +20,7 @@ let counsellor: string;
 let api: ReturnType<typeof staffCalls>;
 
 beforeAll(async () => {
-  s = await startServer();
-  api = staffCalls(s);
-  owner = await s.token('owner');
-  counsellor = await s.token('counsellor');
+  ({ s, api, owner, counsellor } = await signedInStaff());
 });
 afterAll(() => s.close());
 

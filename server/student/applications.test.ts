@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SlotsReply, StudentApplicationsReply } from '../../src/contract/student.ts';
 import { stampMs } from '../core/dates.ts';
-import { startServer, studentCalls, type TestServer } from '../test-kit.ts';
+import { signedInStudents, type studentCalls, type TestServer } from '../test-kit.ts';
 import { OPEN_REQUESTS_MAX } from './applications.ts';
 
 // The test clock stands at Monday 10 March 2025, 10:00 in Dhaka. Tanvir takes consultations on
@@ -15,11 +15,7 @@ let arif: string;
 let rakib: string;
 
 beforeAll(async () => {
-  s = await startServer();
-  api = studentCalls(s);
-  sadia = await s.token('student');
-  arif = await s.token('student2');
-  rakib = api.tokenOf('Rakib Hossain');
+  ({ s, api, sadia, arif, rakib } = await signedInStudents());
 });
 afterAll(() => s.close());
 beforeEach(() => {

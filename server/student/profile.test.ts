@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StudentProfileReply } from '../../src/contract/student.ts';
-import { startServer, studentCalls, type TestServer } from '../test-kit.ts';
+import { signedInStudents, type studentCalls, type TestServer } from '../test-kit.ts';
 
 let s: TestServer;
 let api: ReturnType<typeof studentCalls>;
@@ -9,11 +9,7 @@ let arif: string;
 let rakib: string;
 
 beforeAll(async () => {
-  s = await startServer();
-  api = studentCalls(s);
-  sadia = await s.token('student');
-  arif = await s.token('student2');
-  rakib = api.tokenOf('Rakib Hossain');
+  ({ s, api, sadia, arif, rakib } = await signedInStudents());
 });
 afterAll(() => s.close());
 
