@@ -1,4 +1,4 @@
-import { DEFAULT_DEMO_PASSWORD } from '../server/seed.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../server/demo/people.ts';
 import type { Portal } from './fixtures';
 
 interface Account {

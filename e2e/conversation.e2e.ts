@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { simplePdf } from '../server/seed.ts';
+import { simplePdf } from '../server/demo/pdf.ts';
 import { ACCOUNTS } from './accounts';
 import { asApp, backend, expect, signInTo, test } from './fixtures';
 

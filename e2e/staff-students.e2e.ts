@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { pagePicture } from '../server/seed/students.ts';
+import { pagePicture } from '../server/demo/student-files.ts';
 import { ACCOUNTS } from './accounts';
 import { asApp, expect, signInTo, test } from './fixtures';
 

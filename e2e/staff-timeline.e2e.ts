@@ -1,4 +1,4 @@
-import { teamPicture } from '../server/seed/pictures.ts';
+import { teamPicture } from '../server/demo/pictures.ts';
 import { ACCOUNTS } from './accounts';
 import { asApp, expect, signInTo, test } from './fixtures';
 

@@ -89,8 +89,8 @@ export async function listsBench() {
   try {
     process.stdout.write(`growing the database to ${SIZE.leads} leads and ${SIZE.students} students … `);
     const started = Date.now();
-    const { openDatabase } = await tsImport('../server/db.ts', import.meta.url);
-    const { seedIfEmpty } = await tsImport('../server/seed.ts', import.meta.url);
+    const { openDatabase } = await tsImport('../server/core/db.ts', import.meta.url);
+    const { seedIfEmpty } = await tsImport('../server/demo/seed.ts', import.meta.url);
     const db = openDatabase(join(work, 'orvik.sqlite'));
     await seedIfEmpty(db, { filesDir: join(work, 'files'), demoPassword: PASSWORD });
     const grown = await growOffice(db, SIZE);

@@ -7,6 +7,8 @@ import multipart from '@fastify/multipart';
 import staticFiles from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Portal } from '../src/contract/common.ts';
+import { accountRoutes } from './account/account.ts';
+import { loginRoutes } from './account/login.ts';
 import {
   type CodeDelivery,
   type CodeSink,
@@ -14,51 +16,29 @@ import {
   portalGuard,
   printCode,
   type Sessions,
-} from './auth.ts';
-import type { Context } from './context.ts';
-import { messageFileRoutes } from './conversation.ts';
-import { weeklyDaysOff } from './days-off.ts';
-import type { DB } from './db.ts';
+} from './core/auth.ts';
+import type { Context } from './core/context.ts';
+import { messageFileRoutes } from './core/conversation.ts';
+import { weeklyDaysOff } from './core/days-off.ts';
+import type { DB } from './core/db.ts';
+import { fileRoutes, LINK_LIFE_SECONDS, linkSigner, signedFileRoute } from './core/file-links.ts';
 import {
   DEFAULT_MAX_UPLOAD_BYTES,
   DOCUMENT_KINDS,
-  fileRoutes,
-  LINK_LIFE_SECONDS,
-  linkSigner,
   MAX_FILES_PER_UPLOAD,
-  signedFileRoute,
   sweepUnnamedFiles,
-} from './files.ts';
-import { HOUSEKEEPING_MS, pruneEnded } from './housekeeping.ts';
-import { NOT_AN_OBJECT, NOT_FOUND, Refusal, refuse } from './http.ts';
-import { attemptGate, DEFAULT_LIMITS, type Limits } from './limits.ts';
-import { officeFileRoutes, officeLinkSigner } from './office-files.ts';
-import { officeNetworks } from './office-network.ts';
-import { accountRoutes } from './routes/account.ts';
-import { loginRoutes } from './routes/login.ts';
-import { partnerFileSources, partnerRoutes } from './routes/partner.ts';
-import { attendanceRoutes } from './routes/staff/attendance.ts';
-import { staffConsultationRoutes } from './routes/staff/consultations.ts';
-import { staffEmployeeRoutes } from './routes/staff/employees.ts';
-import { staffHomeRoutes } from './routes/staff/home.ts';
-import { leadRoutes } from './routes/staff/leads.ts';
-import { leaveRoutes } from './routes/staff/leaves.ts';
-import { staffMessageRoutes } from './routes/staff/messages.ts';
-import { notificationRoutes } from './routes/staff/notifications.ts';
-import { staffPartnerRoutes } from './routes/staff/partners.ts';
-import { staffRevenueRoutes } from './routes/staff/revenue.ts';
-import { noteImageFileRoutes } from './routes/staff/student-notes.ts';
-import { studentFileRoutes } from './routes/staff/students.ts';
-import { taskRoutes } from './routes/staff/tasks.ts';
-import { timelineRoutes } from './routes/staff/timeline.ts';
-import { studentApplicationRoutes } from './routes/student/applications.ts';
-import { studentDocumentRoutes } from './routes/student/documents.ts';
-import { studentHomeRoutes } from './routes/student/home.ts';
-import { studentMessageRoutes } from './routes/student/messages.ts';
-import { studentProfileRoutes } from './routes/student/profile.ts';
-import { testHookRoutes } from './routes/test-hooks.ts';
-import { DEFAULT_MIN_FREE_DISK_BYTES, DEFAULT_UPLOAD_QUOTA_BYTES, uploadRoom } from './upload-room.ts';
-import { DEFAULT_WRITE_RATE, type WriteRate, writeRateGate } from './write-rate.ts';
+} from './core/files.ts';
+import { HOUSEKEEPING_MS, pruneEnded } from './core/housekeeping.ts';
+import { NOT_AN_OBJECT, NOT_FOUND, Refusal, refuse } from './core/http.ts';
+import { attemptGate, DEFAULT_LIMITS, type Limits } from './core/limits.ts';
+import { officeNetworks } from './core/office-network.ts';
+import { DEFAULT_MIN_FREE_DISK_BYTES, DEFAULT_UPLOAD_QUOTA_BYTES, uploadRoom } from './core/upload-room.ts';
+import { DEFAULT_WRITE_RATE, type WriteRate, writeRateGate } from './core/write-rate.ts';
+import { partnerFileSources } from './partner/commission.ts';
+import { AREAS, type Area } from './routes.ts';
+import { officeFileRoutes, officeLinkSigner } from './staff/office-files.ts';
+import { noteImageFileRoutes } from './staff/student-notes.ts';
+import { testHookRoutes } from './test-hooks.ts';
 
 export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
@@ -235,33 +215,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  const portals: Record<Portal, ((scope: FastifyInstance, ctx: Context) => void)[]> = {
-    staff: [
-      staffHomeRoutes,
-      notificationRoutes,
-      leadRoutes,
-      taskRoutes,
-      studentFileRoutes,
-      timelineRoutes,
-      attendanceRoutes,
-      leaveRoutes,
-      staffConsultationRoutes,
-      staffPartnerRoutes,
-      staffRevenueRoutes,
-      staffEmployeeRoutes,
-      staffMessageRoutes,
-    ],
-    student: [
-      studentHomeRoutes,
-      studentDocumentRoutes,
-      studentApplicationRoutes,
-      studentProfileRoutes,
-      studentMessageRoutes,
-    ],
-    partner: [partnerRoutes],
-  };
   const writes = await writeRateGate(app, { ...DEFAULT_WRITE_RATE, ...options.writeRate });
-  for (const [portal, areas] of Object.entries(portals) as [Portal, typeof portals.staff][]) {
+  for (const [portal, areas] of Object.entries(AREAS) as [Portal, readonly Area[]][]) {
     await app.register(
       async (scope) => {
         scope.addHook('onRequest', portalGuard(ctx.db, portal, ctx.sessions, now));

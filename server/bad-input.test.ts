@@ -4,10 +4,11 @@
 import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { findAccount } from './accounts.ts';
-import { issueToken } from './auth.ts';
-import { MAX_FILES_PER_UPLOAD } from './files.ts';
-import { localStamp } from './routes/staff/dates.ts';
+import { findAccount } from './core/accounts.ts';
+import { issueToken } from './core/auth.ts';
+import { localStamp } from './core/dates.ts';
+import { MAX_FILES_PER_UPLOAD } from './core/files.ts';
+import { DISK_FULL } from './core/upload-room.ts';
 import {
   brokenForms,
   DEVICE,
@@ -19,7 +20,6 @@ import {
   startServer,
   type TestServer,
 } from './test-kit.ts';
-import { DISK_FULL } from './upload-room.ts';
 
 type Who = keyof typeof LOGINS;
 

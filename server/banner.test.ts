@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startBanner } from './banner.ts';
-import { demoSignIns } from './seed.ts';
+import { demoSignIns } from './demo/people.ts';
 
 describe('the start-up text', () => {
   const lines = startBanner('http://127.0.0.1:8080', 'orvik-demo-2025', demoSignIns());

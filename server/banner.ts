@@ -1,6 +1,6 @@
 // What `npm start` prints once the back end listens: the address first, on a line of its own,
 // then the demo sign-ins as a small table, then where the e-mailed codes appear.
-import type { DemoSignIn } from './seed.ts';
+import type { DemoSignIn } from './demo/people.ts';
 
 /** The start-up text, one entry a line. */
 export function startBanner(address: string, password: string, signIns: DemoSignIn[]): string[] {

@@ -2,7 +2,7 @@
 // one note, 2 000 long messages, 2 000 comments on one post. Every reply stays under its ceiling,
 // everything stays reachable page by page, and 200 parallel reads keep the memory bounded.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOTE_ROWS, REPLY_ROWS, REPLY_TEXT_BYTES } from './ceilings.ts';
+import { NOTE_ROWS, REPLY_ROWS, REPLY_TEXT_BYTES } from './core/ceilings.ts';
 import { startServer, type TestServer } from './test-kit.ts';
 
 const FLOOD = 2000;

@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './db.ts';
+import { openDatabase } from './core/db.ts';
 import { DEVICE, LOGINS, multipart, SAMPLES } from './test-kit.ts';
 
 const PASSWORD = 'process-test-1';

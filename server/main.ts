@@ -3,10 +3,11 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { startBanner } from './banner.ts';
-import { weeklyDaysOff } from './days-off.ts';
-import { openDatabase } from './db.ts';
-import { DEFAULT_MAX_UPLOAD_BYTES, refuseSharedFolder } from './files.ts';
-import { DEFAULT_DEMO_PASSWORD, demoSignIns, seedIfEmpty } from './seed.ts';
+import { weeklyDaysOff } from './core/days-off.ts';
+import { openDatabase } from './core/db.ts';
+import { DEFAULT_MAX_UPLOAD_BYTES, refuseSharedFolder } from './core/files.ts';
+import { DEFAULT_DEMO_PASSWORD, demoSignIns } from './demo/people.ts';
+import { seedIfEmpty } from './demo/seed.ts';
 
 const env = process.env;
 const port = Number(env.PORT || 8080);
@@ -93,14 +94,9 @@ const app = await buildApp({
   weeklyDaysOff: env.ORVIK_WEEKLY_DAYS_OFF,
 });
 
-await app.listen({ port, host });
-const bound = app.server.address();
-const listening = typeof bound === 'object' && bound ? bound.port : port;
-const address = `http://${host.includes(':') ? `[${host}]` : host}:${listening}`;
-console.log(startBanner(address, demoPassword, demoSignIns()).join('\n'));
-
-// Requests under way get this long to finish; connections still open after it are cut, so the
-// process is gone within 2 s of the signal even on a machine too busy to keep its timers.
+// Set before the address is printed, since whoever reads it may signal at once. Requests under
+// way get this long to finish; connections still open after it are cut, so the process is gone
+// within 2 s of the signal even on a machine too busy to keep its timers.
 const GRACE_MS = 1000;
 let stopping = false;
 function stop(signal: NodeJS.Signals): void {
@@ -125,3 +121,9 @@ function stop(signal: NodeJS.Signals): void {
 }
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+
+await app.listen({ port, host });
+const bound = app.server.address();
+const listening = typeof bound === 'object' && bound ? bound.port : port;
+const address = `http://${host.includes(':') ? `[${host}]` : host}:${listening}`;
+console.log(startBanner(address, demoPassword, demoSignIns()).join('\n'));

@@ -1,14 +1,19 @@
-// Shared set-up of the back-end tests: a fresh database and files folder, a clock the test moves.
+// The back-end tests' kit: a fresh demo database and files folder with a clock the test moves,
+// sign-ins, the calls of each portal's tests, and forms as phones and broken clients send them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { expect } from 'vitest';
 import type { Portal } from '../src/contract/common.ts';
+import type { LeavesReply } from '../src/contract/office.ts';
+import type { NotificationItem } from '../src/contract/staff.ts';
 import { type AppOptions, buildApp } from './app.ts';
-import type { CodeDelivery } from './auth.ts';
-import { type DB, openDatabase } from './db.ts';
-import { seedIfEmpty } from './seed.ts';
+import { type CodeDelivery, issueToken } from './core/auth.ts';
+import { addDays, localDay } from './core/dates.ts';
+import { type DB, openDatabase } from './core/db.ts';
+import { seedIfEmpty } from './demo/seed.ts';
 
 export const PASSWORD = 'test-password-1';
 export const DEVICE = 'iPhone; CPU iPhone OS 17_4 like Mac OS X';
@@ -86,6 +91,171 @@ export async function startServer(options: Partial<AppOptions> = {}, at = TEST_S
       db.close();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+// ---- the calls of each portal's tests ----------------------------------------------------------
+
+export function staffCalls(s: TestServer) {
+  return {
+    get: (url: string, token: string) => s.call({ method: 'GET', url, token }),
+    post: (url: string, token: string, payload?: object) =>
+      s.call({ method: 'POST', url, token, ...(payload ? { payload } : {}) }),
+    leadId: (name: string) =>
+      s.db
+        .prepare("SELECT id FROM leads WHERE trim(first_name || ' ' || last_name) = ?")
+        .pluck()
+        .get(name) as number,
+    staffId: (email: string) =>
+      s.db.prepare('SELECT id FROM staff WHERE email = ?').pluck().get(email) as number,
+  };
+}
+
+/** A local "YYYY-MM-DD HH:MM" `days` from the test clock's day. */
+export function dueOn(s: TestServer, days: number, time: string): string {
+  return `${addDays(localDay(s.clock.ms), days)} ${time}`;
+}
+
+/** The leave screen's calls, on a server the test signed in to; the test clock stands on Monday 10 March 2025. */
+export function leaveCalls(s: TestServer) {
+  const api = staffCalls(s);
+  const day = (days: number) => addDays(localDay(s.clock.ms), days);
+  return {
+    day,
+    leaves: async (token: string) => {
+      const reply = await api.get('/staff/leaves', token);
+      expect(reply.statusCode).toBe(200);
+      return reply.json() as LeavesReply;
+    },
+    ask: (token: string, fields: Record<string, string>, files: FilePart[] = []) => {
+      const body = multipart(fields, files);
+      return s.call({
+        method: 'POST',
+        url: '/staff/leaves',
+        token,
+        payload: body.payload,
+        headers: body.headers,
+      });
+    },
+    // Sunday 11 and Monday 12 May: two working days
+    valid: (over: Record<string, string> = {}) => ({
+      type: 'casual',
+      start_date: day(62),
+      end_date: day(63),
+      reason: 'A family wedding in Barishal.',
+      ...over,
+    }),
+    requestsOf: (email: string) =>
+      s.db.prepare('SELECT COUNT(*) FROM leave_requests WHERE staff_id = ?').pluck().get(api.staffId(email)),
+    notes: async (token: string) =>
+      (await api.get('/staff/notifications', token)).json().items as NotificationItem[],
+    decide: (token: string, id: number, payload: object) =>
+      api.post(`/staff/leaves/${id}/decide`, token, payload),
+  };
+}
+
+/** A fresh demo database with the three members of staff signed in: the owner and two colleagues. */
+export async function signedInStaff(options: Partial<AppOptions> = {}) {
+  const s = await startServer(options);
+  return {
+    s,
+    api: staffCalls(s),
+    owner: await s.token('owner'),
+    counsellor: await s.token('counsellor'),
+    colleague: await s.token('colleague'),
+  };
+}
+
+export function studentCalls(s: TestServer) {
+  const studentId = (name: string) =>
+    s.db.prepare('SELECT id FROM students WHERE name = ?').pluck().get(name) as number;
+  const staffId = (name: string) =>
+    s.db.prepare('SELECT id FROM staff WHERE name = ?').pluck().get(name) as number;
+  return {
+    get: (url: string, token?: string) => s.call({ method: 'GET', url, token }),
+    post: (url: string, token: string | undefined, payload?: unknown) =>
+      s.call({
+        method: 'POST',
+        url,
+        token,
+        ...(payload === undefined ? {} : { payload: payload as object }),
+      }),
+    studentId,
+    staffId,
+    /** a token for a student without going through sign-in (Rakib's asks for an e-mailed code) */
+    tokenOf(name: string): string {
+      const account = s.db
+        .prepare('SELECT id FROM accounts WHERE student_id = ?')
+        .pluck()
+        .get(studentId(name));
+      return issueToken(s.db, account as number, 'student', DEVICE, s.clock.ms);
+    },
+    /** Changes a student's row for one test and puts it back after. */
+    async withStudent(name: string, change: Record<string, unknown>, work: () => Promise<void>) {
+      const id = studentId(name);
+      const before = s.db.prepare('SELECT * FROM students WHERE id = ?').get(id) as Record<string, unknown>;
+      const set = (values: Record<string, unknown>) => {
+        for (const [column, value] of Object.entries(values)) {
+          if (!/^\w+$/.test(column)) throw new Error(column);
+          s.db.prepare(`UPDATE students SET ${column} = ? WHERE id = ?`).run(value, id);
+        }
+      };
+      set(change);
+      try {
+        await work();
+      } finally {
+        set(Object.fromEntries(Object.keys(change).map((column) => [column, before[column]])));
+      }
+    },
+    /** notifications of one member of staff, newest first */
+    notificationsOf: (name: string) =>
+      s.db
+        .prepare(
+          'SELECT type, title, text, link_screen, link_id FROM notifications WHERE staff_id = ? ORDER BY id DESC',
+        )
+        .all(staffId(name)) as {
+        type: string;
+        title: string;
+        text: string;
+        link_screen: string | null;
+        link_id: number | null;
+      }[],
+  };
+}
+
+/** A fresh demo database with the three demo students signed in (Rakib without his e-mailed code). */
+export async function signedInStudents() {
+  const s = await startServer();
+  const api = studentCalls(s);
+  return {
+    s,
+    api,
+    sadia: await s.token('student'),
+    arif: await s.token('student2'),
+    rakib: api.tokenOf('Rakib Hossain'),
+  };
+}
+
+export function partnerCalls(s: TestServer) {
+  return {
+    get: (url: string, token: string) => s.call({ method: 'GET', url, token }),
+    post: (url: string, token: string, payload: object) => s.call({ method: 'POST', url, token, payload }),
+    idOf: (orvikId: string) =>
+      s.db.prepare('SELECT id FROM students WHERE orvik_id = ?').pluck().get(orvikId) as number,
+    idByName: (name: string) =>
+      s.db.prepare('SELECT id FROM students WHERE name = ?').pluck().get(name) as number,
+  };
+}
+
+/** A fresh demo database with both demo agencies signed in, and a counsellor of Orvik. */
+export async function signedInAgencies() {
+  const s = await startServer();
+  return {
+    s,
+    api: partnerCalls(s),
+    dhaka: await s.token('partner'),
+    sylhet: await s.token('partner2'),
+    staff: await s.token('counsellor'),
   };
 }
 

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { openDatabase } from './db.ts';
-import { MAX_FILES_PER_UPLOAD } from './files.ts';
-import { seedIfEmpty } from './seed.ts';
+import { openDatabase } from './core/db.ts';
+import { MAX_FILES_PER_UPLOAD } from './core/files.ts';
+import { BROKEN_TEXT } from './core/text.ts';
+import { seedIfEmpty } from './demo/seed.ts';
 import { brokenForms, hangUpMidUpload, SAMPLES, startServer, type TestServer } from './test-kit.ts';
-import { BROKEN_TEXT } from './text.ts';
 
 let s: TestServer;
 let token: string;

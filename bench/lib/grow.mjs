@@ -89,10 +89,10 @@ const stamp = (ms) => new Date(ms).toISOString().slice(0, 16).replace('T', ' ');
  */
 export async function growOffice(db, { leads = 20_000, students = 5_000, now = Date.now(), seed = 28 } = {}) {
   const { leadNumber, LEAD_SOURCES, CALL_OUTCOMES } = await tsImport(
-    '../../server/routes/staff/leads.ts',
+    '../../server/staff/leads.ts',
     import.meta.url,
   );
-  const { FILE_STATUSES } = await tsImport('../../server/file-status.ts', import.meta.url);
+  const { FILE_STATUSES } = await tsImport('../../server/core/file-status.ts', import.meta.url);
   const r = randomOf(seed);
   const name = () =>
     r.chance(0.02) ? r.pick(OTHER_SCRIPTS) : `${r.pick(FIRST_NAMES)} ${r.pick(LAST_NAMES)}`;

@@ -1,5 +1,6 @@
 import type { Portal } from '../contract/common';
 import { api, type Reply, SOMETHING_WRONG } from '../core/api';
+import { showSignIn } from '../core/router';
 import { text } from '../core/values';
 import { h } from '../ui/dom';
 import { busy, messageOf, toast } from '../ui/feedback';
@@ -7,8 +8,7 @@ import { clearErrors, showError } from '../ui/forms';
 import { later, show } from '../ui/screen';
 import { brandBand } from './brand';
 import { keepDeviceKey } from './device-keys';
-import { isSignedInReply, screenLogin } from './login';
-import { signedIn } from './session';
+import { isSignedInReply, signedIn } from './session';
 
 const FOCUS_MS = 200;
 const EXPIRED_RETURN_MS = 1500;
@@ -64,7 +64,7 @@ export function screenCode(
       if (status === 410) {
         ended = true;
         code.readOnly = true;
-        later(screen, EXPIRED_RETURN_MS, screenLogin);
+        later(screen, EXPIRED_RETURN_MS, showSignIn);
       } else busy(confirm, false);
       if (status === 422) refused = sent;
       showError(form, confirm, messageOf(error));
@@ -98,6 +98,6 @@ export function screenCode(
       toast(messageOf(error));
     }
   });
-  another.addEventListener('click', () => screenLogin());
+  another.addEventListener('click', () => showSignIn());
   later(screen, FOCUS_MS, () => code.focus());
 }

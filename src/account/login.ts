@@ -1,10 +1,10 @@
-import type { LoginBody, SignedInReply } from '../contract/account';
+import type { LoginBody } from '../contract/account';
 import type { Portal } from '../contract/common';
 import { api, type Reply, SOMETHING_WRONG } from '../core/api';
 import { device } from '../core/formats';
 import { platform } from '../core/platform/current';
 import { preloadPortal } from '../core/router';
-import { isPortal, S, store } from '../core/state';
+import { S, store } from '../core/state';
 import { text } from '../core/values';
 import { segmented } from '../ui/blocks';
 import { h } from '../ui/dom';
@@ -14,7 +14,7 @@ import { show } from '../ui/screen';
 import { brandBand } from './brand';
 import { screenCode } from './code';
 import { deviceKeyFor } from './device-keys';
-import { signedIn } from './session';
+import { isSignedInReply, signedIn } from './session';
 
 const FIRST_FIELD: Record<
   Portal,
@@ -40,10 +40,6 @@ const PORTALS: Array<{ key: Portal; label: string }> = [
   { key: 'staff', label: 'Staff' },
   { key: 'partner', label: 'Partner' },
 ];
-
-export function isSignedInReply(reply: Reply): reply is Reply & SignedInReply {
-  return typeof reply.token === 'string' && reply.token !== '' && isPortal(reply.portal);
-}
 
 /**
  * What was done on the sign-in screen the page showed before the app's code arrived (it is the

@@ -1,10 +1,23 @@
 import type { SignedInReply } from '../contract/account';
+import type { Reply } from '../core/api';
 import { landing } from '../core/deep-link';
-import { currentRoute, preloadPortal, render, replaceRoute, routeIn, setRouteSilently } from '../core/router';
-import { emptyCache, S, store } from '../core/state';
+import {
+  currentRoute,
+  preloadPortal,
+  render,
+  replaceRoute,
+  routeIn,
+  setRouteSilently,
+  showSignIn,
+} from '../core/router';
+import { emptyCache, isPortal, S, store } from '../core/state';
 import { forgetDrafts } from '../ui/drafts';
 import { closeSheet } from '../ui/sheet';
-import { screenLogin } from './login';
+
+/** A reply that signs in: a token, and a portal of this app. */
+export function isSignedInReply(reply: Reply): reply is Reply & SignedInReply {
+  return typeof reply.token === 'string' && reply.token !== '' && isPortal(reply.portal);
+}
 
 /**
  * Stores a sign-in and opens the portal's home, or the screen waiting for it, rendering it once.
@@ -31,5 +44,5 @@ export function signedOut(): void {
   forgetDrafts();
   closeSheet();
   setRouteSilently('#/');
-  screenLogin();
+  showSignIn();
 }

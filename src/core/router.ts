@@ -208,3 +208,11 @@ export function replaceRoute(route: string): void {
 export function setRouteSilently(route: string): void {
   history?.setSilently(route);
 }
+
+/**
+ * Shows the sign-in screen the start-up handed in: the account's own screens reach it here, as
+ * the sign-in screen opens them.
+ */
+export function showSignIn(): void {
+  screens?.login();
+}

@@ -1,0 +1,557 @@
+// The lists read kept counts, kept tables of keys and a trigram search index. Here every page of
+// every list is compared with the plain query over the tables themselves, on data made awkward on
+// purpose: ties in every sort key, rows deleted and changed, names in other scripts and cases,
+// and searches holding "%", "_", "\" and quotes. The comparison runs again after the data changes,
+// so nothing kept outlives what it was made from.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InboxReply } from '../../src/contract/chat.ts';
+import type { LeadsReply, StaffHomeReply, TasksReply } from '../../src/contract/staff.ts';
+import type { StudentsReply } from '../../src/contract/students.ts';
+import { addDays, atLabel, localDay } from '../core/dates.ts';
+import { STAGES } from '../core/file-status.ts';
+import { containsPattern, searchDigits, searchText } from '../core/search.ts';
+import { studentItem } from '../core/student-files.ts';
+import { startServer, type TestServer } from '../test-kit.ts';
+import { LEAD_STATUSES, leadItem, leadNumber } from './leads.ts';
+import { PERIODS, type TaskRow, taskItem } from './tasks.ts';
+
+let s: TestServer;
+const tokens = {} as Record<'owner' | 'counsellor' | 'partner', string>;
+const staffIds = {} as Record<'owner' | 'counsellor', number>;
+
+// ---- the plain queries: what each list answered before it read anything kept ----------------
+
+const SELECT_LEAD = `SELECT l.*, c.name AS destination FROM leads l LEFT JOIN countries c ON c.id = l.destination_id`;
+const LEAD_SEARCH = `(@q = ''
+  OR trim(l.first_name || ' ' || l.last_name) LIKE @like ESCAPE '\\'
+  OR l.number LIKE @like ESCAPE '\\'
+  OR (@digits <> '' AND l.phone_digits LIKE @digits_like))`;
+const SELECT_STUDENT = `SELECT s.*, c.name AS consultant FROM students s LEFT JOIN staff c ON c.id = s.counsellor_id`;
+const STUDENT_SEARCH = `(@q = ''
+  OR s.name LIKE @like ESCAPE '\\'
+  OR s.orvik_id LIKE @like ESCAPE '\\'
+  OR s.email LIKE @like ESCAPE '\\'
+  OR (@digits <> '' AND s.phone_digits LIKE @digits_like))`;
+
+function searchOf(text: string) {
+  const q = searchText(text);
+  const digits = searchDigits(q);
+  return { q, like: containsPattern(q), digits, digits_like: `%${digits}%` };
+}
+
+function chips<K extends string>(
+  groups: { key: string; n: number }[],
+  list: readonly { key: K; label: string }[],
+): { key: string; label: string; count: number }[] {
+  const per = new Map(groups.map((g) => [g.key, g.n]));
+  return [
+    { key: '', label: 'All', count: groups.reduce((sum, g) => sum + g.n, 0) },
+    ...list.map((c) => ({ key: c.key, label: c.label, count: per.get(c.key) ?? 0 })),
+  ];
+}
+
+function plainLeads(text: string, status: string, page: number): LeadsReply {
+  const search = searchOf(text);
+  const rows = s.db
+    .prepare(
+      `${SELECT_LEAD} WHERE ${LEAD_SEARCH} AND (@status = '' OR l.status = @status)
+       ORDER BY l.created_at DESC, l.id DESC LIMIT 21 OFFSET @offset`,
+    )
+    .all({ ...search, status, offset: (page - 1) * 20 }) as Parameters<typeof leadItem>[0][];
+  const groups = s.db
+    .prepare(`SELECT l.status AS key, COUNT(*) AS n FROM leads l WHERE ${LEAD_SEARCH} GROUP BY l.status`)
+    .all(search) as { key: string; n: number }[];
+  return {
+    items: rows.slice(0, 20).map((row) => leadItem(row, s.clock.ms)),
+    filters: chips(
+      groups,
+      LEAD_STATUSES.map((st) => ({ key: st.id, label: st.label })),
+    ),
+    more: rows.length > 20,
+  };
+}
+
+function plainStudents(text: string, stage: string, page: number, partner: number | null): StudentsReply {
+  const search = { ...searchOf(text), partner };
+  const where = `${STUDENT_SEARCH} AND (@partner IS NULL OR s.partner_id = @partner)`;
+  const rows = s.db
+    .prepare(
+      `${SELECT_STUDENT} WHERE ${where} AND (@stage = '' OR s.group_key = @stage)
+       ORDER BY s.created_on DESC, s.id DESC LIMIT 21 OFFSET @offset`,
+    )
+    .all({ ...search, stage, offset: (page - 1) * 20 }) as Parameters<typeof studentItem>[0][];
+  const groups = s.db
+    .prepare(`SELECT s.group_key AS key, COUNT(*) AS n FROM students s WHERE ${where} GROUP BY s.group_key`)
+    .all(search) as { key: string; n: number }[];
+  return {
+    items: rows.slice(0, 20).map(studentItem),
+    filters: chips(groups, STAGES),
+    more: rows.length > 20,
+  };
+}
+
+const PERIOD_WHERE = {
+  overdue: 't.done = 0 AND t.due_at < @today',
+  today: 't.done = 0 AND t.due_at >= @today AND t.due_at < @tomorrow',
+  upcoming: 't.done = 0 AND (t.due_at >= @tomorrow OR t.due_at IS NULL)',
+  done: 't.done = 1',
+} as const;
+const PERIOD_ORDER = {
+  overdue: 't.due_at, t.kind, t.id',
+  today: 't.due_at, t.kind, t.id',
+  upcoming: 't.due_at IS NULL, t.due_at, t.kind, t.id',
+  done: 't.completed_at DESC, t.kind, t.id DESC',
+} as const;
+const SELECT_TASK = 'SELECT t.*, s.name AS assignee FROM tasks t LEFT JOIN staff s ON s.id = t.assigned_to';
+
+function bounds() {
+  const today = localDay(s.clock.ms);
+  return { today, tomorrow: addDays(today, 1) };
+}
+
+function plainCounts(whose: 'mine' | 'all', me: number) {
+  return s.db
+    .prepare(
+      `SELECT ${PERIODS.map((p) => `COALESCE(SUM(${PERIOD_WHERE[p]}), 0) AS ${p}`).join(', ')}
+       FROM tasks t WHERE @all = 1 OR t.for_id = @me`,
+    )
+    .get({ ...bounds(), me, all: whose === 'all' ? 1 : 0 }) as Record<(typeof PERIODS)[number], number>;
+}
+
+function plainTasks(
+  who: 'owner' | 'counsellor',
+  when: (typeof PERIODS)[number],
+  whose: 'mine' | 'all',
+  page: number,
+) {
+  const me = staffIds[who];
+  const caller = { id: me, accountId: 0, owner: who === 'owner' };
+  const rows = s.db
+    .prepare(
+      `${SELECT_TASK} WHERE ${PERIOD_WHERE[when]}${whose === 'mine' ? ' AND t.for_id = @me' : ''}
+       ORDER BY ${PERIOD_ORDER[when]} LIMIT 101 OFFSET @offset`,
+    )
+    .all({ ...bounds(), me, offset: (page - 1) * 100 }) as TaskRow[];
+  return {
+    items: rows.slice(0, 100).map((row) => taskItem(row, caller, s.clock.ms)),
+    counts: plainCounts(whose, me),
+    more: rows.length > 100,
+  } satisfies TasksReply;
+}
+
+function plainAttention(who: 'owner' | 'counsellor') {
+  const me = staffIds[who];
+  const caller = { id: me, accountId: 0, owner: who === 'owner' };
+  const rows = s.db
+    .prepare(
+      `${SELECT_TASK} WHERE t.done = 0 AND t.due_at < @tomorrow AND t.for_id = @me ORDER BY t.due_at, t.kind, t.id LIMIT 6`,
+    )
+    .all({ tomorrow: bounds().tomorrow, me }) as TaskRow[];
+  return rows.map((row) => taskItem(row, caller, s.clock.ms));
+}
+
+function plainInbox(filter: 'all' | 'unread' | 'reply', everyone: boolean, me: number, text: string) {
+  const q = text.trim();
+  const rows = s.db
+    .prepare(
+      `WITH convo AS (
+         SELECT student_id, MAX(id) AS last_id, SUM(staff_id IS NULL AND read_at IS NULL) AS unread
+         FROM messages GROUP BY student_id
+       )
+       SELECT s.id, s.name, c.unread, m.body, m.file_name, m.created_at, m.staff_id IS NULL AS waiting
+       FROM convo c JOIN students s ON s.id = c.student_id JOIN messages m ON m.id = c.last_id
+       WHERE (@everyone = 1 OR s.counsellor_id = @me)
+         AND (@q = '' OR s.name LIKE @pattern ESCAPE '\\' OR s.orvik_id LIKE @pattern ESCAPE '\\')
+       ORDER BY m.created_at DESC, c.last_id DESC`,
+    )
+    .all({ everyone: everyone ? 1 : 0, me, q, pattern: containsPattern(q) }) as {
+    id: number;
+    name: string;
+    unread: number;
+    body: string;
+    file_name: string | null;
+    created_at: number;
+    waiting: number;
+  }[];
+  const kept = rows.filter((r) =>
+    filter === 'unread' ? r.unread > 0 : filter === 'reply' ? r.waiting === 1 : true,
+  );
+  return {
+    counts: {
+      all: rows.length,
+      unread: rows.filter((r) => r.unread > 0).length,
+      reply: rows.filter((r) => r.waiting === 1).length,
+    },
+    ids: kept.slice(0, 100).map((r) => r.id),
+    labels: kept.slice(0, 100).map((r) => atLabel(r.created_at, s.clock.ms)),
+    texts: kept.slice(0, 100).map((r) => r.body || (r.file_name !== null ? `📎 ${r.file_name}` : '')),
+  };
+}
+
+// ---- awkward data -------------------------------------------------------------------------
+
+// Names that match or miss only by case, by accent or by a letter of another script that folds
+// to a plain one (the Kelvin sign, the long s), and names made of the search's own wildcards.
+const NAMES: [string, string][] = [
+  ['Zoë', 'Ahmed'],
+  ['ZOË', 'AHMED'],
+  ['Zoe', 'Ahmed'],
+  ['Ömer', 'Çelik'],
+  ['ömer', 'çelik'],
+  ['\u212Aarim', 'Uddin'],
+  ['Karim', 'Uddin'],
+  ['\u017Fadia', 'Islam'],
+  ['50%', 'Off'],
+  ['Sadia', 'Akter'],
+  ['a_b', 'Rahim'],
+  ["O'Brien", '"Quote"'],
+  ['back\\slash', 'Rahman'],
+  ['রহিম', 'উদ্দিন'],
+  ['👩🏽‍🎓', 'Student'],
+  ['', ''],
+  ['', 'Karim'],
+  ['Rahim', ''],
+  ['Rahima', 'Begum'],
+  ['Abdur', 'Rahim'],
+  ['Rahim', 'Uddin'],
+];
+const PHONES = [
+  '01712-000111',
+  '+880 1712 000222',
+  '00880 1812-000333',
+  '',
+  '017 12 00 04 44',
+  '(01912) 000555',
+];
+const STATUSES = ['new', 'contacted', 'interested', 'applied', 'converted', 'lost'];
+
+function growAwkward() {
+  const db = s.db;
+  const at = s.clock.ms - 30 * 24 * 60 * 60_000;
+  const countries = db.prepare('SELECT id FROM countries').pluck().all() as number[];
+  const first = (db.prepare('SELECT MAX(id) FROM leads').pluck().get() as number) + 1;
+  const lead = db.prepare(
+    `INSERT INTO leads (id, number, first_name, last_name, phone, email, destination_id, status, source, follow_up_on,
+       created_at)
+     VALUES (@id, @number, @first, @last, @phone, @email, @destination, @status, 'Website', @follow_up, @at)`,
+  );
+  const student = db.prepare(
+    `INSERT INTO students (orvik_id, name, email, phone, partner_id, counsellor_id, destination, intake, group_key,
+       status, percent, created_on)
+     VALUES (@orvik_id, @name, @email, @phone, @partner, @counsellor, 'Canada', 'May 2026', @stage, 'Applied', 50, @day)`,
+  );
+  const partners = db.prepare('SELECT id FROM partners ORDER BY id').pluck().all() as number[];
+  db.transaction(() => {
+    for (let i = 0; i < 260; i++) {
+      const [firstName, lastName] = NAMES[i % NAMES.length]!;
+      lead.run({
+        id: first + i,
+        number: leadNumber(first + i),
+        first: firstName,
+        last: lastName,
+        phone: PHONES[i % PHONES.length],
+        email: i % 3 ? '' : `lead${i}@example.com`,
+        destination: i % 4 ? countries[i % countries.length] : null,
+        status: STATUSES[i % STATUSES.length],
+        follow_up: i % 5 ? null : localDay(s.clock.ms),
+        // a tenth of the leads came in the same moment, and many share one with another
+        at: i % 10 === 0 ? at : at + Math.floor(i / 3) * 60_000,
+      });
+      const day = addDays(localDay(at), i % 7 === 0 ? 0 : -Math.floor(i / 4));
+      student.run({
+        orvik_id: `ORV-26-${String(i).padStart(4, '0')}`,
+        name: `${firstName} ${lastName}`.trim() || 'No name',
+        email: i % 4 ? `${i}_x@mail.example` : '',
+        phone: PHONES[(i + 1) % PHONES.length],
+        partner: i % 3 ? null : partners[i % partners.length],
+        counsellor: i % 2 ? staffIds.counsellor : i % 5 ? staffIds.owner : null,
+        // a stage no chip shows still counts among all
+        stage: i % 50 === 0 ? 'archived' : STAGES[i % STAGES.length]!.key,
+        day,
+      });
+    }
+  })();
+}
+
+function growTasksAndMessages() {
+  const db = s.db;
+  const today = localDay(s.clock.ms);
+  const leads = db.prepare('SELECT id FROM leads ORDER BY id DESC LIMIT 120').pluck().all() as number[];
+  const students = db.prepare('SELECT id FROM students ORDER BY id DESC LIMIT 120').pluck().all() as number[];
+  const leadTask = db.prepare(
+    `INSERT INTO lead_activities (lead_id, type, by_id, at, subject, due_at, assigned_to, task_status, completed_at)
+     VALUES (?, 'task', ?, ?, 'Call back', ?, ?, ?, ?)`,
+  );
+  const studentTask = db.prepare(
+    `INSERT INTO student_tasks (student_id, title, type, due_at, assigned_to, created_by, created_at, status,
+       completed_at)
+     VALUES (?, 'Check the papers', 'documents', ?, ?, ?, ?, ?, ?)`,
+  );
+  const message = db.prepare(
+    'INSERT INTO messages (student_id, staff_id, body, created_at, read_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const { owner, counsellor } = staffIds;
+  db.transaction(() => {
+    for (let i = 0; i < 240; i++) {
+      // due moments repeat, some tasks have none, done tasks share their completion moment
+      const due = i % 9 === 0 ? null : `${addDays(today, (i % 7) - 3)} ${i % 2 ? '10:00' : '16:30'}`;
+      const done = i % 3 === 0;
+      const completed = done ? (i % 4 === 0 ? null : s.clock.ms - (i % 5) * 3600_000) : null;
+      const forWhom = i % 4 === 0 ? null : i % 2 ? counsellor : owner;
+      leadTask.run(
+        leads[i % leads.length],
+        owner,
+        s.clock.ms,
+        due,
+        forWhom,
+        done ? 'completed' : 'open',
+        completed,
+      );
+      studentTask.run(
+        students[i % students.length],
+        due,
+        forWhom,
+        counsellor,
+        s.clock.ms,
+        done ? 'completed' : i % 2 ? 'in progress' : 'open',
+        completed,
+      );
+    }
+    for (const [i, id] of students.entries()) {
+      for (let m = 0; m < (i % 4) + 1; m++) {
+        // two conversations end in the same moment; the last message decides who waits
+        const at = s.clock.ms - (i % 17) * 3600_000 + m * 60_000;
+        message.run(
+          id,
+          (i + m) % 2 ? null : counsellor,
+          m % 2 ? '' : `Message ${m}`,
+          at,
+          (i + m) % 3 ? at : null,
+        );
+      }
+    }
+  })();
+}
+
+/** Deletions and changes after the first comparison: what was kept must follow. */
+function changeEverything() {
+  const db = s.db;
+  db.transaction(() => {
+    db.prepare(
+      `DELETE FROM leads WHERE id IN (SELECT id FROM leads WHERE id NOT IN (SELECT lead_id FROM lead_activities)
+         AND student_id IS NULL ORDER BY id DESC LIMIT 25)`,
+    ).run();
+    db.prepare("UPDATE leads SET first_name = 'Rahim', status = 'lost' WHERE id % 7 = 0").run();
+    db.prepare(
+      "UPDATE leads SET phone = '01712-999999', created_at = created_at - 5000 WHERE id % 11 = 0",
+    ).run();
+    db.prepare("UPDATE students SET name = 'Zoë Rahim', group_key = 'visa' WHERE id % 6 = 0").run();
+    db.prepare('UPDATE students SET partner_id = NULL WHERE id % 9 = 0').run();
+    db.prepare('UPDATE students SET counsellor_id = ? WHERE id % 5 = 0').run(staffIds.counsellor);
+    db.prepare(
+      "UPDATE lead_activities SET task_status = 'completed', completed_at = ? WHERE id % 5 = 0 AND type = 'task'",
+    ).run(s.clock.ms);
+    db.prepare("UPDATE student_tasks SET status = 'open', completed_at = NULL WHERE id % 4 = 0").run();
+    db.prepare('UPDATE student_tasks SET assigned_to = ?, due_at = NULL WHERE id % 6 = 0').run(
+      staffIds.owner,
+    );
+    db.prepare("DELETE FROM lead_activities WHERE type = 'task' AND id % 13 = 0").run();
+    db.prepare('DELETE FROM student_tasks WHERE id % 17 = 0').run();
+    db.prepare('UPDATE messages SET read_at = ? WHERE id % 4 = 0').run(s.clock.ms);
+    // the latest message of some conversations goes, and a conversation ends altogether
+    db.prepare(
+      `DELETE FROM messages WHERE stored_name IS NULL
+         AND id IN (SELECT MAX(id) FROM messages GROUP BY student_id HAVING student_id % 3 = 0)`,
+    ).run();
+    db.prepare(
+      `DELETE FROM messages WHERE stored_name IS NULL AND student_id =
+         (SELECT student_id FROM messages GROUP BY student_id HAVING COUNT(stored_name) = 0 ORDER BY student_id LIMIT 1)`,
+    ).run();
+  })();
+}
+
+// ---- the comparisons ----------------------------------------------------------------------
+
+const SEARCHES = [
+  '',
+  'a',
+  'A',
+  'ra',
+  'rahim',
+  'RAHIM',
+  '  rahim   uddin ',
+  'zoë',
+  'ZOË',
+  'zoe',
+  'ömer',
+  'ÖMER',
+  'kar',
+  'karim',
+  'sadia',
+  '%',
+  '50%',
+  '_',
+  'a_b',
+  '\\',
+  "o'brien",
+  '"quote"',
+  '"',
+  'রহিম',
+  '👩🏽',
+  'L-10',
+  'l-1010',
+  '0171',
+  '+880 1712',
+  '00880 1812',
+  '(01912)',
+  'orv-26-00',
+  '_x@mail',
+  'example.com',
+];
+
+const get = async (url: string, token: string) => {
+  const reply = await s.call({ method: 'GET', url, token });
+  expect(reply.statusCode, `${url}: ${reply.body}`).toBe(200);
+  return reply.json();
+};
+const enc = encodeURIComponent;
+
+async function compareLeads(q: string) {
+  for (const status of ['', 'new', 'lost', 'nonsense']) {
+    const first = plainLeads(q, status, 1);
+    const last = Math.max(1, Math.ceil((first.filters!.find((f) => f.key === status)?.count ?? 0) / 20));
+    for (const page of new Set([1, 2, last, last + 1])) {
+      const url = `/staff/leads?q=${enc(q)}&status=${enc(status)}&page=${page}`;
+      expect(await get(url, tokens.owner), url).toEqual(plainLeads(q, status, page));
+    }
+  }
+}
+
+async function compareStudents(q: string) {
+  const partner = s.db
+    .prepare("SELECT id FROM partners WHERE company = 'Dhaka Bridge Education'")
+    .pluck()
+    .get() as number;
+  for (const stage of ['', 'new', 'visa']) {
+    for (const page of [1, 2, 9]) {
+      const staff = `/staff/students?q=${enc(q)}&stage=${enc(stage)}&page=${page}`;
+      expect(await get(staff, tokens.owner), staff).toEqual(plainStudents(q, stage, page, null));
+      const agency = `/partner/students?q=${enc(q)}&group=${enc(stage)}&page=${page}`;
+      expect(await get(agency, tokens.partner), agency).toEqual(plainStudents(q, stage, page, partner));
+    }
+  }
+}
+
+async function compareInbox(q: string) {
+  const cases = [
+    ['owner', 'all', true],
+    ['owner', 'mine', false],
+    ['counsellor', 'mine', false],
+  ] as const;
+  for (const [who, scope, everyone] of cases) {
+    for (const filter of ['all', 'unread', 'reply'] as const) {
+      const url = `/staff/inbox?filter=${filter}&q=${enc(q)}&scope=${scope}`;
+      const reply = (await get(url, tokens[who])) as InboxReply;
+      const plain = plainInbox(filter, everyone, staffIds[who], q);
+      expect(
+        {
+          counts: reply.counts,
+          ids: reply.items.map((i) => i.id),
+          labels: reply.items.map((i) => i.at),
+          texts: reply.items.map((i) => i.text),
+        },
+        url,
+      ).toEqual(plain);
+    }
+  }
+}
+
+async function compareTasks(who: 'owner' | 'counsellor') {
+  for (const when of PERIODS) {
+    for (const whose of ['mine', 'all'] as const) {
+      for (const page of [1, 2, 3]) {
+        const url = `/staff/tasks?when=${when}&whose=${whose}&page=${page}`;
+        expect(await get(url, tokens[who]), url).toEqual(plainTasks(who, when, whose, page));
+      }
+    }
+  }
+  const home = (await get('/staff/home', tokens[who])) as StaffHomeReply;
+  const counts = plainCounts('mine', staffIds[who]);
+  expect(home.tasks).toEqual(plainAttention(who));
+  expect({ overdue: home.stats.overdue, today: home.stats.today }).toEqual({
+    overdue: counts.overdue,
+    today: counts.today,
+  });
+  expect(home.stats.new_leads).toBe(
+    s.db.prepare("SELECT COUNT(*) FROM leads WHERE status = 'new'").pluck().get(),
+  );
+}
+
+beforeAll(async () => {
+  s = await startServer();
+  for (const who of ['owner', 'counsellor', 'partner'] as const) tokens[who] = await s.token(who);
+  for (const [who, email] of [
+    ['owner', 'farhana@orvik.education'],
+    ['counsellor', 'tanvir@orvik.education'],
+  ] as const) {
+    staffIds[who] = s.db.prepare('SELECT id FROM staff WHERE email = ?').pluck().get(email) as number;
+  }
+  growAwkward();
+  growTasksAndMessages();
+});
+afterAll(() => s.close());
+
+// Each comparison twice: first on the data as grown, then after it changed, when the searches
+// and counts kept from the first round must not answer any more.
+describe.each([
+  ['as grown', () => {}],
+  ['after leads, files, tasks and messages were deleted and changed', changeEverything],
+])('every list, %s, answers what the plain query over its tables answers', (_when, change) => {
+  beforeAll(change);
+
+  it.each(SEARCHES)('for the search %j: the leads, the student lists and the inbox', async (q) => {
+    await compareLeads(q);
+    await compareStudents(q);
+    await compareInbox(q);
+  });
+
+  it.each(['owner', 'counsellor'] as const)(
+    'the tasks of every period and the home, for the %s',
+    async (who) => {
+      await compareTasks(who);
+    },
+  );
+});
+
+describe('the trigram index', () => {
+  it('keeps out the names the trigram index lets in but the comparison does not', async () => {
+    // the index folds "K" (the Kelvin sign) and "ſ" to plain letters, and "Ë" to "ë"; LIKE does not
+    const indexed = (q: string) =>
+      s.db
+        .prepare('SELECT rowid FROM lead_search WHERE lead_search MATCH ?')
+        .pluck()
+        .all(`{name number} : "${q}"`);
+    const named = (name: string) =>
+      s.db.prepare("SELECT id FROM leads WHERE trim(first_name || ' ' || last_name) = ?").pluck().all(name);
+    for (const [q, folded] of [
+      ['karim', '\u212Aarim Uddin'],
+      ['sadia', '\u017Fadia Islam'],
+      ['zoë', 'ZOË AHMED'],
+    ] as const) {
+      const ids = named(folded);
+      expect(ids.length).toBeGreaterThan(0);
+      expect(indexed(q)).toEqual(expect.arrayContaining(ids));
+      const found: number[] = [];
+      for (let page = 1; ; page++) {
+        const reply = (await get(
+          `/staff/leads?q=${enc(q)}&status=&page=${page}`,
+          tokens.owner,
+        )) as LeadsReply;
+        found.push(...reply.items.map((i) => i.id));
+        if (!reply.more) break;
+      }
+      expect(found.length).toBeGreaterThan(0);
+      expect(found.filter((id) => ids.includes(id))).toEqual([]);
+    }
+  });
+});
