@@ -10,12 +10,15 @@ import type { Portal } from '../src/contract/common.ts';
 import type { LeavesReply } from '../src/contract/office.ts';
 import type { NotificationItem } from '../src/contract/staff.ts';
 import { type AppOptions, buildApp } from './app.ts';
-import { type CodeDelivery, issueToken } from './core/auth.ts';
+import { type CodeDelivery, hashPassword, issueToken } from './core/auth.ts';
 import { addDays, localDay } from './core/dates.ts';
 import { type DB, openDatabase } from './core/db.ts';
 import { seedIfEmpty } from './demo/seed.ts';
 
 export const PASSWORD = 'test-password-1';
+// One cheap hash of the demo password for every test database: each sign-in's check then costs
+// little, so a busy or slow machine does not push a test of many sign-ins past its time.
+let demoHash: Promise<string> | undefined;
 export const DEVICE = 'iPhone; CPU iPhone OS 17_4 like Mac OS X';
 
 export const LOGINS = {
@@ -54,7 +57,8 @@ export async function startServer(options: Partial<AppOptions> = {}, at = TEST_S
   const filesDir = join(dir, 'files');
   const db = openDatabase(join(dir, 'test.sqlite'));
   const clock = { ms: at };
-  await seedIfEmpty(db, { filesDir, demoPassword: PASSWORD, now: clock.ms });
+  demoHash ??= hashPassword(PASSWORD, 1024);
+  await seedIfEmpty(db, { filesDir, demoPassword: PASSWORD, now: clock.ms, demoHash: await demoHash });
   const codes: CodeDelivery[] = [];
   const app = await buildApp({
     db,

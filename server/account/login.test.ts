@@ -1,5 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256 } from '../core/auth.ts';
+import { openDatabase } from '../core/db.ts';
+import { seedIfEmpty } from '../demo/seed.ts';
 import { DEVICE, LOGINS, PASSWORD, startServer, type TestServer } from '../test-kit.ts';
 
 const MINUTE = 60_000;
@@ -54,10 +59,19 @@ describe('signing in with a password', () => {
     expect(stored).not.toContain(first);
   });
 
-  it('keeps passwords only as salted scrypt hashes', () => {
-    const hashes = s.db.prepare('SELECT password_hash FROM accounts').pluck().all() as string[];
-    expect(hashes.every((h) => h.startsWith('scrypt$') && !h.includes(PASSWORD))).toBe(true);
-    expect(new Set(hashes).size).toBe(hashes.length);
+  it('keeps passwords only as salted scrypt hashes', async () => {
+    // seeded as the server seeds, not with the test kit's one cheap hash
+    const dir = mkdtempSync(join(tmpdir(), 'orvik-hashes-'));
+    const db = openDatabase(join(dir, 'seeded.sqlite'));
+    try {
+      await seedIfEmpty(db, { filesDir: join(dir, 'files'), demoPassword: PASSWORD });
+      const hashes = db.prepare('SELECT password_hash FROM accounts').pluck().all() as string[];
+      expect(hashes.every((h) => h.startsWith('scrypt$16384$') && !h.includes(PASSWORD))).toBe(true);
+      expect(new Set(hashes).size).toBe(hashes.length);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.each([

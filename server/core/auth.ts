@@ -19,10 +19,13 @@ function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: nu
   );
 }
 
-/** "scrypt$N$r$p$salt$hash", so the cost can rise later without breaking stored hashes. */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * "scrypt$N$r$p$salt$hash", so the cost can rise later without breaking stored hashes. Only the
+ * test kit asks for a lower `N`: its many fresh databases would otherwise wait on the hashing.
+ */
+export async function hashPassword(password: string, N = SCRYPT.N): Promise<string> {
   const salt = randomBytes(16);
-  const { N, r, p, keylen } = SCRYPT;
+  const { r, p, keylen } = SCRYPT;
   const key = await scryptAsync(password, salt, N, r, p, keylen);
   return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }

@@ -25,13 +25,18 @@ export interface SeedOptions {
   now?: number;
   /** the office's weekly days off, on which nobody clocks in; Friday by default */
   daysOff?: DaysOff;
+  /** a ready hash of `demoPassword` for every account, so a test need not wait on hashing */
+  demoHash?: string;
 }
 
 /** Writes the demo data when the database holds no account yet; says whether it did. */
 export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean> {
   if (db.prepare('SELECT COUNT(*) FROM accounts').pluck().get() !== 0) return false;
   // Hashing is slow on purpose, so it happens before the one write transaction.
-  const hashes = await Promise.all(ACCOUNTS.map(() => hashPassword(options.demoPassword)));
+  const { demoHash } = options;
+  const hashes = await Promise.all(
+    ACCOUNTS.map(() => (demoHash ? Promise.resolve(demoHash) : hashPassword(options.demoPassword))),
+  );
   const stored = FIRST_DOCUMENTS.map(() => newStoredName());
   mkdirSync(options.filesDir, { recursive: true });
   const nowMs = options.now ?? Date.now();
