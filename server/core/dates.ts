@@ -27,15 +27,23 @@ const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);
 
+// A list words each of its rows against the same "now": that one is worked out once.
+let lastMs = Number.NaN;
+let lastStamp = '';
+
 /** The local "YYYY-MM-DD HH:MM" of a moment. */
 export function localStamp(ms: number): string {
+  if (ms === lastMs) return lastStamp;
   const at = new Date(ms + OFFSET_MS);
   const year = at.getUTCFullYear();
   // a list words a moment for each of its rows: the parts cost a third of the ISO text
-  if (year >= 1000 && year <= 9999) {
-    return `${year}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`;
-  }
-  return at.toISOString().slice(0, 16).replace('T', ' ');
+  const stamp =
+    year >= 1000 && year <= 9999
+      ? `${year}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`
+      : at.toISOString().slice(0, 16).replace('T', ' ');
+  lastMs = ms;
+  lastStamp = stamp;
+  return stamp;
 }
 
 /** The local calendar day "YYYY-MM-DD" of a moment. */
@@ -52,9 +60,23 @@ export function addDays(day: string, days: number): string {
   return new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
 }
 
+// The rows of a list fall on a few hundred days at most; reading a day's text is most of
+// comparing two of them, so each day is read once. Emptied when full, never large.
+const dayStarts = new Map<string, number>();
+
+function dayStart(day: string): number {
+  let ms = dayStarts.get(day);
+  if (ms === undefined) {
+    ms = Date.parse(`${day}T00:00:00Z`);
+    if (dayStarts.size >= 4096) dayStarts.clear();
+    dayStarts.set(day, ms);
+  }
+  return ms;
+}
+
 /** Whole days from one calendar day to another. */
 function daysBetween(from: string, to: string): number {
-  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS);
+  return Math.round((dayStart(to) - dayStart(from)) / DAY_MS);
 }
 
 // Years an office date can fall in; "0000" or "9999" is a slip of the keyboard, not a plan.
@@ -89,13 +111,28 @@ function dayWords(day: string, today: string): string {
   if (ahead === 0) return 'Today';
   if (ahead === 1) return 'Tomorrow';
   if (ahead === -1) return 'Yesterday';
-  if (ahead > 1 && ahead < 7) return WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()]!;
+  if (ahead > 1 && ahead < 7) return WEEKDAYS[new Date(dayStart(day)).getUTCDay()]!;
   return dateWords(day, today);
 }
 
+// The words of each day seen from one today: a list's rows share their days.
+let wordsToday = '';
+const wordsOfDays = new Map<string, string>();
+
 /** A due moment as a row shows it: "Today 15:00", "Tomorrow 10:00", "Thu 09:30", "17 Mar 10:00". */
 export function momentLabel(stamp: string, nowMs: number): string {
-  return `${dayWords(stamp.slice(0, 10), localDay(nowMs))} ${stamp.slice(11, 16)}`;
+  const today = localDay(nowMs);
+  if (today !== wordsToday || wordsOfDays.size >= 4096) {
+    wordsToday = today;
+    wordsOfDays.clear();
+  }
+  const day = stamp.slice(0, 10);
+  let words = wordsOfDays.get(day);
+  if (words === undefined) {
+    words = dayWords(day, today);
+    wordsOfDays.set(day, words);
+  }
+  return `${words} ${stamp.slice(11, 16)}`;
 }
 
 /** The due line of a task; the app marks an overdue one itself, so the words stay the moment's. */

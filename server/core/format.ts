@@ -26,7 +26,17 @@ function firstCharacter(word: string): string {
   return first.done ? '' : first.value.segment;
 }
 
+// Printable ASCII holds no control, mark or joined character, and no blank but the space.
+const PLAIN = /^[\x20-\x7e]*$/;
+
 export function initials(name: string): string {
+  // most names of a list: the first letters of the first and last words, without the regexes
+  if (PLAIN.test(name)) {
+    const start = name.search(/[^ ]/);
+    if (start < 0) return '';
+    const end = name.trimEnd().lastIndexOf(' ');
+    return (end > start ? name[start]! + name[end + 1]! : name[start]!).toUpperCase();
+  }
   const words = name.replace(INVISIBLE, '').trim().split(/\s+/).filter(Boolean);
   const first = words[0] ? firstCharacter(words[0]) : '';
   const last = words.length > 1 ? firstCharacter(words[words.length - 1] as string) : '';

@@ -21,6 +21,16 @@ interface ConversationRow {
   waiting: number;
 }
 
+type ConversationColumns = [
+  id: number,
+  name: string,
+  unread: number,
+  body: string,
+  file_name: string | null,
+  created_at: number,
+  waiting: number,
+];
+
 /**
  * The inbox: the conversations the caller may see, newest first, counted by filter over the
  * search, and the first of them that pass the filter. `conversations` holds each one's latest
@@ -42,13 +52,16 @@ function inboxQueries(db: DB) {
     compared: `AND (s.name LIKE @pattern ESCAPE '\\' OR s.orvik_id LIKE @pattern ESCAPE '\\')`,
   };
   const whose = (everyone: boolean) => (everyone ? '1' : 'c.counsellor_id = @me');
+  // as plain lists, which better-sqlite3 makes faster than objects
   const rows = (everyone: boolean, search: Search, filter: InboxFilter) =>
-    db.prepare(
-      `SELECT s.id, s.name, c.unread, m.body, m.file_name, c.last_at AS created_at, c.waiting
+    db
+      .prepare(
+        `SELECT s.id, s.name, c.unread, m.body, m.file_name, c.last_at AS created_at, c.waiting
        FROM conversations c JOIN students s ON s.id = c.student_id JOIN messages m ON m.id = c.last_id
        WHERE ${whose(everyone)} ${SEARCH[search]} ${FILTER[filter]}
        ORDER BY c.last_at DESC, c.last_id DESC LIMIT ${INBOX_LIMIT}`,
-    );
+      )
+      .raw();
   const counts = (everyone: boolean, search: Search) =>
     search === 'none'
       ? db.prepare(
@@ -79,7 +92,17 @@ function inboxQueries(db: DB) {
     const params = { me: ask.me, pattern: containsPattern(ask.q), match };
     return {
       counts: chosen.counts.get(params) as InboxReply['counts'],
-      rows: chosen.rows[ask.filter].all(params) as ConversationRow[],
+      rows: (chosen.rows[ask.filter].all(params) as ConversationColumns[]).map(
+        ([id, name, unread, body, file_name, created_at, waiting]): ConversationRow => ({
+          id,
+          name,
+          unread,
+          body,
+          file_name,
+          created_at,
+          waiting,
+        }),
+      ),
     };
   };
 }

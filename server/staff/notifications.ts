@@ -34,6 +34,18 @@ interface NotificationRow {
   times: number;
 }
 
+type NotificationColumns = [
+  id: number,
+  type: string,
+  title: string,
+  text: string,
+  link_screen: string | null,
+  link_id: number | null,
+  created_at: number,
+  read_at: number | null,
+  times: number,
+];
+
 function linkOf(row: NotificationRow): NotificationLink | null {
   if (!row.link_screen) return null;
   return row.link_id === null ? { screen: row.link_screen } : { screen: row.link_screen, id: row.link_id };
@@ -41,9 +53,13 @@ function linkOf(row: NotificationRow): NotificationLink | null {
 
 export function notificationRoutes(scope: FastifyInstance, ctx: Context): void {
   const { db, now } = ctx;
-  const list = db.prepare(
-    'SELECT * FROM notifications WHERE staff_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
-  );
+  // only what an item shows, as plain lists: copying values out of SQLite is most of the cost
+  const list = db
+    .prepare(
+      `SELECT id, type, title, text, link_screen, link_id, created_at, read_at, times
+       FROM notifications WHERE staff_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+    )
+    .raw();
   const readOne = db.prepare(
     'UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ? AND staff_id = ?',
   );
@@ -52,7 +68,19 @@ export function notificationRoutes(scope: FastifyInstance, ctx: Context): void {
   scope.get('/notifications', async (request): Promise<NotificationsReply> => {
     const caller = staffOf(db, request);
     const at = now();
-    const rows = list.all(caller.id, LIST_LIMIT) as NotificationRow[];
+    const rows = (list.all(caller.id, LIST_LIMIT) as NotificationColumns[]).map(
+      ([id, type, title, text, link_screen, link_id, created_at, read_at, times]): NotificationRow => ({
+        id,
+        type,
+        title,
+        text,
+        link_screen,
+        link_id,
+        created_at,
+        read_at,
+        times,
+      }),
+    );
     return {
       items: rows.map(
         (row): NotificationItem => ({

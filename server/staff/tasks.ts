@@ -33,6 +33,20 @@ export interface TaskRow {
   assignee: string | null;
 }
 
+/** A task's row as a page reads it, in the order of its statement's columns. */
+type TaskColumns = [
+  id: number,
+  title: string,
+  type: string,
+  priority: string,
+  due_at: string | null,
+  for_id: number,
+  done: number,
+  about_name: string,
+  about_id: number,
+  assignee: string | null,
+];
+
 // Done tasks pile up for years; a page keeps each list light.
 export const TASKS_PAGE = 100;
 
@@ -96,15 +110,20 @@ export function taskQueries(db: DB) {
     ),
   );
   // The rows of a page, read by their ids from each kind's own view: only the columns a row
-  // shows, since copying each value out of SQLite is most of a page's cost.
+  // shows, since copying each value out of SQLite is most of a page's cost, and as plain lists,
+  // which better-sqlite3 makes faster than objects. A row's kind, label and screen come from
+  // the view it was read from.
   const rowsOf = (kind: 'lead' | 'student') =>
-    db.prepare(
-      `SELECT t.kind, t.id, t.title, t.type, t.priority, t.due_at, t.for_id, t.done, t.about_label, t.about_name,
-         t.about_screen, t.about_id, s.name AS assignee
-       FROM json_each(?) j CROSS JOIN ${kind}_task_rows t ON t.id = j.value
-       LEFT JOIN staff s ON s.id = t.assigned_to`,
-    );
+    db
+      .prepare(
+        `SELECT t.id, t.title, t.type, t.priority, t.due_at, t.for_id, t.done, t.about_name, t.about_id,
+           s.name AS assignee
+         FROM json_each(?) j CROSS JOIN ${kind}_task_rows t ON t.id = j.value
+         LEFT JOIN staff s ON s.id = t.assigned_to`,
+      )
+      .raw();
   const byIds = { lead: rowsOf('lead'), student: rowsOf('student') };
+  const ABOUT = { lead: 'Lead', student: 'Student' } as const;
   // Open tasks are counted by period; the done ones, which pile up for years, are kept counted.
   const countsOf = (whose: Whose) =>
     db.prepare(
@@ -127,8 +146,23 @@ export function taskQueries(db: DB) {
     for (const kind of ['lead', 'student'] as const) {
       const ids = keys.filter((k) => k.kind === kind).map((k) => k.id);
       if (!ids.length) continue;
-      for (const row of byIds[kind].all(JSON.stringify(ids)) as TaskRow[])
-        found.set(`${kind}/${row.id}`, row);
+      for (const r of byIds[kind].all(JSON.stringify(ids)) as TaskColumns[]) {
+        found.set(`${kind}/${r[0]}`, {
+          kind,
+          id: r[0],
+          title: r[1],
+          type: r[2],
+          priority: r[3],
+          due_at: r[4],
+          for_id: r[5],
+          done: r[6],
+          about_label: ABOUT[kind],
+          about_name: r[7],
+          about_screen: kind,
+          about_id: r[8],
+          assignee: r[9],
+        });
+      }
     }
     return keys.flatMap((k) => found.get(`${k.kind}/${k.id}`) ?? []);
   };
