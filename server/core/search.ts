@@ -19,6 +19,14 @@ export function trigramQuery(text: string, columns: readonly string[], digits = 
   return digits ? `${words} OR phone_digits : ${quoted(digits)}` : words;
 }
 
+/**
+ * Whether a search is looked up in a table of pairs of characters (`lead_pairs`): two
+ * characters, too few for the trigram index. SQLite lowers it as the table was lowered.
+ */
+export function isPairSearch(text: string): boolean {
+  return charCount(text) === 2 && !text.includes(' ');
+}
+
 /** What a searched list is made of; every SQL text uses the table's alias. */
 export interface SearchedList {
   /** the table and its alias: `leads` and `l`; the table's mark in `list_versions` has its name */
@@ -40,6 +48,8 @@ export interface SearchedList {
   words: readonly string[];
   /** the kept counts of the list without a search: `key` and `n` rows; may use `@partner` */
   counts: string;
+  /** the table of the pairs of characters of what `search` compares, in the list's order */
+  pairs: string;
 }
 
 export interface SearchParams {
@@ -110,7 +120,24 @@ export function searchedList<Row>(db: DB, list: SearchedList, pageSize: number) 
     indexed: finding(
       within(`${a}.id IN (SELECT rowid FROM ${list.index} WHERE ${list.index} MATCH @match)`, list.search),
     ),
+    // a list of part of the table (an agency's) compares the rows its pair names
+    narrowed: finding(
+      within(`${a}.id IN (SELECT id FROM ${list.pairs} WHERE pair = lower(@q))`, list.search),
+    ),
     compared: finding(within(list.search)),
+    // the whole list's rows holding a pair are its pair's rows in the table of pairs, in order
+    paired: db.prepare(
+      `SELECT COUNT(*) AS total,
+         ${list.keys.map((_, i) => `COALESCE(SUM(${list.filter} = @key${i}), 0) AS key${i}`).join(', ')},
+         group_concat(id, ',') FILTER (WHERE @filter = '' OR ${list.filter} = @filter) AS ids
+       FROM (SELECT id, ${list.filter} FROM ${list.pairs} WHERE pair = lower(@q)
+         ORDER BY ${list.created} DESC, id DESC)`,
+    ),
+  };
+  const finder = (params: SearchParams) => {
+    if (trigramQuery(params.q, list.words, params.digits) !== undefined) return searched.indexed;
+    if (!isPairSearch(params.q)) return searched.compared;
+    return scope ? searched.narrowed : searched.paired;
   };
   const version = db.prepare('SELECT version FROM list_versions WHERE list = ?').pluck();
   const kept = new Map<string, Found>();
@@ -130,7 +157,7 @@ export function searchedList<Row>(db: DB, list: SearchedList, pageSize: number) 
     let ids = entry.ids.get(filter);
     if (!ids) {
       const match = trigramQuery(params.q, list.words, params.digits);
-      const found = (match === undefined ? searched.compared : searched.indexed).get({
+      const found = finder(params).get({
         ...params,
         ...keys,
         filter,

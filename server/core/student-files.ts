@@ -225,6 +225,7 @@ export function studentList(
     keys: STAGES.map((s) => s.key),
     search: STUDENT_SEARCH,
     index: 'student_search',
+    pairs: 'student_pairs',
     words: ['name', 'orvik_id', 'email'],
   };
   const everyone = searchedList<StudentItemRow>(

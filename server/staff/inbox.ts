@@ -6,7 +6,7 @@ import type { Context } from '../core/context.ts';
 import { atLabel } from '../core/dates.ts';
 import type { DB } from '../core/db.ts';
 import { initials } from '../core/format.ts';
-import { containsPattern, trigramQuery } from '../core/search.ts';
+import { containsPattern, isPairSearch, trigramQuery } from '../core/search.ts';
 import { staffOf } from './caller.ts';
 
 const INBOX_LIMIT = 100;
@@ -39,7 +39,7 @@ type ConversationColumns = [
  * student with a conversation.
  */
 function inboxQueries(db: DB) {
-  type Search = 'none' | 'indexed' | 'compared';
+  type Search = 'none' | 'indexed' | 'paired' | 'compared';
   const FILTER: Record<InboxFilter, string> = {
     all: '',
     unread: 'AND c.unread > 0',
@@ -48,6 +48,9 @@ function inboxQueries(db: DB) {
   const SEARCH: Record<Search, string> = {
     none: '',
     indexed: `AND c.student_id IN (SELECT rowid FROM student_search WHERE student_search MATCH @match)
+      AND (s.name LIKE @pattern ESCAPE '\\' OR s.orvik_id LIKE @pattern ESCAPE '\\')`,
+    // the pairs also hold the e-mail's, which the inbox does not search: they only narrow
+    paired: `AND c.student_id IN (SELECT id FROM student_pairs WHERE pair = lower(@q))
       AND (s.name LIKE @pattern ESCAPE '\\' OR s.orvik_id LIKE @pattern ESCAPE '\\')`,
     compared: `AND (s.name LIKE @pattern ESCAPE '\\' OR s.orvik_id LIKE @pattern ESCAPE '\\')`,
   };
@@ -81,15 +84,23 @@ function inboxQueries(db: DB) {
       reply: rows(everyone, search, 'reply'),
     },
   });
+  const SEARCHES = Object.keys(SEARCH) as Search[];
+  type Plans = Record<Search, ReturnType<typeof plan>>;
   const plans = {
-    everyone: { none: plan(true, 'none'), indexed: plan(true, 'indexed'), compared: plan(true, 'compared') },
-    mine: { none: plan(false, 'none'), indexed: plan(false, 'indexed'), compared: plan(false, 'compared') },
+    everyone: Object.fromEntries(SEARCHES.map((search) => [search, plan(true, search)])) as Plans,
+    mine: Object.fromEntries(SEARCHES.map((search) => [search, plan(false, search)])) as Plans,
   };
   return (ask: { everyone: boolean; me: number; q: string; filter: InboxFilter }) => {
     const match = ask.q ? trigramQuery(ask.q, ['name', 'orvik_id']) : undefined;
-    const search: Search = !ask.q ? 'none' : match === undefined ? 'compared' : 'indexed';
+    const search: Search = !ask.q
+      ? 'none'
+      : match !== undefined
+        ? 'indexed'
+        : isPairSearch(ask.q)
+          ? 'paired'
+          : 'compared';
     const chosen = plans[ask.everyone ? 'everyone' : 'mine'][search];
-    const params = { me: ask.me, pattern: containsPattern(ask.q), match };
+    const params = { me: ask.me, q: ask.q, pattern: containsPattern(ask.q), match };
     return {
       counts: chosen.counts.get(params) as InboxReply['counts'],
       rows: (chosen.rows[ask.filter].all(params) as ConversationColumns[]).map(

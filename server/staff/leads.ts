@@ -151,6 +151,7 @@ const leadPage = (db: DB) =>
       keys: LEAD_STATUSES.map((s) => s.id),
       search: SEARCH,
       index: 'lead_search',
+      pairs: 'lead_pairs',
       words: ['name', 'number'],
       counts: 'SELECT status AS key, n FROM lead_counts',
     },
