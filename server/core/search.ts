@@ -76,7 +76,7 @@ interface Found {
 }
 
 // Searches kept per list; each holds at most the ids of one table.
-const KEPT_SEARCHES = 64;
+export const KEPT_SEARCHES = 64;
 
 /**
  * One page of a searched list and its chips' counts over the search.

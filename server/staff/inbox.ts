@@ -6,7 +6,7 @@ import type { Context } from '../core/context.ts';
 import { atLabel } from '../core/dates.ts';
 import type { DB } from '../core/db.ts';
 import { initials } from '../core/format.ts';
-import { containsPattern, isPairSearch, trigramQuery } from '../core/search.ts';
+import { containsPattern, isPairSearch, KEPT_SEARCHES, trigramQuery } from '../core/search.ts';
 import { staffOf } from './caller.ts';
 
 const INBOX_LIMIT = 100;
@@ -34,12 +34,12 @@ type ConversationColumns = [
 /**
  * The inbox: the conversations the caller may see, newest first, counted by filter over the
  * search, and the first of them that pass the filter. `conversations` holds each one's latest
- * message and its counts, and `inbox_counts` the counts without a search. A search of three
- * characters or more compares only the students the trigram index names; a shorter one, every
- * student with a conversation.
+ * message and its counts, and `inbox_counts` the counts without a search. A search finds its
+ * students once (those the trigram index or the pairs name, compared; every student when the
+ * search is shorter) and keeps them until a student changes, as the student list keeps its.
  */
 function inboxQueries(db: DB) {
-  type Search = 'none' | 'indexed' | 'paired' | 'compared';
+  type Search = 'none' | 'found';
   const FILTER: Record<InboxFilter, string> = {
     all: '',
     unread: 'AND c.unread > 0',
@@ -47,12 +47,34 @@ function inboxQueries(db: DB) {
   };
   const SEARCH: Record<Search, string> = {
     none: '',
-    indexed: `AND c.student_id IN (SELECT rowid FROM student_search WHERE student_search MATCH @match)
-      AND (s.name LIKE @pattern ESCAPE '\\' OR s.orvik_id LIKE @pattern ESCAPE '\\')`,
+    found: 'AND c.student_id IN (SELECT value FROM json_each(@found))',
+  };
+  const COMPARED = `(s.name LIKE @pattern ESCAPE '\\' OR s.orvik_id LIKE @pattern ESCAPE '\\')`;
+  const finding = (narrowed: string) =>
+    db.prepare(`SELECT json_group_array(s.id) FROM students s WHERE ${narrowed} ${COMPARED}`).pluck();
+  const find = {
+    indexed: finding('s.id IN (SELECT rowid FROM student_search WHERE student_search MATCH @match) AND'),
     // the pairs also hold the e-mail's, which the inbox does not search: they only narrow
-    paired: `AND c.student_id IN (SELECT id FROM student_pairs WHERE pair = lower(@q))
-      AND (s.name LIKE @pattern ESCAPE '\\' OR s.orvik_id LIKE @pattern ESCAPE '\\')`,
-    compared: `AND (s.name LIKE @pattern ESCAPE '\\' OR s.orvik_id LIKE @pattern ESCAPE '\\')`,
+    paired: finding('s.id IN (SELECT id FROM student_pairs WHERE pair = lower(@q)) AND'),
+    compared: finding(''),
+  };
+  const version = db.prepare("SELECT version FROM list_versions WHERE list = 'students'").pluck();
+  const kept = new Map<string, { version: number; found: string }>();
+  /** The ids of the students a search finds, as a JSON list. */
+  const found = (q: string): string => {
+    const now = version.get() as number;
+    const entry = kept.get(q);
+    kept.delete(q);
+    if (entry?.version === now) {
+      kept.set(q, entry);
+      return entry.found;
+    }
+    const match = trigramQuery(q, ['name', 'orvik_id']);
+    const finder = match !== undefined ? find.indexed : isPairSearch(q) ? find.paired : find.compared;
+    const ids = finder.get({ q, pattern: containsPattern(q), match }) as string;
+    kept.set(q, { version: now, found: ids });
+    if (kept.size > KEPT_SEARCHES) kept.delete(kept.keys().next().value as string);
+    return ids;
   };
   const whose = (everyone: boolean) => (everyone ? '1' : 'c.counsellor_id = @me');
   // as plain lists, which better-sqlite3 makes faster than objects
@@ -74,7 +96,7 @@ function inboxQueries(db: DB) {
         )
       : db.prepare(
           `SELECT COUNT(*) AS "all", COALESCE(SUM(c.unread > 0), 0) AS unread, COALESCE(SUM(c.waiting), 0) AS reply
-           FROM conversations c JOIN students s ON s.id = c.student_id WHERE ${whose(everyone)} ${SEARCH[search]}`,
+           FROM conversations c WHERE ${whose(everyone)} ${SEARCH[search]}`,
         );
   const plan = (everyone: boolean, search: Search) => ({
     counts: counts(everyone, search),
@@ -84,23 +106,13 @@ function inboxQueries(db: DB) {
       reply: rows(everyone, search, 'reply'),
     },
   });
-  const SEARCHES = Object.keys(SEARCH) as Search[];
-  type Plans = Record<Search, ReturnType<typeof plan>>;
   const plans = {
-    everyone: Object.fromEntries(SEARCHES.map((search) => [search, plan(true, search)])) as Plans,
-    mine: Object.fromEntries(SEARCHES.map((search) => [search, plan(false, search)])) as Plans,
+    everyone: { none: plan(true, 'none'), found: plan(true, 'found') },
+    mine: { none: plan(false, 'none'), found: plan(false, 'found') },
   };
   return (ask: { everyone: boolean; me: number; q: string; filter: InboxFilter }) => {
-    const match = ask.q ? trigramQuery(ask.q, ['name', 'orvik_id']) : undefined;
-    const search: Search = !ask.q
-      ? 'none'
-      : match !== undefined
-        ? 'indexed'
-        : isPairSearch(ask.q)
-          ? 'paired'
-          : 'compared';
-    const chosen = plans[ask.everyone ? 'everyone' : 'mine'][search];
-    const params = { me: ask.me, q: ask.q, pattern: containsPattern(ask.q), match };
+    const chosen = plans[ask.everyone ? 'everyone' : 'mine'][ask.q ? 'found' : 'none'];
+    const params = { me: ask.me, found: ask.q ? found(ask.q) : '[]' };
     return {
       counts: chosen.counts.get(params) as InboxReply['counts'],
       rows: (chosen.rows[ask.filter].all(params) as ConversationColumns[]).map(
