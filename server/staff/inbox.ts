@@ -6,6 +6,7 @@ import type { Context } from '../core/context.ts';
 import { atLabel } from '../core/dates.ts';
 import type { DB } from '../core/db.ts';
 import { initials } from '../core/format.ts';
+import { count, flag, listOf, objectOf, replyOf, text } from '../core/reply-shape.ts';
 import { containsPattern, isPairSearch, KEPT_SEARCHES, trigramQuery } from '../core/search.ts';
 import { staffOf } from './caller.ts';
 
@@ -130,11 +131,27 @@ function inboxQueries(db: DB) {
   };
 }
 
+export const INBOX_REPLY = objectOf<InboxReply>({
+  scope: text,
+  counts: objectOf<InboxReply['counts']>({ all: count, unread: count, reply: count }),
+  items: listOf(
+    objectOf<InboxItem>({
+      id: count,
+      initials: text,
+      name: text,
+      at: text,
+      text,
+      unread: count,
+      waiting: flag,
+    }),
+  ),
+});
+
 export function staffInboxRoutes(scope: FastifyInstance, ctx: Context): void {
   const { db, now } = ctx;
   const inbox = inboxQueries(db);
 
-  scope.get('/inbox', async (request): Promise<InboxReply> => {
+  scope.get('/inbox', replyOf(INBOX_REPLY), async (request): Promise<InboxReply> => {
     const caller = staffOf(db, request);
     const query = request.query as Record<string, unknown>;
     const filter: InboxFilter = query.filter === 'unread' || query.filter === 'reply' ? query.filter : 'all';

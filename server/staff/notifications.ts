@@ -6,6 +6,7 @@ import type { Context } from '../core/context.ts';
 import { agoLabel } from '../core/dates.ts';
 import { type DB, prepared } from '../core/db.ts';
 import { idParam, NOT_FOUND, refuse } from '../core/http.ts';
+import { asIs, flag, listOf, objectOf, replyOf, text } from '../core/reply-shape.ts';
 import { staffOf } from './caller.ts';
 
 const LIST_LIMIT = 100;
@@ -46,6 +47,20 @@ type NotificationColumns = [
   times: number,
 ];
 
+export const NOTIFICATIONS_REPLY = objectOf<NotificationsReply>({
+  items: listOf(
+    objectOf<NotificationItem>({
+      id: asIs,
+      type: text,
+      title: text,
+      text,
+      ago: text,
+      unread: flag,
+      link: asIs,
+    }),
+  ),
+});
+
 function linkOf(row: NotificationRow): NotificationLink | null {
   if (!row.link_screen) return null;
   return row.link_id === null ? { screen: row.link_screen } : { screen: row.link_screen, id: row.link_id };
@@ -65,7 +80,7 @@ export function notificationRoutes(scope: FastifyInstance, ctx: Context): void {
   );
   const readAll = db.prepare('UPDATE notifications SET read_at = ? WHERE staff_id = ? AND read_at IS NULL');
 
-  scope.get('/notifications', async (request): Promise<NotificationsReply> => {
+  scope.get('/notifications', replyOf(NOTIFICATIONS_REPLY), async (request): Promise<NotificationsReply> => {
     const caller = staffOf(db, request);
     const at = now();
     const rows = (list.all(caller.id, LIST_LIMIT) as NotificationColumns[]).map(

@@ -12,6 +12,7 @@ import type { Context } from '../core/context.ts';
 import { addDays, dueLabel, isOverdue, isStamp, localDay, sentenceMoment } from '../core/dates.ts';
 import type { DB } from '../core/db.ts';
 import { idParam, NOT_FOUND, pageParam, refuse, refuseFields, textFields } from '../core/http.ts';
+import { count, flag, listOf, objectOf, replyOf, text } from '../core/reply-shape.ts';
 import { type StaffCaller, staffOf } from './caller.ts';
 
 export const PERIODS: readonly TaskPeriod[] = ['overdue', 'today', 'upcoming', 'done'];
@@ -72,6 +73,31 @@ const WHOSE: Record<Whose, string> = { mine: ' AND for_id = @me', all: '' };
 export function mayChange(caller: StaffCaller, task: Pick<TaskRow, 'for_id'>): boolean {
   return caller.owner || task.for_id === caller.id;
 }
+
+const TASK_ITEM = objectOf<TaskItem>({
+  kind: text,
+  id: count,
+  title: text,
+  done: flag,
+  can_change: flag,
+  overdue: flag,
+  about: objectOf<TaskItem['about']>({ label: text, name: text, screen: text, id: count }),
+  due_label: text,
+  due_at: text,
+  assignee: text,
+  priority: text,
+  type: text,
+});
+export const TASKS_REPLY = objectOf<TasksReply>({
+  items: listOf(TASK_ITEM),
+  counts: objectOf<Record<TaskPeriod, number>>({
+    overdue: count,
+    today: count,
+    upcoming: count,
+    done: count,
+  }),
+  more: flag,
+});
 
 export function taskItem(row: TaskRow, caller: StaffCaller, nowMs: number): TaskItem {
   const done = row.done === 1;
@@ -248,7 +274,7 @@ export function taskRoutes(scope: FastifyInstance, ctx: Context): void {
     ),
   } satisfies Record<Kind, unknown>;
 
-  scope.get('/tasks', async (request): Promise<TasksReply> => {
+  scope.get('/tasks', replyOf(TASKS_REPLY), async (request): Promise<TasksReply> => {
     const caller = staffOf(db, request);
     const query = request.query as { when?: unknown; whose?: unknown; page?: unknown };
     const when = PERIODS.find((p) => p === query.when) ?? 'today';
