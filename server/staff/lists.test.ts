@@ -455,7 +455,8 @@ async function compareStudents(q: string) {
     .prepare("SELECT id FROM partners WHERE company = 'Dhaka Bridge Education'")
     .pluck()
     .get() as number;
-  for (const stage of ['', 'new', 'visa']) {
+  // "archived" is held by some files but named by no chip
+  for (const stage of ['', 'new', 'visa', 'archived']) {
     for (const page of [1, 2, 9]) {
       const staff = `/staff/students?q=${enc(q)}&stage=${enc(stage)}&page=${page}`;
       expect(await get(staff, tokens.owner), staff).toEqual(plainStudents(q, stage, page, null));
