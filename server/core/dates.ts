@@ -98,8 +98,25 @@ export function isStamp(text: string): boolean {
   return !!m && isDay(text.slice(0, 10)) && Number(m[4]) < 24 && Number(m[5]) < 60;
 }
 
+// The words of each day seen from one today: a list's rows share their days.
+let datesToday = '';
+const wordsOfDates = new Map<string, string>();
+
 /** "3 Dec", with the year when it is not this year's. */
 function dateWords(day: string, today: string): string {
+  if (today !== datesToday || wordsOfDates.size >= 4096) {
+    datesToday = today;
+    wordsOfDates.clear();
+  }
+  let words = wordsOfDates.get(day);
+  if (words === undefined) {
+    words = dateWordsOf(day, today);
+    wordsOfDates.set(day, words);
+  }
+  return words;
+}
+
+function dateWordsOf(day: string, today: string): string {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   const words = `${d} ${SHORT_MONTHS[m - 1]}`;
   return day.slice(0, 4) === today.slice(0, 4) ? words : `${words} ${y}`;
@@ -115,7 +132,6 @@ function dayWords(day: string, today: string): string {
   return dateWords(day, today);
 }
 
-// The words of each day seen from one today: a list's rows share their days.
 let wordsToday = '';
 const wordsOfDays = new Map<string, string>();
 
