@@ -34,6 +34,9 @@ export interface TaskRow {
   assignee: string | null;
 }
 
+/** A task's key as the list's table holds it. */
+type TaskKey = [kind: string, id: number];
+
 /** A task's row as a page reads it, in the order of its statement's columns. */
 type TaskColumns = [
   id: number,
@@ -128,26 +131,28 @@ export function taskQueries(db: DB) {
     PERIODS.flatMap((period) =>
       (['mine', 'all'] as const).map((whose) => [
         key(period, whose),
-        db.prepare(
-          `SELECT kind, id FROM task_list WHERE ${PERIOD_WHERE[period]}${WHOSE[whose]}
-           ORDER BY ${PERIOD_ORDER[period]} LIMIT @limit OFFSET @offset`,
-        ),
+        db
+          .prepare(
+            `SELECT kind, id FROM task_list WHERE ${PERIOD_WHERE[period]}${WHOSE[whose]}
+             ORDER BY ${PERIOD_ORDER[period]} LIMIT @limit OFFSET @offset`,
+          )
+          .raw(),
       ]),
     ),
   );
   // The rows of a page, read by their ids from each kind's own view: only the columns a row
-  // shows, since copying each value out of SQLite is most of a page's cost, and as plain lists,
-  // which better-sqlite3 makes faster than objects. A row's kind, label and screen come from
-  // the view it was read from.
+  // shows, since copying each value out of SQLite is most of a page's cost, and as one JSON text
+  // of plain lists, which SQLite writes and JSON.parse reads in less time than better-sqlite3
+  // copies out each value. A row's kind, label and screen come from the view it was read from.
   const rowsOf = (kind: 'lead' | 'student') =>
     db
       .prepare(
-        `SELECT t.id, t.title, t.type, t.priority, t.due_at, t.for_id, t.done, t.about_name, t.about_id,
-           s.name AS assignee
+        `SELECT json_group_array(json_array(t.id, t.title, t.type, t.priority, t.due_at, t.for_id, t.done, t.about_name, t.about_id,
+           s.name))
          FROM json_each(?) j CROSS JOIN ${kind}_task_rows t ON t.id = j.value
          LEFT JOIN staff s ON s.id = t.assigned_to`,
       )
-      .raw();
+      .pluck();
   const byIds = { lead: rowsOf('lead'), student: rowsOf('student') };
   const ABOUT = { lead: 'Lead', student: 'Student' } as const;
   // Open tasks are counted by period; the done ones, which pile up for years, are kept counted.
@@ -160,19 +165,21 @@ export function taskQueries(db: DB) {
          (SELECT COALESCE(SUM(n), 0) FROM task_counts WHERE done = 1${WHOSE[whose]}) AS done`,
     );
   const counts = { mine: countsOf('mine'), all: countsOf('all') };
-  const attention = db.prepare(
-    `SELECT kind, id FROM task_list WHERE for_id = @me AND done = 0 AND undated = 0 AND due_at < @tomorrow
-     ORDER BY undated, due_at, kind, id LIMIT @limit`,
-  );
+  const attention = db
+    .prepare(
+      `SELECT kind, id FROM task_list WHERE for_id = @me AND done = 0 AND undated = 0 AND due_at < @tomorrow
+       ORDER BY undated, due_at, kind, id LIMIT @limit`,
+    )
+    .raw();
   const one = db.prepare(`${SELECT} WHERE t.kind = ? AND t.id = ?`);
 
   /** The tasks of these keys, in their order. */
-  const rows = (keys: { kind: string; id: number }[]): TaskRow[] => {
+  const rows = (keys: TaskKey[]): TaskRow[] => {
     const found = new Map<string, TaskRow>();
     for (const kind of ['lead', 'student'] as const) {
-      const ids = keys.filter((k) => k.kind === kind).map((k) => k.id);
+      const ids = keys.filter((k) => k[0] === kind).map((k) => k[1]);
       if (!ids.length) continue;
-      for (const r of byIds[kind].all(JSON.stringify(ids)) as TaskColumns[]) {
+      for (const r of JSON.parse(byIds[kind].get(JSON.stringify(ids)) as string) as TaskColumns[]) {
         found.set(`${kind}/${r[0]}`, {
           kind,
           id: r[0],
@@ -190,7 +197,7 @@ export function taskQueries(db: DB) {
         });
       }
     }
-    return keys.flatMap((k) => found.get(`${k.kind}/${k.id}`) ?? []);
+    return keys.flatMap(([kind, id]) => found.get(`${kind}/${id}`) ?? []);
   };
 
   return {
@@ -204,10 +211,7 @@ export function taskQueries(db: DB) {
     ): { rows: TaskRow[]; more: boolean } {
       const keys = pages
         .get(key(period, whose))!
-        .all({ ...bounds(nowMs), me, limit: TASKS_PAGE + 1, offset: (page - 1) * TASKS_PAGE }) as {
-        kind: string;
-        id: number;
-      }[];
+        .all({ ...bounds(nowMs), me, limit: TASKS_PAGE + 1, offset: (page - 1) * TASKS_PAGE }) as TaskKey[];
       return { rows: rows(keys.slice(0, TASKS_PAGE)), more: keys.length > TASKS_PAGE };
     },
     counts(whose: Whose, me: number, nowMs: number): Record<TaskPeriod, number> {
@@ -216,9 +220,7 @@ export function taskQueries(db: DB) {
     },
     /** Open tasks due today or before, oldest first. */
     attention(me: number, nowMs: number, limit: number): TaskRow[] {
-      return rows(
-        attention.all({ tomorrow: bounds(nowMs).tomorrow, me, limit }) as { kind: string; id: number }[],
-      );
+      return rows(attention.all({ tomorrow: bounds(nowMs).tomorrow, me, limit }) as TaskKey[]);
     },
     find(kind: string, id: number): TaskRow | undefined {
       return one.get(kind, id) as TaskRow | undefined;
