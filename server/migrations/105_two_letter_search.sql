@@ -33,10 +33,16 @@ CREATE TRIGGER lead_pairs_new AFTER INSERT ON leads BEGIN
   INSERT OR IGNORE INTO lead_pairs (pair, created_at, id, status)
     SELECT pair, created_at, id, status FROM lead_pair_rows WHERE id = NEW.id;
 END;
-CREATE TRIGGER lead_pairs_changed AFTER UPDATE OF id, first_name, last_name, number, status, created_at ON leads BEGIN
+CREATE TRIGGER lead_pairs_changed AFTER UPDATE OF id, first_name, last_name, number, created_at ON leads
+  WHEN OLD.id IS NOT NEW.id OR OLD.first_name IS NOT NEW.first_name OR OLD.last_name IS NOT NEW.last_name
+    OR OLD.number IS NOT NEW.number OR OLD.created_at IS NOT NEW.created_at BEGIN
   DELETE FROM lead_pairs WHERE id = OLD.id;
   INSERT OR IGNORE INTO lead_pairs (pair, created_at, id, status)
     SELECT pair, created_at, id, status FROM lead_pair_rows WHERE id = NEW.id;
+END;
+-- a lead's status changes most often of all: its pairs stay, only their chip changes
+CREATE TRIGGER lead_pairs_status AFTER UPDATE OF status ON leads WHEN OLD.status IS NOT NEW.status BEGIN
+  UPDATE lead_pairs SET status = NEW.status WHERE id = NEW.id;
 END;
 CREATE TRIGGER lead_pairs_gone AFTER DELETE ON leads BEGIN
   DELETE FROM lead_pairs WHERE id = OLD.id;
@@ -69,10 +75,15 @@ CREATE TRIGGER student_pairs_new AFTER INSERT ON students BEGIN
   INSERT OR IGNORE INTO student_pairs (pair, created_on, id, group_key)
     SELECT pair, created_on, id, group_key FROM student_pair_rows WHERE id = NEW.id;
 END;
-CREATE TRIGGER student_pairs_changed AFTER UPDATE OF id, name, orvik_id, email, group_key, created_on ON students BEGIN
+CREATE TRIGGER student_pairs_changed AFTER UPDATE OF id, name, orvik_id, email, created_on ON students
+  WHEN OLD.id IS NOT NEW.id OR OLD.name IS NOT NEW.name OR OLD.orvik_id IS NOT NEW.orvik_id
+    OR OLD.email IS NOT NEW.email OR OLD.created_on IS NOT NEW.created_on BEGIN
   DELETE FROM student_pairs WHERE id = OLD.id;
   INSERT OR IGNORE INTO student_pairs (pair, created_on, id, group_key)
     SELECT pair, created_on, id, group_key FROM student_pair_rows WHERE id = NEW.id;
+END;
+CREATE TRIGGER student_pairs_stage AFTER UPDATE OF group_key ON students WHEN OLD.group_key IS NOT NEW.group_key BEGIN
+  UPDATE student_pairs SET group_key = NEW.group_key WHERE id = NEW.id;
 END;
 CREATE TRIGGER student_pairs_gone AFTER DELETE ON students BEGIN
   DELETE FROM student_pairs WHERE id = OLD.id;

@@ -346,6 +346,10 @@ function changeEverything() {
       "UPDATE leads SET phone = '01712-999999', created_at = created_at - 5000 WHERE id % 11 = 0",
     ).run();
     db.prepare("UPDATE students SET name = 'Zoë Rahim', group_key = 'visa' WHERE id % 6 = 0").run();
+    // a chip changes alone, or a row is written again unchanged, as a form's save does
+    db.prepare("UPDATE leads SET status = 'interested' WHERE id % 13 = 0").run();
+    db.prepare("UPDATE students SET group_key = 'offer' WHERE id % 7 = 0").run();
+    db.prepare('UPDATE leads SET first_name = first_name, number = number WHERE id % 3 = 0').run();
     db.prepare('UPDATE students SET partner_id = NULL WHERE id % 9 = 0').run();
     db.prepare('UPDATE students SET counsellor_id = ? WHERE id % 5 = 0').run(staffIds.counsellor);
     db.prepare(
