@@ -84,17 +84,21 @@ describe('a signed-in start', () => {
 });
 
 describe('a signed-in start on the home, its reply on the way', () => {
-  // whether the first frame after the home went up showed its loading state
+  // whether the first frame that showed the home showed its loading state
   const watchFirstFrame = () => {
     const seen: { loading?: boolean } = {};
+    const shown = () => {
+      const area = document.getElementById('screen');
+      return !!area && !area.hidden && !!area.querySelector('.screen');
+    };
     const observer = new MutationObserver(() => {
-      if (!document.querySelector('#screen .screen')) return;
+      if (!shown()) return;
       observer.disconnect();
       requestAnimationFrame(() => {
         seen.loading = !!document.querySelector('#screen [aria-busy="true"]');
       });
     });
-    observer.observe(document.body, { childList: true, subtree: true });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
     return seen;
   };
 
@@ -107,12 +111,31 @@ describe('a signed-in start on the home, its reply on the way', () => {
       routes: { 'GET /staff/home': late.answer },
     });
     await new Promise((done) => setTimeout(done, HOME_HOLD_MS / 3));
-    expect(document.querySelector('#screen .screen')).toBeNull();
+    expect(document.getElementById('screen')?.hidden).toBe(true);
     late.release({ body: homeReply(4) });
     await booted;
     await new Promise((done) => requestAnimationFrame(done));
     expect(screen.getByText('Overdue').parentElement?.textContent).toBe('4Overdue');
     expect(seen.loading).toBe(false);
+  });
+
+  it('gives the heading of a home built out of sight the focus once it shows', async () => {
+    const late = deferred();
+    const booted = bootApp({
+      signedIn: { portal: 'staff' },
+      route: '#/home',
+      routes: { 'GET /staff/home': late.answer },
+    });
+    // frames pass while the home waits out of sight: its heading is not focused meanwhile
+    await new Promise((done) => setTimeout(done, HOME_HOLD_MS / 3));
+    const heading = document.querySelector('#screen h1');
+    expect(heading).not.toBeNull();
+    expect(document.activeElement).not.toBe(heading);
+    late.release({ body: homeReply(1) });
+    await booted;
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(document.activeElement).toBe(heading);
   });
 
   it('draws the loading home once the hold is over, and the data when it comes', async () => {

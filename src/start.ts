@@ -34,9 +34,9 @@ import { closeSheet } from './ui/sheet';
 import { mountShell } from './ui/shell';
 
 /**
- * How long a start on the home waits for the home's reply before it draws the home without it: a
- * reply this close would land just as the loading state is laid out, and the home would be laid
- * out and painted twice within a few frames instead of once with its data.
+ * How long a start on the home keeps the home out of sight while its reply travels: a reply this
+ * close would land just as the loading state is laid out, and the home would be laid out and
+ * painted twice within a few frames instead of once with its data.
  */
 export const HOME_HOLD_MS = 150;
 
@@ -108,9 +108,15 @@ export async function start(
   watchTyping();
   watchResume(on, { holdsInput, render });
   keepNavigationInside();
-  if (homeReply) await settledWithin(homeReply, HOME_HOLD_MS);
+  // The home is built while its reply travels, out of sight, and shown with its data in one frame.
+  const held = homeReply && settledWithin(homeReply, HOME_HOLD_MS);
+  if (held) shell.screen.hidden = true;
   render();
   dropEarly();
+  if (held) {
+    await held;
+    shell.screen.hidden = false;
+  }
   // the portal's other screens come once the home is drawn, when the page is idle, so their code
   // lands after its frame and the frames just after it
   if (portal && homeReply) {
