@@ -84,4 +84,15 @@ describe('index.html as the build writes it', () => {
     for (const file of script.match(/\/assets\/[\w-]+\.js/g) ?? [])
       expect(existsSync(join(out, file))).toBe(true);
   });
+
+  it('has the code every start runs compiled as it streams in, and no other screen’s code', async () => {
+    const { COMPILE_HINT } = await import('./page-start');
+    const hinted = (source: string) =>
+      readFileSync(join(out, manifest[source]?.file ?? 'missing'), 'utf8').startsWith(COMPILE_HINT);
+    expect(hinted('index.html')).toBe(true);
+    for (const portal of ['staff', 'student', 'partner']) {
+      expect(hinted(`src/${portal}/home.ts`)).toBe(true);
+      expect(hinted(`src/${portal}/routes.ts`)).toBe(false);
+    }
+  });
 });

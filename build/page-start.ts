@@ -39,6 +39,34 @@ export function homeCode(bundle: Bundle, base: string): PageFacts['homeCode'] {
   return code;
 }
 
+/**
+ * V8's hint that a file's functions all run as it loads: it compiles them while the file streams
+ * in, off the main thread, instead of one by one on the main thread when each is first called.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The files every start runs: the entry with its static imports, and each portal's home with its own. */
+export function startFiles(bundle: Bundle): string[] {
+  const entry = chunks(bundle).find((c) => c.isEntry);
+  if (!entry) throw new Error('The build has no entry chunk.');
+  const files = closure(bundle, entry.fileName);
+  for (const portal of PORTALS) {
+    const home = chunks(bundle).find((c) => c.facadeModuleId?.endsWith(`/src/${portal}/home.ts`));
+    if (home) closure(bundle, home.fileName, files);
+  }
+  return [...files];
+}
+
+/** Gives the files every start runs the compile hint, once, keeping any source map in line. */
+export function hintStartCode(bundle: Bundle): void {
+  for (const file of startFiles(bundle)) {
+    const chunk = bundle[file];
+    if (chunk?.type !== 'chunk' || chunk.code.startsWith(COMPILE_HINT)) continue;
+    chunk.code = COMPILE_HINT + chunk.code;
+    if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+  }
+}
+
 /** The page's start-up script, bundled on its own into one small script for the page. */
 async function startScript(root: string, facts: PageFacts): Promise<string> {
   const id = '\0orvik-page-start';
@@ -148,6 +176,13 @@ export function pageStartPlugin(api: string): Plugin {
     configResolved(config) {
       root = config.root;
       base = config.base;
+    },
+    // last, once the build's own additions to each file are in
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        hintStartCode(bundle);
+      },
     },
     transformIndexHtml: {
       order: 'post',

@@ -2,8 +2,9 @@ import { fireEvent, screen } from '@testing-library/dom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteEntry } from './core/router';
 import type { StartCall } from './page-start';
+import { HOME_HOLD_MS } from './start';
 import { bootApp } from './test/app';
-import { settle } from './test/fake-backend';
+import { deferred, settle } from './test/fake-backend';
 import { partnerHomeReply } from './test/partner-fixtures';
 import { studentHomeReply } from './test/student-fixtures';
 
@@ -79,6 +80,90 @@ describe('a signed-in start', () => {
     await settle();
     await settle();
     expect(screen.getByText('Overdue').parentElement?.textContent).toBe('20Overdue');
+  });
+});
+
+describe('a signed-in start on the home, its reply on the way', () => {
+  // whether the first frame that showed the home showed its loading state
+  const watchFirstFrame = () => {
+    const seen: { loading?: boolean } = {};
+    const shown = () => {
+      const area = document.getElementById('screen');
+      return !!area && !area.hidden && !!area.querySelector('.screen');
+    };
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        seen.loading = !!document.querySelector('#screen [aria-busy="true"]');
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    return seen;
+  };
+
+  it('draws the home once, with its data, when the reply comes within the hold', async () => {
+    const seen = watchFirstFrame();
+    const late = deferred();
+    const booted = bootApp({
+      signedIn: { portal: 'staff' },
+      route: '#/home',
+      routes: { 'GET /staff/home': late.answer },
+    });
+    await new Promise((done) => setTimeout(done, HOME_HOLD_MS / 3));
+    expect(document.getElementById('screen')?.hidden).toBe(true);
+    late.release({ body: homeReply(4) });
+    await booted;
+    await new Promise((done) => requestAnimationFrame(done));
+    expect(screen.getByText('Overdue').parentElement?.textContent).toBe('4Overdue');
+    expect(seen.loading).toBe(false);
+  });
+
+  it('gives the heading of a home built out of sight the focus once it shows', async () => {
+    const late = deferred();
+    const booted = bootApp({
+      signedIn: { portal: 'staff' },
+      route: '#/home',
+      routes: { 'GET /staff/home': late.answer },
+    });
+    // frames pass while the home waits out of sight: its heading is not focused meanwhile
+    await new Promise((done) => setTimeout(done, HOME_HOLD_MS / 3));
+    const heading = document.querySelector('#screen h1');
+    expect(heading).not.toBeNull();
+    expect(document.activeElement).not.toBe(heading);
+    late.release({ body: homeReply(1) });
+    await booted;
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(document.activeElement).toBe(heading);
+  });
+
+  it('draws the loading home once the hold is over, and the data when it comes', async () => {
+    const seen = watchFirstFrame();
+    const late = deferred();
+    const booted = bootApp({
+      signedIn: { portal: 'staff' },
+      route: '#/home',
+      routes: { 'GET /staff/home': late.answer },
+    });
+    await new Promise((done) => setTimeout(done, HOME_HOLD_MS * 2));
+    expect(seen.loading).toBe(true);
+    expect(screen.queryByText('Overdue')).toBeNull();
+    late.release({ body: homeReply(6) });
+    await booted;
+    await settle();
+    expect(screen.getByText('Overdue').parentElement?.textContent).toBe('6Overdue');
+  });
+
+  it('shows the failure of a reply that fails within the hold, as the home would', async () => {
+    const app = await bootApp({
+      signedIn: { portal: 'staff' },
+      route: '#/home',
+      routes: { 'GET /staff/home': 'unreachable' },
+    });
+    await settle();
+    expect(document.querySelector('#screen .failed')).not.toBeNull();
+    expect(app.backend.to('GET /staff/home')).toHaveLength(1);
   });
 });
 

@@ -33,6 +33,31 @@ import { screensUnloaded } from './ui/screen';
 import { closeSheet } from './ui/sheet';
 import { mountShell } from './ui/shell';
 
+/**
+ * How long a start on the home keeps the home out of sight while its reply travels: a reply this
+ * close would land just as the loading state is laid out, and the home would be laid out and
+ * painted twice within a few frames instead of once with its data.
+ */
+export const HOME_HOLD_MS = 150;
+
+/** Ends when `reply` settles, either way, or after `ms`, whichever comes first. */
+function settledWithin(reply: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((done) => {
+    const timer = setTimeout(done, ms);
+    const end = () => {
+      clearTimeout(timer);
+      done();
+    };
+    reply.then(end, end);
+  });
+}
+
+/** Runs `work` when the page has nothing else to do, or soon where a web view cannot tell. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+}
+
 /** Start-up, in its order. Every layer gets what it needs from here, so the arrows point one way. */
 export async function start(
   on: Platform,
@@ -83,11 +108,19 @@ export async function start(
   watchTyping();
   watchResume(on, { holdsInput, render });
   keepNavigationInside();
+  // The home is built while its reply travels, out of sight, and shown with its data in one frame.
+  const held = homeReply && settledWithin(homeReply, HOME_HOLD_MS);
+  if (held) shell.screen.hidden = true;
   render();
   dropEarly();
-  // the portal's other screens come once the home is drawn, so their code lands after its frame
+  if (held) {
+    await held;
+    shell.screen.hidden = false;
+  }
+  // the portal's other screens come once the home is drawn, when the page is idle, so their code
+  // lands after its frame and the frames just after it
   if (portal && homeReply) {
-    const rest = () => requestAnimationFrame(() => setTimeout(() => void preloadPortal(portal), 0));
+    const rest = () => requestAnimationFrame(() => whenIdle(() => void preloadPortal(portal)));
     homeReply.then(rest, rest);
   }
 }

@@ -85,8 +85,10 @@ function svgEl<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Record<strin
   return el;
 }
 
-/** An icon by name; an unknown name gives an empty svg of the same size, so layouts never shift. */
-export function ic(name: string, size = 22): SVGSVGElement {
+// Each icon is drawn once; every later one is a copy, which costs a fraction of drawing it.
+const drawn = new Map<string, SVGSVGElement>();
+
+function draw(name: string, size: number): SVGSVGElement {
   const svg = svgEl('svg', {
     viewBox: '0 0 24 24',
     width: size,
@@ -106,4 +108,16 @@ export function ic(name: string, size = 22): SVGSVGElement {
     );
   }
   return svg;
+}
+
+/** An icon by name; an unknown name gives an empty svg of the same size, so layouts never shift. */
+export function ic(name: string, size = 22): SVGSVGElement {
+  const known = Object.hasOwn(DRAWINGS, name) ? name : '';
+  const key = `${known} ${size}`;
+  let kept = drawn.get(key);
+  if (!kept || kept.ownerDocument !== document) {
+    kept = draw(known, size);
+    drawn.set(key, kept);
+  }
+  return kept.cloneNode(true) as SVGSVGElement;
 }

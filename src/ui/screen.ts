@@ -50,13 +50,18 @@ function headingFocus(screen: HTMLElement): void {
   if (!heading) return;
   heading.tabIndex = -1;
   const before = document.activeElement;
-  requestAnimationFrame(() =>
+  const land = () =>
     setTimeout(() => {
+      // a screen built out of sight takes the focus once it shows
+      if (heading.isConnected && heading.closest('[hidden]')) {
+        requestAnimationFrame(land);
+        return;
+      }
       const now = document.activeElement;
       const moved = now !== before && now !== document.body && now?.isConnected;
       if (heading.isConnected && !moved) heading.focus({ preventScroll: true });
-    }, 0),
-  );
+    }, 0);
+  requestAnimationFrame(land);
 }
 
 /** A reply for a screen that is gone changes nothing: every screen checks with this. */
