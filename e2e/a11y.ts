@@ -612,6 +612,24 @@ export function layoutProblems(page: Page): Promise<string[]> {
         if (outside) out.push(`${label(outside)} shows a square corner outside its rounded ${label(el)}`);
       }
     }
+
+    // 6. a count badge leaves its icon to be seen: it sits on the corner, not over the picture
+    for (const badge of Array.from(
+      document.querySelectorAll<HTMLElement>('#screen .badge, #sheets .badge'),
+    )) {
+      const icon = badge.parentElement?.querySelector(':scope > svg');
+      const b = badge.getBoundingClientRect();
+      if (!icon || b.width === 0 || getComputedStyle(badge).display === 'none') continue;
+      const i = icon.getBoundingClientRect();
+      const overlap =
+        Math.max(0, Math.min(b.right, i.right) - Math.max(b.left, i.left)) *
+        Math.max(0, Math.min(b.bottom, i.bottom) - Math.max(b.top, i.top));
+      const share = overlap / (i.width * i.height || 1);
+      if (share > 0.25)
+        out.push(
+          `badge "${badge.dataset.count ?? words(badge.textContent ?? '')}" covers ${Math.round(share * 100)} % of its icon`,
+        );
+    }
     return out;
   });
 }

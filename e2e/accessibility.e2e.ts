@@ -420,6 +420,12 @@ const FAULTS: Array<{ what: string; html: string; check: (page: Page) => Promise
       finds: /the notice covers button "Save" of the open sheet/,
     },
     {
+      what: 'a count badge grown over its icon',
+      html: '<div id="screen"><button class="quick"><span class="quick-icon" style="position:relative;display:grid;place-items:center;width:44px;height:44px"><svg width="20" height="20"></svg><span class="badge" data-count="3" style="position:absolute;top:-6px;right:-8px;width:40px;height:40px"></span></span>Message</button></div>',
+      check: layoutProblems,
+      finds: /badge "3" covers 100 % of its icon/,
+    },
+    {
       what: 'a segmented control with nothing chosen',
       html: '<div class="seg" role="group" aria-label="Period"><button aria-pressed="false">Today</button><button aria-pressed="false">Done</button></div>',
       check: selectionProblems,
