@@ -613,7 +613,22 @@ export function layoutProblems(page: Page): Promise<string[]> {
       }
     }
 
-    // 6. a count badge leaves its icon to be seen: it sits on the corner, not over the picture
+    // 6. a control of the fixed frame (a header, a composer, a tab bar) lies out of sight:
+    // nothing scrolls it into view
+    const scrolls = (el: Element) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY);
+    for (const el of shown) {
+      if (!el.matches('#screen button, #screen a[href], #screen textarea, #screen input')) continue;
+      let inScroll = false;
+      for (let up = el.parentElement; up && up.id !== 'screen'; up = up.parentElement)
+        if (scrolls(up)) inScroll = true;
+      const box = el.getBoundingClientRect();
+      if (!inScroll && (box.bottom > window.innerHeight + 1 || box.top < -1))
+        out.push(
+          `${label(el)} stands out of sight: ${Math.round(box.top)} to ${Math.round(box.bottom)} px on a ${window.innerHeight} px screen`,
+        );
+    }
+
+    // 7. a count badge leaves its icon to be seen: it sits on the corner, not over the picture
     for (const badge of Array.from(
       document.querySelectorAll<HTMLElement>('#screen .badge, #sheets .badge'),
     )) {
