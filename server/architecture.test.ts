@@ -42,7 +42,17 @@ function target(file: string, specifier: string): string {
 const layerOf = (file: string) => (file.includes('/') ? (file.split('/')[0] as string) : '(top)');
 
 const PORTALS = ['staff', 'student', 'partner'];
-const TOP_FILES = ['app', 'main', 'routes', 'banner', 'test-hooks', 'test-kit'];
+// the files that wire the house, and the test kit with the bad-input suite's table and cases
+const TOP_FILES = [
+  'app',
+  'main',
+  'routes',
+  'banner',
+  'test-hooks',
+  'test-kit',
+  'bad-input-routes',
+  'bad-input-cases',
+];
 const FROM_THE_APP = (to: string) => to.startsWith('src/') && to !== 'src/contract';
 
 const RULES: Array<{ layer: string; what: string; mayNotReach: (reached: string) => boolean }> = [

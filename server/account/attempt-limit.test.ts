@@ -47,6 +47,7 @@ describe('the limit on sign-in attempts', () => {
     expect(locked.statusCode).toBe(429);
     expect(locked.json().message).toMatch(LOCKED);
     expect(locked.json().message).toContain('15 minutes');
+    expect(locked.headers['retry-after']).toBe(String(15 * 60));
 
     s.clock.ms += 15 * 60_000;
     expect((await login('staff', LOGINS.owner.email, PASSWORD)).statusCode).toBe(200);
@@ -165,6 +166,7 @@ describe('limits by account and by address together', () => {
     for (const seconds of [1, 2, 4, 8]) {
       const early = await login('staff', LOGINS.owner.email, 'guess', from());
       expect(early.statusCode).toBe(429);
+      expect(early.headers['retry-after']).toBe(String(seconds));
       waits.push(early.json().message);
       s.clock.ms += seconds * 1000;
       expect((await login('staff', LOGINS.owner.email, 'guess', from())).statusCode).toBe(422);

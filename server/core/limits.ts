@@ -4,7 +4,7 @@
 // slip past the count while a hash is computed.
 import type { Portal } from '../../src/contract/common.ts';
 import type { DB } from './db.ts';
-import { refuse } from './http.ts';
+import { refuse, refuseFor } from './http.ts';
 
 // An address unused this long is no longer one of the account's usual ones.
 export const USUAL_ADDRESS_MS = 90 * 24 * 60 * 60_000;
@@ -60,8 +60,9 @@ export function waitWords(ms: number): string {
   return `${Math.ceil(ms / (60 * 60_000))} hours`;
 }
 
+// the words for a person, the header for a client that waits by itself
 const tooMany = (what: string, ms: number): never =>
-  refuse(429, `Too many ${what}. Please wait ${waitWords(ms)} and try again.`);
+  refuseFor(ms, `Too many ${what}. Please wait ${waitWords(ms)} and try again.`);
 
 export const SIGN_IN_TRIES = 'attempts to sign in';
 export const CODE_TRIES_WORDS = 'wrong codes';

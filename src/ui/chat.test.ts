@@ -526,6 +526,49 @@ describe('writing', () => {
     expect(field().value).toBe('Second, half typed');
   });
 
+  it('offers a message begun and left again in the same conversation only, until it is sent', async () => {
+    const OTHER = '/staff/students/5/messages';
+    await openChat(
+      { body: { student: STUDENT, items: [] } },
+      {
+        [`POST ${PATH}`]: { body: { message: tanvir({ id: 2, body: 'Half a thought' }) } },
+        [`GET ${OTHER}`]: { body: { student: { ...STUDENT, id: 5 }, items: [] } },
+        'GET /staff/home': { body: {} },
+      },
+    );
+    fireEvent.input(field(), { target: { value: 'Half a thought' } });
+    const reopened = async (route: string) => {
+      go('#/home');
+      await settle();
+      go(route);
+      await settle();
+      return field().value;
+    };
+    expect(await reopened('#/chat/5')).toBe('');
+    expect(await reopened('#/chat/4')).toBe('Half a thought');
+    fireEvent.click(sendButton());
+    await settle();
+    expect(await reopened('#/chat/4')).toBe('');
+  });
+
+  it('keeps what was typed while a message travelled as the draft', async () => {
+    const post = deferred();
+    await openChat(
+      { body: { student: STUDENT, items: [] } },
+      { [`POST ${PATH}`]: post.answer, 'GET /staff/home': { body: {} } },
+    );
+    fireEvent.input(field(), { target: { value: 'First' } });
+    fireEvent.click(sendButton());
+    fireEvent.input(field(), { target: { value: 'Second, half typed' } });
+    post.release({ body: { message: tanvir({ id: 2, body: 'First' }) } });
+    await settle();
+    go('#/home');
+    await settle();
+    go('#/chat/4');
+    await settle();
+    expect(field().value).toBe('Second, half typed');
+  });
+
   it('a send answered after the screen was left changes nothing', async () => {
     const post = deferred();
     await openChat(

@@ -7,6 +7,7 @@ import { count, list, record, text } from '../core/values';
 import { messageOf, openFile } from './actions';
 import { avatar, emptyState } from './blocks';
 import { breakable, type Child, deco, fill, h } from './dom';
+import { forgetDraftIn, keepDraft } from './drafts';
 import { busy, toast } from './feedback';
 import { ic } from './icons';
 import { olderButton } from './older';
@@ -152,6 +153,7 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
 
   const field = h('textarea', {
     class: 'chat-field',
+    name: 'body',
     rows: 1,
     placeholder: WRITE_PLACEHOLDER,
     'aria-label': 'Message',
@@ -165,6 +167,8 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
   );
   const row = h('div', { class: 'composer-row' }, attach, field, sendButton);
   const composer = h('div', { class: 'composer' }, chosen, row);
+  // a message begun and left stays for this conversation, as the sheets' drafts do
+  keepDraft(`Message ${cfg.sendPath}`, composer);
 
   const screen = h(
     'div',
@@ -355,6 +359,7 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
   });
 
   field.addEventListener('input', grow);
+  if (field.value) grow();
 
   sendButton.addEventListener('click', async () => {
     if (sending) return;
@@ -384,8 +389,9 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
     sending = false;
     if (!isCurrent(screen)) return;
     busy(sendButton, false);
-    // what was typed while the message travelled stays
+    // what was typed while the message travelled stays, and stays the draft
     if (field.value === typed) {
+      forgetDraftIn(composer);
       field.value = '';
       field.style.height = '';
       field.style.overflowY = '';
