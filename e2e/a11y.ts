@@ -628,7 +628,54 @@ export function layoutProblems(page: Page): Promise<string[]> {
         );
     }
 
-    // 7. a count badge leaves its icon to be seen: it sits on the corner, not over the picture
+    // 8. a sentence laid out in columns: its pieces are items of a flex row (a bare text among
+    // them shows it is one sentence), and where one piece wraps the line reads out of order
+    for (const el of shown) {
+      const style = getComputedStyle(el);
+      if (!style.display.endsWith('flex') || style.flexDirection !== 'row') continue;
+      const bare = Array.from(el.childNodes).some((n) => n instanceof Text && n.data.trim());
+      if (!bare) continue;
+      // the flex items: an element each, and each run of bare text one item
+      const items: Node[][] = [];
+      for (const n of Array.from(el.childNodes)) {
+        const last = items[items.length - 1];
+        if (n instanceof Text && last?.[0] instanceof Text) last.push(n);
+        else if (n instanceof Text || n instanceof Element) items.push([n]);
+      }
+      // the words of it, not an icon or a separator beside them
+      const pieces = items
+        .filter(
+          (run) =>
+            [
+              ...run
+                .map((n) => n.textContent ?? '')
+                .join('')
+                .replace(/[\s·]/g, ''),
+            ].length > 2,
+        )
+        .map((run) => {
+          range.setStartBefore(run[0] as Node);
+          range.setEndAfter(run[run.length - 1] as Node);
+          return Array.from(range.getClientRects()).filter((b) => b.width > 0);
+        })
+        .filter((boxes) => boxes.length > 0);
+      const span = (boxes: DOMRect[]) => ({
+        top: Math.min(...boxes.map((b) => b.top)),
+        bottom: Math.max(...boxes.map((b) => b.bottom)),
+      });
+      const columns = pieces.some(
+        (a, i) =>
+          lines(a) > 1 &&
+          pieces.some((b, j) => {
+            if (j === i) return false;
+            const [sa, sb] = [span(a), span(b)];
+            return Math.min(sa.bottom, sb.bottom) - Math.max(sa.top, sb.top) > 4;
+          }),
+      );
+      if (columns) out.push(`the sentence ${label(el)} is laid out in columns and reads out of order`);
+    }
+
+    // 9. a count badge leaves its icon to be seen: it sits on the corner, not over the picture
     for (const badge of Array.from(
       document.querySelectorAll<HTMLElement>('#screen .badge, #sheets .badge'),
     )) {

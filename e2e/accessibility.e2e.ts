@@ -420,6 +420,12 @@ const FAULTS: Array<{ what: string; html: string; check: (page: Page) => Promise
       finds: /the notice covers button "Save" of the open sheet/,
     },
     {
+      what: 'a sentence whose pieces wrap side by side',
+      html: '<div id="screen"><div class="card" style="width:150px"><div style="display:flex;gap:4px"><bdi>Today 15:00</bdi> · for <bdi>Tanvir Hasan</bdi></div></div></div>',
+      check: layoutProblems,
+      finds: /the sentence div "Today 15:00 · for Tanvir Hasan" is laid out in columns/,
+    },
+    {
       what: 'a count badge grown over its icon',
       html: '<div id="screen"><button class="quick"><span class="quick-icon" style="position:relative;display:grid;place-items:center;width:44px;height:44px"><svg width="20" height="20"></svg><span class="badge" data-count="3" style="position:absolute;top:-6px;right:-8px;width:40px;height:40px"></span></span>Message</button></div>',
       check: layoutProblems,
