@@ -276,7 +276,7 @@ export function selectionProblems(page: Page): Promise<string[]> {
 /**
  * Texts, fields and icons drawn in (nearly) the colour of what lies behind them, which axe passes
  * over where the background is a gradient or the mark is an icon: a contrast under 1.5 to the
- * nearest background, or to any stop of a gradient one.
+ * nearest background, or to any stop of a gradient one. And a field's placeholder under 4.5:1.
  */
 export function inkOnItsOwnColour(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -340,6 +340,13 @@ export function inkOnItsOwnColour(page: Page): Promise<string[]> {
           ? `icon in ${el.parentElement?.tagName.toLowerCase()}.${el.parentElement?.className}`
           : `${el.tagName.toLowerCase()}.${el.getAttribute('class') ?? ''}`;
         out.push(`${what} "${(el.textContent ?? '').trim().slice(0, 30)}" at ${worst.toFixed(2)}:1`);
+      }
+      // a field's hint is text to read, which axe does not look at: 4.5:1, as for other text
+      if (field && 'placeholder' in el && el.placeholder && !(el as HTMLInputElement).value) {
+        const hint = parse(getComputedStyle(el, '::placeholder').color)[0];
+        const weakest = hint ? Math.min(...behind.map((bg) => contrast(over(hint, bg), bg))) : 21;
+        if (weakest < 4.5)
+          out.push(`the placeholder "${String(el.placeholder).slice(0, 30)}" at ${weakest.toFixed(2)}:1`);
       }
     }
     return out;

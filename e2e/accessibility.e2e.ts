@@ -420,6 +420,12 @@ const FAULTS: Array<{ what: string; html: string; check: (page: Page) => Promise
       finds: /the notice covers button "Save" of the open sheet/,
     },
     {
+      what: 'a faint placeholder on a dark field',
+      html: '<div id="screen"><input aria-label="Search" placeholder="Name, phone or lead number" style="background:#16213a;color:#e8ecf3"><style>input::placeholder{color:#757575}</style></div>',
+      check: inkOnItsOwnColour,
+      finds: /the placeholder "Name, phone or lead number" at 3\.\d\d:1/,
+    },
+    {
       what: 'a sentence whose pieces wrap side by side',
       html: '<div id="screen"><div class="card" style="width:150px"><div style="display:flex;gap:4px"><bdi>Today 15:00</bdi> · for <bdi>Tanvir Hasan</bdi></div></div></div>',
       check: layoutProblems,
