@@ -276,7 +276,7 @@ export function selectionProblems(page: Page): Promise<string[]> {
 /**
  * Texts, fields and icons drawn in (nearly) the colour of what lies behind them, which axe passes
  * over where the background is a gradient or the mark is an icon: a contrast under 1.5 to the
- * nearest background, or to any stop of a gradient one.
+ * nearest background, or to any stop of a gradient one. And a field's placeholder under 4.5:1.
  */
 export function inkOnItsOwnColour(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -340,6 +340,13 @@ export function inkOnItsOwnColour(page: Page): Promise<string[]> {
           ? `icon in ${el.parentElement?.tagName.toLowerCase()}.${el.parentElement?.className}`
           : `${el.tagName.toLowerCase()}.${el.getAttribute('class') ?? ''}`;
         out.push(`${what} "${(el.textContent ?? '').trim().slice(0, 30)}" at ${worst.toFixed(2)}:1`);
+      }
+      // a field's hint is text to read, which axe does not look at: 4.5:1, as for other text
+      if (field && 'placeholder' in el && el.placeholder && !(el as HTMLInputElement).value) {
+        const hint = parse(getComputedStyle(el, '::placeholder').color)[0];
+        const weakest = hint ? Math.min(...behind.map((bg) => contrast(over(hint, bg), bg))) : 21;
+        if (weakest < 4.5)
+          out.push(`the placeholder "${String(el.placeholder).slice(0, 30)}" at ${weakest.toFixed(2)}:1`);
       }
     }
     return out;
@@ -611,6 +618,86 @@ export function layoutProblems(page: Page): Promise<string[]> {
         });
         if (outside) out.push(`${label(outside)} shows a square corner outside its rounded ${label(el)}`);
       }
+    }
+
+    // 6. a control of the fixed frame (a header, a composer, a tab bar) lies out of sight:
+    // nothing scrolls it into view
+    const scrolls = (el: Element) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY);
+    for (const el of shown) {
+      if (!el.matches('#screen button, #screen a[href], #screen textarea, #screen input')) continue;
+      let inScroll = false;
+      for (let up = el.parentElement; up && up.id !== 'screen'; up = up.parentElement)
+        if (scrolls(up)) inScroll = true;
+      const box = el.getBoundingClientRect();
+      if (!inScroll && (box.bottom > window.innerHeight + 1 || box.top < -1))
+        out.push(
+          `${label(el)} stands out of sight: ${Math.round(box.top)} to ${Math.round(box.bottom)} px on a ${window.innerHeight} px screen`,
+        );
+    }
+
+    // 8. a sentence laid out in columns: its pieces are items of a flex row (a bare text among
+    // them shows it is one sentence), and where one piece wraps the line reads out of order
+    for (const el of shown) {
+      const style = getComputedStyle(el);
+      if (!style.display.endsWith('flex') || style.flexDirection !== 'row') continue;
+      const bare = Array.from(el.childNodes).some((n) => n instanceof Text && n.data.trim());
+      if (!bare) continue;
+      // the flex items: an element each, and each run of bare text one item
+      const items: Node[][] = [];
+      for (const n of Array.from(el.childNodes)) {
+        const last = items[items.length - 1];
+        if (n instanceof Text && last?.[0] instanceof Text) last.push(n);
+        else if (n instanceof Text || n instanceof Element) items.push([n]);
+      }
+      // the words of it, not an icon or a separator beside them
+      const pieces = items
+        .filter(
+          (run) =>
+            [
+              ...run
+                .map((n) => n.textContent ?? '')
+                .join('')
+                .replace(/[\s·]/g, ''),
+            ].length > 2,
+        )
+        .map((run) => {
+          range.setStartBefore(run[0] as Node);
+          range.setEndAfter(run[run.length - 1] as Node);
+          return Array.from(range.getClientRects()).filter((b) => b.width > 0);
+        })
+        .filter((boxes) => boxes.length > 0);
+      const span = (boxes: DOMRect[]) => ({
+        top: Math.min(...boxes.map((b) => b.top)),
+        bottom: Math.max(...boxes.map((b) => b.bottom)),
+      });
+      const columns = pieces.some(
+        (a, i) =>
+          lines(a) > 1 &&
+          pieces.some((b, j) => {
+            if (j === i) return false;
+            const [sa, sb] = [span(a), span(b)];
+            return Math.min(sa.bottom, sb.bottom) - Math.max(sa.top, sb.top) > 4;
+          }),
+      );
+      if (columns) out.push(`the sentence ${label(el)} is laid out in columns and reads out of order`);
+    }
+
+    // 9. a count badge leaves its icon to be seen: it sits on the corner, not over the picture
+    for (const badge of Array.from(
+      document.querySelectorAll<HTMLElement>('#screen .badge, #sheets .badge'),
+    )) {
+      const icon = badge.parentElement?.querySelector(':scope > svg');
+      const b = badge.getBoundingClientRect();
+      if (!icon || b.width === 0 || getComputedStyle(badge).display === 'none') continue;
+      const i = icon.getBoundingClientRect();
+      const overlap =
+        Math.max(0, Math.min(b.right, i.right) - Math.max(b.left, i.left)) *
+        Math.max(0, Math.min(b.bottom, i.bottom) - Math.max(b.top, i.top));
+      const share = overlap / (i.width * i.height || 1);
+      if (share > 0.25)
+        out.push(
+          `badge "${badge.dataset.count ?? words(badge.textContent ?? '')}" covers ${Math.round(share * 100)} % of its icon`,
+        );
     }
     return out;
   });

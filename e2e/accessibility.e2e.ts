@@ -420,6 +420,24 @@ const FAULTS: Array<{ what: string; html: string; check: (page: Page) => Promise
       finds: /the notice covers button "Save" of the open sheet/,
     },
     {
+      what: 'a faint placeholder on a dark field',
+      html: '<div id="screen"><input aria-label="Search" placeholder="Name, phone or lead number" style="background:#16213a;color:#e8ecf3"><style>input::placeholder{color:#757575}</style></div>',
+      check: inkOnItsOwnColour,
+      finds: /the placeholder "Name, phone or lead number" at 3\.\d\d:1/,
+    },
+    {
+      what: 'a sentence whose pieces wrap side by side',
+      html: '<div id="screen"><div class="card" style="width:150px"><div style="display:flex;gap:4px"><bdi>Today 15:00</bdi> · for <bdi>Tanvir Hasan</bdi></div></div></div>',
+      check: layoutProblems,
+      finds: /the sentence div "Today 15:00 · for Tanvir Hasan" is laid out in columns/,
+    },
+    {
+      what: 'a count badge grown over its icon',
+      html: '<div id="screen"><button class="quick"><span class="quick-icon" style="position:relative;display:grid;place-items:center;width:44px;height:44px"><svg width="20" height="20"></svg><span class="badge" data-count="3" style="position:absolute;top:-6px;right:-8px;width:40px;height:40px"></span></span>Message</button></div>',
+      check: layoutProblems,
+      finds: /badge "3" covers 100 % of its icon/,
+    },
+    {
       what: 'a segmented control with nothing chosen',
       html: '<div class="seg" role="group" aria-label="Period"><button aria-pressed="false">Today</button><button aria-pressed="false">Done</button></div>',
       check: selectionProblems,

@@ -16,11 +16,15 @@ export interface Shot {
   route: string;
   state: string;
   view: string;
+  scheme: Scheme;
   kind: 'whole' | 'scrolled';
   file: string;
 }
 
 const MAX_HEIGHT = 8000;
+
+type Scheme = 'light' | 'dark';
+const SCHEMES: Scheme[] = ['light', 'dark'];
 
 /** How much of the sheet or the scroll body lies out of sight. */
 function hidden(page: Page): Promise<number> {
@@ -42,15 +46,18 @@ const slug = (text: string) =>
 async function photograph(
   page: Page,
   view: View,
+  scheme: Scheme,
   place: { who: string; route: string; state: string; n: number },
   shots: Shot[],
 ): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
   await atView(page, view);
   const base = `${String(place.n).padStart(4, '0')}-${place.who}-${slug(place.route)}${place.state ? `-${slug(place.state)}` : ''}-${view.width}-${view.text}`;
+  // the dark picture sorts beside its light one
   const add = async (kind: Shot['kind']) => {
-    const file = `${base}${kind === 'scrolled' ? '-scrolled' : ''}.png`;
+    const file = `${base}${kind === 'scrolled' ? '-scrolled' : ''}-${scheme}.png`;
     await page.screenshot({ path: join(SHOTS_DIR, file) });
-    shots.push({ ...place, view: viewName(view), kind, file });
+    shots.push({ ...place, view: viewName(view), scheme, kind, file });
   };
   // scrolled to the end at the phone's own height: a header that gives way has given way
   const scrolls = !place.state && (await hidden(page)) > 0;
@@ -84,7 +91,8 @@ async function shoot(page: Page, who: string, rows: ScreenRow[], shots: Shot[]):
       await showScreen(page, route, row);
       if (state) await openState(page, state);
       for (const view of VIEWS)
-        await photograph(page, view, { who, route, state: state?.name ?? '', n }, shots);
+        for (const scheme of SCHEMES)
+          await photograph(page, view, scheme, { who, route, state: state?.name ?? '', n }, shots);
       if (state?.shows === 'dialog') await page.keyboard.press('Escape');
     }
   }

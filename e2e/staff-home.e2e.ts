@@ -1,3 +1,4 @@
+import { brotliCompressSync, constants } from 'node:zlib';
 import { ACCOUNTS } from './accounts';
 import { asApp, expect, signInTo, test } from './fixtures';
 
@@ -72,13 +73,14 @@ test.describe('the staff home', () => {
   test('tab taps keep the tab bar and move its mark; the code arrives compressed and cacheable', async ({
     page,
   }) => {
-    const code: Array<{ url: string; encoding?: string; caching?: string }> = [];
+    const code: Array<{ url: string; encoding?: string; caching?: string; body: Promise<Buffer> }> = [];
     page.on('response', (r) => {
       if (/\/assets\/.+\.(js|css)$/.test(r.url()))
         code.push({
           url: r.url(),
           encoding: r.headers()['content-encoding'],
           caching: r.headers()['cache-control'],
+          body: r.body(),
         });
     });
     await signInTo(page, ACCOUNTS.owner);
@@ -96,9 +98,18 @@ test.describe('the staff home', () => {
     }
     expect(code.length).toBeGreaterThan(1);
     for (const file of code) {
-      expect(file.encoding, file.url).toBe('br');
+      // a file of a few bytes that compression would not make smaller goes as it is
+      const body = await file.body;
+      const params = {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      };
+      if (brotliCompressSync(body, { params }).length < body.length)
+        expect(file.encoding, file.url).toBe('br');
+      else expect(file.encoding, file.url).toBeUndefined();
       expect(file.caching, file.url).toBe('public, max-age=31536000, immutable');
     }
+    expect(code.filter((file) => file.encoding === 'br').length).toBeGreaterThan(1);
   });
 
   test('More opens its items, changes the password and signs out', async ({ page, shot }) => {

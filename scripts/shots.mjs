@@ -35,15 +35,18 @@ for (const shot of shots) {
   views.get(shot.view).push(shot);
 }
 
+// whole before scrolled, each light then dark
+const rank = (shot) => (shot.kind === 'whole' ? 0 : 2) + (shot.scheme === 'dark' ? 1 : 0);
+
 const rows = [...places.values()].map((place) => {
   const title = `${place.who} · ${place.route}${place.state ? ` · ${place.state}` : ''}`;
   const cells = [...place.views.entries()].map(
     ([view, list]) =>
       `<figure><figcaption>${esc(view)}</figcaption>${list
-        .sort((a, b) => (a.kind === 'whole' ? -1 : 1) - (b.kind === 'whole' ? -1 : 1))
+        .sort((a, b) => rank(a) - rank(b))
         .map(
           (s) =>
-            `<a href="${esc(s.file)}"><img src="${esc(s.file)}" alt="${esc(`${title}, ${view}, ${s.kind}`)}" loading="lazy"></a>`,
+            `<a href="${esc(s.file)}"><img src="${esc(s.file)}" alt="${esc(`${title}, ${view}, ${s.kind}, ${s.scheme}`)}" loading="lazy"></a>`,
         )
         .join('')}</figure>`,
   );
@@ -57,12 +60,12 @@ writeFileSync(
 body{font:14px system-ui,sans-serif;margin:16px;background:#eef1f5}
 section{margin:0 0 28px}h2{font-size:15px;margin:0 0 6px}
 .views{display:flex;gap:14px;align-items:flex-start;overflow-x:auto}
-figure{margin:0;display:flex;gap:4px;align-items:flex-start;flex-wrap:wrap;max-width:${2 * 390 + 8}px}
+figure{margin:0;display:flex;gap:4px;align-items:flex-start;flex-wrap:wrap;max-width:${4 * 204}px}
 figcaption{width:100%;color:#555}
 img{width:200px;border:1px solid #c5ccd6;background:#fff}
 </style>
 <h1>Every screen and sheet (${shots.length} pictures)</h1>
-<p>Each row is a screen or a sheet; each column a phone size and text size. A second picture shows the screen scrolled to its end. Tap a picture for its full size.</p>
+<p>Each row is a screen or a sheet; each column a phone size and text size, light beside dark. A second pair shows the screen scrolled to its end. Tap a picture for its full size.</p>
 ${rows.join('\n')}
 </html>
 `,

@@ -73,8 +73,13 @@ function activityEntry(activity: Partial<LeadActivity>): HTMLElement {
           'div',
           { class: 'muted small due' },
           ic('clock', 14),
-          h('bdi', {}, text(activity.due_label)),
-          assignee ? [' · for ', h('bdi', {}, assignee)] : '',
+          // one flex item, so that a long line wraps as a sentence and not in columns
+          h(
+            'span',
+            {},
+            h('bdi', {}, text(activity.due_label)),
+            assignee ? [' · for ', h('bdi', {}, assignee)] : '',
+          ),
         )
       : null,
     activity.has_file === true

@@ -120,6 +120,17 @@ describe('documents, journey and messages', () => {
     expect(steps[2]?.getAttribute('aria-current')).toBe('step');
   });
 
+  it('tells a screen reader which steps are done, as the check mark shows the eye', async () => {
+    await openHome();
+    const steps = Array.from(document.querySelectorAll('.steps .step'));
+    expect(steps.map((s) => s.querySelector('.visually-hidden')?.textContent ?? null)).toEqual([
+      'Done: ',
+      'Done: ',
+      null,
+      null,
+    ]);
+  });
+
   it('a current step without a hint reads "Now"', async () => {
     await openHome(studentHomeReply({ journey: [{ n: 1, label: 'Visa', state: 'now', hint: '' }] }));
     expect(document.querySelector('.step.now .muted')?.textContent).toBe('Now');

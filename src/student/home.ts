@@ -92,6 +92,8 @@ export function stepItem(state: string, mark: Child, title: Child, ...lines: Chi
     'li',
     { class: `step ${look}`, 'aria-current': look === 'now' ? 'step' : undefined },
     h('span', { class: 'step-mark', 'aria-hidden': 'true' }, mark),
+    // the check mark is a picture: a screen reader hears the word
+    look === 'done' ? h('span', { class: 'visually-hidden' }, 'Done: ') : null,
     h('div', { class: 'grow' }, title, lines),
   );
 }

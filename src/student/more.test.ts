@@ -187,6 +187,12 @@ describe('the study guide', () => {
       null,
     ]);
     expect(steps()[1]?.getAttribute('aria-current')).toBe('step');
+    // the check mark is a picture; a screen reader hears the word
+    expect(steps().map((s) => s.querySelector('.visually-hidden')?.textContent ?? null)).toEqual([
+      'Done: ',
+      null,
+      null,
+    ]);
   });
 
   it.each([

@@ -343,6 +343,8 @@ export function chatScreen(cfg: ChatConfig): HTMLElement {
     );
     remove.addEventListener('click', () => choose(undefined));
     fill(chosen, h('span', { class: 'grow line wrap', dir: 'auto' }, '📎 ', breakable(next.name)), remove);
+    // where large text makes the composer scroll, its field and send button come into view
+    composer.scrollTop = composer.scrollHeight;
   }
 
   attach.addEventListener('click', async () => {
