@@ -26,7 +26,7 @@ const NAME_SEARCHES = [
       .flatMap((name) => [name, name.slice(0, 4), name.slice(-4), name.slice(0, 3)]),
   ),
 ];
-// two letters: too short for the trigram index, each compared with every row
+// two letters: too short for the trigram index, found through the tables of character pairs
 const LETTERS = 'aeiourstnmlkhd';
 const TWO_LETTERS = [...LETTERS].flatMap((x) => [...LETTERS].map((y) => x + y));
 
