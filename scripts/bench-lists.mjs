@@ -104,12 +104,13 @@ export async function listsBench() {
       owner: (await signIn(url, OWNER.portal, OWNER.email, PASSWORD)).token,
       agency: (await signIn(url, AGENCY.portal, AGENCY.email, PASSWORD)).token,
     };
-    const get = async (path, who = 'owner') => {
+    const fetchBody = async (path, who = 'owner') => {
       const reply = await send(url + path, { headers: { authorization: `Bearer ${tokens[who]}` } });
       if (reply.status !== 200)
         throw new Error(`${path} answered ${reply.status}: ${reply.body.slice(0, 200)}`);
-      return JSON.parse(reply.body);
+      return reply.body;
     };
+    const get = async (path, who) => JSON.parse(await fetchBody(path, who));
     const lastPage = (count) => Math.max(1, Math.ceil(count / 20));
     const lastLead = lastPage((await get('/staff/leads?q=&status=&page=1')).filters[0].count);
     const lastStudent = lastPage((await get('/staff/students?q=&stage=&page=1')).filters[0].count);
@@ -129,10 +130,12 @@ export async function listsBench() {
       process.stdout.write(`measuring: ${name} … `);
       try {
         // the reply must be a real page before its speed means anything
-        const sample = await get(typeof path === 'function' ? path(0) : path, who);
-        const rows = sample.items?.length;
+        const body = await fetchBody(typeof path === 'function' ? path(0) : path, who);
+        const rows = JSON.parse(body).items?.length;
+        // what each answer carries: a page of many rows costs its bytes however it is found
+        const bytes = Buffer.byteLength(body);
         const value = await load(path, who);
-        figures.push({ name, path: typeof path === 'function' ? path(0) : path, rows, ...value });
+        figures.push({ name, path: typeof path === 'function' ? path(0) : path, rows, bytes, ...value });
         console.log('done');
       } catch (error) {
         figures.push({ name, notMeasurable: error.message });
@@ -171,16 +174,17 @@ export async function listsBench() {
 
 function printLists(figures, grown) {
   const goal = `≥ ${GOAL.perSecond}/s, p99 ≤ ${GOAL.p99} ms, ≤ ${GOAL.ofHome}x home`;
-  const lines = [['route', 'rows', 'requests/s', 'p50', 'p99', 'home ÷ this', 'goal', 'result']];
+  const lines = [['route', 'rows', 'reply', 'requests/s', 'p50', 'p99', 'home ÷ this', 'goal', 'result']];
   for (const f of figures) {
     if (f.notMeasurable) {
-      lines.push([f.name, '', `not measurable: ${f.notMeasurable}`, '', '', '', goal, '—']);
+      lines.push([f.name, '', '', `not measurable: ${f.notMeasurable}`, '', '', '', goal, '—']);
       continue;
     }
     const failed = Object.keys(f.statuses).some((status) => status !== '200');
     lines.push([
       f.name,
       f.rows === undefined ? '' : String(f.rows),
+      `${(f.bytes / 1024).toFixed(1)} kB`,
       f.perSecond.toFixed(0),
       `${f.p50.toFixed(1)} ms`,
       `${f.p99.toFixed(1)} ms`,
