@@ -5,28 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AttendanceReply } from '../../src/contract/office.ts';
 import type { PartnerCommissions } from '../../src/contract/partner.ts';
 import type { StudentDocumentsReply, StudentHomeReply } from '../../src/contract/student.ts';
-import { localDay, localStamp } from '../core/dates.ts';
+import { localDay, localStamp, MONTHS } from '../core/dates.ts';
 import { startServer, type TestServer } from '../test-kit.ts';
 import { intakeFrom } from './calendar.ts';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 /** "September 2025" as a count of months, to compare with today's. */
 const monthsOf = (intake: string) => {
   const [month = '', year = ''] = intake.split(' ');
-  return Number(year) * 12 + MONTHS.indexOf(month);
+  return Number(year) * 12 + MONTHS.indexOf(month as (typeof MONTHS)[number]);
 };
 
 describe('intakes', () => {

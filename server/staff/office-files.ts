@@ -2,15 +2,19 @@
 // student's documents, but in a table of their own and behind addresses signed with a key of their
 // own, so that an address made for one table can never open a row of the other.
 import { createHmac } from 'node:crypto';
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../core/context.ts';
 import type { DB } from '../core/db.ts';
-import { contentDisposition, fileOrigin, type LinkSigner, linkSigner } from '../core/file-links.ts';
+import {
+  fileOrigin,
+  type LinkSigner,
+  linkSigner,
+  type StoredFile,
+  signedFileRoute,
+} from '../core/file-links.ts';
 import { discard, type FileKind, KINDS, receiveUpload, type StoredUpload } from '../core/files.ts';
-import { idParam, refuse } from '../core/http.ts';
 import { charCount, type FieldErrors, isInvisible } from '../core/text.ts';
 
 const startsWith = (head: Buffer, ...bytes: number[]) => bytes.every((b, i) => head[i] === b);
@@ -151,42 +155,17 @@ export async function dropOfficeFile(db: DB, dir: string, fileId: number): Promi
 
 // ---- serving -------------------------------------------------------------------------------
 
-interface StoredOfficeFile {
-  stored_name: string;
-  original_name: string;
-  mime: string;
-  ext: string;
-}
-
 /** GET /office-files/{id}: the signature is the permission, as for students' files. */
 export function officeFileRoutes(app: FastifyInstance, ctx: Context): void {
   const find = ctx.db.prepare('SELECT stored_name, original_name, mime, ext FROM office_files WHERE id = ?');
-  app.get('/office-files/:id', async (request, reply) => {
-    const id = idParam((request.params as { id?: string }).id);
-    const query = request.query as Record<string, unknown>;
-    const verdict = ctx.officeLinks.check(
-      id,
-      String(query.expires ?? ''),
-      String(query.signature ?? ''),
-      ctx.now(),
-    );
-    if (verdict === 'invalid')
-      refuse(403, 'This file address is not valid. Open the file again from the app.');
-    if (verdict === 'expired')
-      refuse(410, 'This file address has expired. Open the file again from the app.');
-    const file = find.get(id) as StoredOfficeFile | undefined;
-    const path = file && join(ctx.filesDir, file.stored_name);
-    if (!file || !path || !existsSync(path)) refuse(404, 'This file is no longer here.');
-    const kind = ALL_KINDS.find((k) => k.mime === file.mime);
-    const name = file.original_name.toLowerCase().endsWith(`.${file.ext}`)
-      ? file.original_name
-      : `${file.original_name}.${file.ext}`;
-    return reply
-      .header('Content-Type', file.mime)
-      .header('Content-Length', statSync(path).size)
-      .header('Content-Disposition', contentDisposition(kind?.inline ?? false, name))
-      .header('Cache-Control', 'private, no-store')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(createReadStream(path));
+  // office addresses are signed with a key of their own, in the default scope
+  signedFileRoute(app, {
+    base: '/office-files',
+    scope: 'document',
+    find: (id) => find.get(id) as StoredFile | undefined,
+    kinds: ALL_KINDS,
+    dir: ctx.filesDir,
+    signer: ctx.officeLinks,
+    now: () => ctx.now(),
   });
 }
